@@ -350,6 +350,11 @@ function saleRefunds(
       reason: refund.reason ?? null,
       refunded_at: refund.refunded_at ?? refund.created_at,
       refunded_by_name: refund.refunded_by_name ?? null,
+      goods_amount: refund.goods_amount ?? null,
+      tax_amount: refund.tax_amount ?? null,
+      charges_amount: refund.charges_amount ?? null,
+      money_paid_out: refund.money_paid_out ?? null,
+      credit_reduced: refund.credit_reduced ?? null,
       items: Array.isArray(refund.items) ? refund.items : [],
       updated_at: refund.updated_at,
     };

@@ -39,7 +39,7 @@ export const CASH_FEEDS: readonly CashFeed[] = [
     table: 'sales',
     dated: 'created_at',
     columns: [
-      ...['id', ...SCOPE, 'created_at', 'status', 'is_deleted'],
+      ...['id', ...SCOPE, 'created_at', 'status', 'payment_status', 'is_deleted'],
       ...['amount_received', 'total_amount', 'credit_amount', 'payment_method'],
     ],
     linked: { table: 'sale_payments', dated: 'created_at', match: [...scopeMatch(), ['sale_id', 'id']] },
@@ -66,7 +66,11 @@ export const CASH_FEEDS: readonly CashFeed[] = [
     dated: 'payment_date',
     columns: [...SCOPE, 'payment_date', 'amount', 'payment_method', 'is_deleted'],
   },
-  { table: 'receipt_refunds', dated: 'refunded_at', columns: [...SCOPE, 'refunded_at', 'total_amount', 'method'] },
+  {
+    table: 'receipt_refunds',
+    dated: 'refunded_at',
+    columns: [...SCOPE, 'refunded_at', 'total_amount', 'money_paid_out', 'method'],
+  },
 ];
 
 function scopeMatch(): [string, string][] {

@@ -18,7 +18,7 @@ export const COUNTER_CASH_TABLES: readonly string[] = [COUNTER_CASH_DAYS, COUNTE
 
 /** The columns of a sale that decide what it brought in and on which day, for whom. */
 const FED_BY = [
-  ...['id', 'business_id', 'branch_id', 'employee_id', 'created_at', 'status', 'is_deleted'],
+  ...['id', 'business_id', 'branch_id', 'employee_id', 'created_at', 'status', 'payment_status', 'is_deleted'],
   ...['total_amount', 'credit_amount'],
 ];
 

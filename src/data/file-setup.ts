@@ -10,6 +10,7 @@ export {
   seedRolePermissions,
 } from './schema-steps';
 export { upgradeFromOlderVersion } from './migrations';
+export { fillRefundParts } from './refund-parts';
 export { ensureCostPeriods } from './cost-periods';
 export { ensureCashFlowDays } from './cash-flow-days';
 export { ensureSaleLineCosts } from './sale-line-costs';

@@ -280,7 +280,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
     return { readColumns: (db, table, fresh) => this.readColumns(db, table, fresh), log: this.log, now: this.now };
   }
 
-  /** Every open: completes anything missing (the permission seed too), keeps support texts and device rows whole. */
+  /** Every open: completes what is missing (the permission seed too), keeps texts, devices and refunds whole. */
   private async _onOpen(driver: SqliteDriver, isSystem: boolean, setup: FileSetup): Promise<void> {
     await driver.transaction(async (tx) => {
       this.executorKeys.set(tx, this.keyOf(driver) ?? '');
@@ -288,6 +288,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await setup.seedDefaultPermissions(tx, this.schemaContext());
       await setup.fillSupportMessageText(tx);
       await setup.fillDeviceColumns(tx);
+      if (!isSystem) await setup.fillRefundParts(tx);
       await this.rebuildKeptTables(driver, tx, setup);
     });
   }

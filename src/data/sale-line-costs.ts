@@ -1,7 +1,7 @@
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import { COST_PERIODS } from './cost-periods';
 import { changed, ensureKeptObjects, trigger, updateOf } from './kept-objects';
-import { SOLD_SALE } from './sold-sale-figures';
+import { COUNTED_SALE, UNPAID_ORDER } from './counted-sales';
 import { PRODUCT_COST_INDEX } from './schema';
 
 /**
@@ -46,9 +46,7 @@ export const SALE_LINE_PRODUCTS = 'sale_line_products';
 /** The file's own tables beside the schema's, which the triggers keep. */
 export const SALE_LINE_COST_TABLES: readonly string[] = [SALE_LINE_COSTS, SALE_LINE_PRODUCTS];
 
-/** Sales that count: not deleted, voided or cancelled (refunded and partially refunded ones included). */
-export const COUNTED_SALE = (alias: string) =>
-  `COALESCE(${alias}is_deleted, 0) = 0 AND COALESCE(${alias}status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
+export { COUNTED_SALE, UNPAID_ORDER };
 
 /** A line's money without tax: its subtotal, less the tax inside its price where it kept it (added tax is not in it). */
 export const lineNetSql = (line: string) =>
@@ -88,7 +86,7 @@ function rowOf(line: string): string {
     ` COALESCE(${line}.quantity, 0), CAST(ROUND(${lineNetSql(line)} * 100) AS INTEGER),` +
     ` COALESCE(${line}.quantity, 0) * ${unitCostSql(`${line}.product_id`, 's.business_id', 's.branch_id', 's.created_at')},` +
     ` COALESCE(${notNumberSql(line)}, 0),` +
-    ` CASE WHEN ${SOLD_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0 THEN s.customer_id END,` +
+    ` CASE WHEN ${COUNTED_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0 THEN s.customer_id END,` +
     ` ${line}.rowid, ${line}.product_name`
   );
 }
@@ -162,6 +160,7 @@ const SALE_COLUMNS = [
   'branch_id',
   'created_at',
   'status',
+  'payment_status',
   'is_deleted',
   'employee_id',
   'customer_id',

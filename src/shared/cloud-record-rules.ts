@@ -227,8 +227,29 @@ export const STOCK_MOVEMENT_RULES: RecordRules = {
 };
 
 export const REFUND_RULES: RecordRules = {
-  fields: { total_amount: 'money', reason: 'note', refunded_by_name: 'name' },
-  lists: { items: { fields: { quantity: 'quantity', amount: 'money', unit_price: 'money', refund_amount: 'money' } } },
+  fields: {
+    total_amount: 'money',
+    reason: 'note',
+    refunded_by_name: 'name',
+    goods_amount: 'money',
+    tax_amount: 'money',
+    charges_amount: 'money',
+    money_paid_out: 'money',
+    credit_reduced: 'money',
+  },
+  lists: {
+    items: {
+      fields: {
+        quantity: 'quantity',
+        amount: 'money',
+        unit_price: 'money',
+        refund_amount: 'money',
+        goods_amount: 'money',
+        tax_amount: 'money',
+        charges_amount: 'money',
+      },
+    },
+  },
 };
 
 export const SUPPLIER_RULES: RecordRules = {

@@ -1,3 +1,4 @@
+import { REFUNDS_WITHOUT_PARTS } from '../refund-parts';
 import { oddTimeIndex } from './plain-time';
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
 
@@ -22,6 +23,11 @@ const REPORT_SALES_INDEX = 'idx_sales_biz_created_report';
 
 /** The products' cost prices by branch and id, for the lines the stock history does not cost. */
 export const PRODUCT_COST_INDEX = 'idx_products_unit_cost';
+
+/** Sales waiting for a payment or checkout validation, few beside the rest; a read repeats the term word for word. */
+export const AWAITING_SALES_INDEX = 'idx_sales_awaiting_validation';
+export const awaitingSale = (alias = '') =>
+  `${alias}status IN ('awaiting_payment_validation', 'awaiting_checkout_validation') AND ${alias}is_deleted = 0`;
 
 export const SET_ASIDE_SALES_INDEX = 'idx_sales_set_aside';
 export const setAsideSale = (alias = '') =>
@@ -103,9 +109,7 @@ export const catalogueSalesReceiptTables = [
       index('idx_sales_biz_br_server_key', 'business_id, branch_id, server_key'),
       index('idx_sales_biz_br_invoice', 'business_id, branch_id, invoice_number'),
       // The alerts read the few sales waiting for a validation among all the rest.
-      index('idx_sales_awaiting_validation', 'business_id, branch_id, created_at', {
-        where: "status IN ('awaiting_payment_validation', 'awaiting_checkout_validation') AND is_deleted = 0",
-      }),
+      index(AWAITING_SALES_INDEX, 'business_id, branch_id, created_at', { where: awaitingSale() }),
       index(
         SET_ASIDE_SALES_INDEX,
         'business_id, branch_id, id, created_at, status, is_deleted, employee_id, total_amount, credit_amount',
@@ -206,22 +210,29 @@ export const catalogueSalesReceiptTables = [
   }),
   defineTable({
     name: 'receipt_refunds',
+    // What it gave back in its parts (goods without tax, tax, other charges) and how (money paid out, debt taken
+    // off), worked out once when it was made.
     columns: `id TEXT NOT NULL; receipt_id; total_amount REAL; method; reason; refunded_at; refunded_by_id;
-      refunded_by_zvid; refunded_by_name; business_id; branch_id; sync_status TEXT DEFAULT 'PENDING'`,
+      refunded_by_zvid; refunded_by_name; business_id; branch_id; sync_status TEXT DEFAULT 'PENDING';
+      goods_amount REAL; tax_amount REAL; charges_amount REAL; money_paid_out REAL; credit_reduced REAL`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('receipt_id', 'sales')],
-    // Reports take a period's refunds by when they were paid out.
+    // Reports take a period's refunds by when they were paid out; opening a file finds the few without their parts.
     indexes: [
       index('idx_receipt_refunds_biz_refunded', 'business_id, refunded_at'),
       index('idx_receipt_refunds_biz_br_refunded', 'business_id, branch_id, refunded_at'),
       oddTimeIndex('idx_receipt_refunds_odd_refunded', 'refunded_at'),
+      index('idx_receipt_refunds_without_parts', 'business_id, branch_id, receipt_id', {
+        where: REFUNDS_WITHOUT_PARTS,
+      }),
     ],
     synchronised: true,
   }),
   defineTable({
     name: 'receipt_refund_items',
     columns: `id TEXT NOT NULL; refund_id; product_id; product_name; quantity INTEGER; amount REAL;
-      cost_price REAL DEFAULT 0; is_returned_to_stock INTEGER; business_id; branch_id`,
+      cost_price REAL DEFAULT 0; is_returned_to_stock INTEGER; business_id; branch_id; goods_amount REAL;
+      tax_amount REAL; charges_amount REAL`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('refund_id', 'receipt_refunds')],
     // A refund's lines, for its cost of goods and for what may still be refunded.

@@ -16,6 +16,8 @@ export { PLAIN_STOCK_MOVEMENT, RECEIVED_STOCK } from './customers-stock-supplier
 export { REPAYMENT_ITEM, syncQueueTable, SYNC_QUEUE_CATCH_UP_COLUMNS } from './sync-queue';
 export {
   ALERT_CANDIDATE_PRODUCTS,
+  AWAITING_SALES_INDEX,
+  awaitingSale,
   PRODUCT_COST_INDEX,
   SET_ASIDE_SALES_INDEX,
   setAsideSale,

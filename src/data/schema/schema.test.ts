@@ -93,11 +93,13 @@ const EXPECTED: Record<string, [boolean, string]> = {
   receipt_refunds: [
     true,
     'id receipt_id total_amount method reason refunded_at refunded_by_id refunded_by_zvid ' +
-      'refunded_by_name business_id branch_id sync_status',
+      'refunded_by_name business_id branch_id sync_status goods_amount tax_amount charges_amount money_paid_out ' +
+      'credit_reduced',
   ],
   receipt_refund_items: [
     true,
-    'id refund_id product_id product_name quantity amount cost_price is_returned_to_stock business_id ' + 'branch_id',
+    'id refund_id product_id product_name quantity amount cost_price is_returned_to_stock business_id ' +
+      'branch_id goods_amount tax_amount charges_amount',
   ],
   customers: [
     true,
@@ -332,7 +334,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
       ' cost bad buyer line_rowid name',
   ],
   sale_line_products: [false, 'business_id product'],
-  sold_sale_figures: [false, 'business_id branch_id sale_id created_at customer_id total owed'],
+  sold_sale_figures: [false, 'business_id branch_id sale_id created_at customer_id total owed net received'],
   pending_counts: [false, 'id uncarried open_items'],
   customer_sale_counts: [false, 'business_id customer_id branch_id sales'],
   // Kept from the tables that move cash, never synchronised.

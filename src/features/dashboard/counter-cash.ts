@@ -3,7 +3,8 @@
 // summed again; the cut-off's own day and the sales with a time in another form from the sales themselves.
 import type { SqlValue, SqliteDriver, SqliteStatements } from '../../platform/sqlite-driver';
 import { COUNTER_CASH_DAYS, COUNTER_CASH_STALE } from '../../data/counter-cash-days';
-import { SET_ASIDE_SALES_INDEX, plainTime, setAsideSale } from '../../data/schema';
+import { AWAITING_SALES_INDEX, SET_ASIDE_SALES_INDEX, awaitingSale, plainTime, setAsideSale } from '../../data/schema';
+import { UNPAID_ORDER } from '../../data/sale-line-costs';
 import { realOf } from '../../shared/row-values';
 import { COUNTED_SALE } from '../reports/business-figures';
 import { moneySql, pesewasSql } from '../finance/cash-flow-opening';
@@ -92,17 +93,17 @@ export function keptReadSql(where: string): string {
   const counted = `${where} AND ${COUNTED_SALE('')}`;
   return `SELECT k.kept, k.unsure,
       COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" WHERE ${counted} AND created_at >= ?
-        AND created_at <= ? AND ${plainSql}), 0)
+        AND created_at < ? AND ${plainSql}), 0)
       + COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" INDEXED BY ${ODD_SALES_INDEX} WHERE ${counted}
-        AND NOT ${plainSql} AND created_at <= ?), 0) AS rest
+        AND NOT ${plainSql} AND created_at < ?), 0) AS rest
     FROM (SELECT COALESCE(SUM(pesewas), 0) AS kept, COALESCE(SUM(unsure), 0) AS unsure FROM "${COUNTER_CASH_DAYS}"
       WHERE ${where} AND day < ?) k`;
 }
 
 /**
- * Σ of what the counted sales under `scope` brought in at the counter, made at or before `cutOff` (the app's own
- * time form), from the kept sums for the days before the cut-off's day; null while a sale there holds money in a
- * form only the whole reading judges surely (text, a fraction of a pesewa).
+ * Σ of what the counted sales under `scope` brought in at the counter, made before `cutOff` (the app's own time
+ * form, the first instant not counted), from the kept sums for the days before the cut-off's day; null while a sale
+ * there holds money in a form only the whole reading judges surely (text, a fraction of a pesewa).
  */
 export async function keptCounterCash(
   db: SqliteDriver,
@@ -131,11 +132,12 @@ export async function counterCashUpTo(db: SqliteDriver, scope: CounterCashScope,
   if (kept !== null) return kept;
   // Every sale less the deleted, voided and cancelled ones, found among the few set aside.
   const whole = await db.get<{ total: unknown }>(
-    `SELECT COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" WHERE ${scope.where} AND created_at <= ?), 0)` +
+    `SELECT COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" WHERE ${scope.where} AND created_at < ?), 0)` +
       ` - COALESCE((SELECT SUM(CASE WHEN NOT (${COUNTED_SALE('')}) THEN ${PAID_AT_COUNTER} END) FROM "sales"` +
-      ` INDEXED BY ${SET_ASIDE_SALES_INDEX} WHERE ${scope.where} AND created_at <= ? AND ${setAsideSale()}), 0)` +
-      ' AS total',
-    [...scope.args, cutOff, ...scope.args, cutOff],
+      ` INDEXED BY ${SET_ASIDE_SALES_INDEX} WHERE ${scope.where} AND created_at < ? AND ${setAsideSale()}), 0)` +
+      ` - COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" INDEXED BY ${AWAITING_SALES_INDEX}` +
+      ` WHERE ${scope.where} AND created_at < ? AND ${awaitingSale()} AND ${UNPAID_ORDER('')}), 0) AS total`,
+    [...scope.args, cutOff, ...scope.args, cutOff, ...scope.args, cutOff],
   );
   return realOf(whole?.total);
 }

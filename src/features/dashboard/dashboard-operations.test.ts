@@ -267,7 +267,8 @@ describe('figures over two branches and several days', () => {
   test.each([
     [A, { stockAtCost: 'GHS 82', lowStock: '2', productLines: '3', customerCredit: 'GHS 50', supplierCredit: 'GHS 250' }],
     [B, { stockAtCost: 'GHS 290', lowStock: '2', productLines: '2', customerCredit: 'GHS 40', supplierCredit: 'GHS 0' }],
-    [ALL_BRANCHES, { stockAtCost: 'GHS 372', lowStock: '4', productLines: '5', customerCredit: 'GHS 90', supplierCredit: 'GHS 0' }],
+    // The supplier return records count, not the stock rows of goods sent back.
+    [ALL_BRANCHES, { stockAtCost: 'GHS 372', lowStock: '4', productLines: '5', customerCredit: 'GHS 90', supplierCredit: 'GHS 250' }],
   ])('balances of the moment for %s', async (branch, expected) => {
     const data = await fx.service.getDashboardData(branch, BIZ, week);
     expect(data).toMatchObject({ ...expected, staffCount: '2', helpRequests: '1', businessName: 'Kofi Owner', branchName: 'All Branches' });

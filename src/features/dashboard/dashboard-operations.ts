@@ -1,15 +1,15 @@
 // The home dashboard's figures, computed on the device from the business database and handed back as display texts.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
-import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import '../business/business-profile-operations';
 import '../products/product-operations';
 import { ledgerEntries } from '../finance/finance-queries';
+import { REFUND_PAID_OUT } from '../../data/refund-parts';
 import '../suppliers/supplier-queries';
 import type { TableRow } from '../../data/schema';
-import { BusinessFigures, periodBounds } from '../reports/business-figures';
+import { BusinessFigures, boundText, periodBounds } from '../reports/business-figures';
 import { counterCashUpTo, sumCounterCashBefore } from './counter-cash';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
 import type { DateRange } from '../../shared/report-periods';
@@ -80,6 +80,9 @@ function asked<T>(read: Promise<T>): Promise<T> {
   return read;
 }
 
+/** A supplier row's own date, or when it has none the time it was recorded. */
+const datedOr = (column: string) => `COALESCE(NULLIF(${column}, ''), created_at)`;
+
 function isDeleted(row: RecordMap): boolean {
   return realOf(row['is_deleted']) === 1;
 }
@@ -125,7 +128,8 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
     const key = FIGURE_PERMISSIONS[figure];
     return key === undefined || access.can(key);
   };
-  const cutOff = localIsoString(range ? range.end : this.now());
+  // The cash position counts everything before the first instant after the range (or after now).
+  const cutOff = boundText(new Date((range ? range.end : this.now()).getTime() + 1));
   // A failure here is met again by the cash figure's own read, which has its fallback.
   await sumCounterCashBefore(await this.db.getDatabaseForBusiness(business), business, cutOff).catch(() => undefined);
   const stamp = await figuresStamp(this, business);
@@ -171,9 +175,10 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
 
   // Cash at hand and income follow the visibility of Total Sales: its card permission, its branches, and for a
   // seller limited to their own sales only what they took in, recorded and paid back themselves. Every sale that
-  // was not voided or cancelled brings its counter payment in, refunded ones included, and each refund is taken out
-  // once as paid back. The sums of the ledger wait for its download; the others are read now, in one statement:
-  // each is small beside the time a statement takes to come back.
+  // counts brings its counter payment in, refunded ones included (an order whose payment awaits validation has
+  // brought nothing yet), and each refund takes out the money it paid back (not the debt it took off). Supplier
+  // money is dated as the cash flow dates it. The sums of the ledger wait for its download; the others are read now,
+  // in one statement: each is small beside the time a statement takes to come back.
   const visible = figures.visible();
   const mine = (column: string) => figures.mine(column);
   const upTo = (column: string) => {
@@ -194,19 +199,21 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
       {
         sql:
           `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${repaid.where}` +
-          ` AND created_at <= ? AND amount_due = 0.0 AND COALESCE(is_deleted, 0) = 0 AND COALESCE(is_reversed, 0) = 0`,
+          ` AND created_at < ? AND amount_due = 0.0 AND COALESCE(is_deleted, 0) = 0 AND COALESCE(is_reversed, 0) = 0`,
         args: repaid.args,
       },
       supplierMoney(
         `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "supplier_returns" WHERE ${visible.where}` +
-          ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
+          ` AND ${datedOr('return_date')} < ? AND COALESCE(is_deleted, 0) = 0`,
       ),
       supplierMoney(
         `SELECT SUM(COALESCE(amount, 0)) AS total FROM "supplier_payments" WHERE ${visible.where}` +
-          ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
+          ` AND ${datedOr('payment_date')} < ? AND COALESCE(is_deleted, 0) = 0`,
       ),
       {
-        sql: `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "receipt_refunds" WHERE ${refunded.where} AND refunded_at <= ?`,
+        sql:
+          `SELECT SUM(${REFUND_PAID_OUT}) AS total FROM "receipt_refunds"` +
+          ` WHERE ${refunded.where} AND refunded_at < ?`,
         args: refunded.args,
       },
     ]),
@@ -222,7 +229,7 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
     return {
       sql:
         `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
-        ` AND date <= ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
+        ` AND date < ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
       args: [...rows.args, type],
     };
   };
@@ -231,7 +238,7 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   let incomeWhere = `${visible.where}${own.where} AND type = 'INCOME' AND COALESCE(is_deleted, 0) = 0`;
   const incomeArgs = [...visible.args, ...own.args];
   if (range) {
-    incomeWhere += ' AND date >= ? AND date <= ?';
+    incomeWhere += ' AND date >= ? AND date < ?';
     incomeArgs.push(...periodBounds(range));
   }
   const incomeRead = asked(

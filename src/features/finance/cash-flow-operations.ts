@@ -5,6 +5,8 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, roundMoney, text, trimmedText } from '../../shared/row-values';
 import { plainTime } from '../../data/schema';
+import { UNPAID_ORDER } from '../../data/sale-line-costs';
+import { REFUND_PAID_OUT } from '../../data/refund-parts';
 import { type KeptMovement, flagSql, keptOpening, moneySql, numberSql, pesewasSql } from './cash-flow-opening';
 
 export const NO_ACTIVE_BUSINESS = 'No active business';
@@ -173,9 +175,10 @@ const RECEIVED_BLANK = "(s.amount_received IS NULL OR s.amount_received = '')";
 export function cashSources(scope: readonly string[]): CashSource[] {
   const inScope = 'business_id = ? AND branch_id = ?';
   // Sales through their non-credit payments; a sale with any payment row, even a credit one only, never falls back
-  // to its own amounts. Folding ASCII is enough for these words: no other letter lowers into them.
+  // to its own amounts. An order whose payment awaits validation has brought nothing in yet. Folding ASCII is enough
+  // for these words: no other letter lowers into them.
   const liveSale = `s.business_id = ? AND s.branch_id = ? AND COALESCE(s.is_deleted, 0) = 0
-    AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
+    AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled') AND NOT ${UNPAID_ORDER('s.')}`;
   return [
     {
       from: `sale_payments p JOIN sales s ON s.id = p.sale_id AND s.business_id = p.business_id
@@ -341,27 +344,28 @@ export function cashSources(scope: readonly string[]): CashSource[] {
         unsure: `NOT (${numberSql('is_deleted')} AND ${moneySql('amount')})`,
       },
     },
+    // A refund pays out only the money it gave back; what it took off the customer's debt moved no cash.
     {
       from: 'receipt_refunds',
       where: inScope,
       params: scope,
       dated: 'refunded_at',
       at: 'refunded_at',
-      values: ['total_amount', 'method'],
+      values: [`${REFUND_PAID_OUT} AS paid_out`, 'method'],
       references: ['id', 'receipt_id'],
       movement: (row) => ({
         direction: 'outflow',
         category: 'Customer refunds',
-        amount: strictNumber(row, 'total_amount'),
+        amount: strictNumber(row, 'paid_out'),
         rawMethod: row['method'],
         at: row['at'],
         reference: present(row['receipt_id']) ?? row['id'],
       }),
       kept: {
-        pesewas: pesewasSql('total_amount'),
+        pesewas: pesewasSql(REFUND_PAID_OUT),
         outflow: '1',
         method: 'method',
-        unsure: `NOT ${moneySql('total_amount')}`,
+        unsure: `NOT ${moneySql(REFUND_PAID_OUT)}`,
       },
     },
   ];

@@ -552,22 +552,36 @@ describe('refunds line by line', () => {
   });
 
   test('each line gives back its own price and tax less its share of the discount; all lines give back the total', async () => {
-    // Milo 36.00 and oil 73.60 share the 3.00 the sale took off by their amounts: 0.99 and 2.01.
+    // Milo 32.00 and oil 64.00 without tax share the 3.00 the sale took off by those prices: 1.00 and 2.00.
     const lines = await fx.rows('SELECT product_id, tax_amount, tax_inclusive FROM sale_items ORDER BY rowid');
     expect(lines).toEqual([
       { product_id: 'MILO', tax_amount: 4, tax_inclusive: 1 },
       { product_id: 'OIL', tax_amount: 9.6, tax_inclusive: 0 },
     ]);
-    await expect(fx.service.refundReceipt('S1', [refundOf('MILO', 1, 35.02)], 35.02, 'Cash', 'x')).rejects.toThrow(
+    await expect(fx.service.refundReceipt('S1', [refundOf('MILO', 1, 35.01)], 35.01, 'Cash', 'x')).rejects.toThrow(
       REFUND_LINE_AMOUNT_MESSAGE,
     );
-    await fx.service.refundReceipt('S1', [refundOf('MILO', 1, 35.01)], 35.01, 'Cash', 'x');
+    await fx.service.refundReceipt('S1', [refundOf('MILO', 1, 35)], 35, 'Cash', 'x');
     await fx.service.refundReceipt('S1', [refundOf('OIL', 1, 35.8)], 35.8, 'Cash', 'x');
-    await expect(fx.service.refundReceipt('S1', [refundOf('OIL', 1, 35.8)], 35.8, 'Cash', 'x')).rejects.toThrow();
-    await fx.service.refundReceipt('S1', [refundOf('OIL', 1, 35.79)], 35.79, 'Cash', 'x');
+    await expect(fx.service.refundReceipt('S1', [refundOf('OIL', 1, 35.81)], 35.81, 'Cash', 'x')).rejects.toThrow();
+    await fx.service.refundReceipt('S1', [refundOf('OIL', 1, 35.8)], 35.8, 'Cash', 'x');
     const refunded = await one('SELECT ROUND(SUM(total_amount), 2) AS total FROM receipt_refunds');
     expect(refunded['total']).toBe(106.6);
     expect((await one('SELECT status FROM sales'))['status']).toBe('refunded');
+    // Each line keeps its own tax and its share of the charges; the goods are the rest, and all add up to the sale.
+    const parts = await fx.rows(
+      'SELECT product_id, amount, goods_amount, tax_amount, charges_amount FROM receipt_refund_items ORDER BY rowid',
+    );
+    expect(parts).toEqual([
+      { product_id: 'MILO', amount: 35, goods_amount: 30.33, tax_amount: 4, charges_amount: 0.67 },
+      { product_id: 'OIL', amount: 35.8, goods_amount: 30.33, tax_amount: 4.8, charges_amount: 0.67 },
+      { product_id: 'OIL', amount: 35.8, goods_amount: 30.34, tax_amount: 4.8, charges_amount: 0.66 },
+    ]);
+    const sums = await one(
+      'SELECT ROUND(SUM(goods_amount), 2) AS goods, ROUND(SUM(tax_amount), 2) AS tax,' +
+        ' ROUND(SUM(charges_amount), 2) AS charges, ROUND(SUM(money_paid_out), 2) AS paid FROM receipt_refunds',
+    );
+    expect(sums).toEqual({ goods: 91, tax: 13.6, charges: 2, paid: 106.6 });
   });
 });
 

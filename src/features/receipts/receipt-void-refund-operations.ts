@@ -8,7 +8,8 @@ import '../staff/audit-log-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { cedisOf, pesewasOf, realOrNull, text, trimmedText, wholeOf } from '../../shared/row-values';
 import { OPEN_DEBT_SQL, openPesewas } from '../customers/customer-credit-operations';
-import { refundBound, refundKeyOf, refundableLines } from './models/refund-bounds';
+import { refundBound, refundKeyOf, refundLineParts, refundableLines } from './models/refund-bounds';
+import { CREDIT_REFUND_METHOD } from '../../data/refund-parts';
 import { saleLineUnitCost } from '../reports/sale-line-cost';
 import { takenPositiveMoney, takenWholeUnits } from '../../shared/input-rules';
 import { REFUNDS_ENDPOINT } from './refund-upload-body';
@@ -32,8 +33,6 @@ export const REFUND_TOTAL_MESSAGE =
   'The refund total must be above 0 and at most what remains to be refunded on this receipt.';
 export const REFUND_LINES_TOTAL_MESSAGE = 'The refund total must be the sum of its lines.';
 const PESEWA_ROUNDED = { wholePesewas: false };
-/** The method of a refund given back wholly off what the customer owed on the sale. */
-export const CREDIT_REFUND_METHOD = 'Credit';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -434,6 +433,8 @@ const refundReceipt: PosSyncService['refundReceipt'] = async function (
         refundedUnits.set(key, (refundedUnits.get(key) ?? 0) + wholeOf(item['quantity'], 0));
       }
     }
+    // Each line's money in its parts: goods without tax, tax and other charges, worked out once here.
+    const parts: { goods: number; tax: number; charges: number }[] = [];
     for (const line of checked) {
       const soldLine = sold.get(line.productId);
       const before = refundedUnits.get(line.productId) ?? 0;
@@ -444,12 +445,28 @@ const refundReceipt: PosSyncService['refundReceipt'] = async function (
       if (!soldLine || pesewasOf(line.amount) > pesewasOf(refundBound(soldLine, line.quantity, before))) {
         throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
       }
+      parts.push(refundLineParts(soldLine, line.quantity, before, line.amount));
     }
+    const tax = parts.reduce((sum, part) => sum + part.tax, 0);
+    const charges = parts.reduce((sum, part) => sum + part.charges, 0);
 
     // A sale taken on credit gives back first what is still owed on it; money goes out only for what was paid.
     const reduced = await reduceSaleDebt(this, tx, scope, receiptId, totalPesewas, at);
     outcome.creditReduced = cedisOf(reduced);
     outcome.moneyPaidOut = cedisOf(totalPesewas - reduced);
+    // The refund's parts and how it was given back, as it is stored and sent.
+    const given = {
+      goods_amount: cedisOf(totalPesewas - tax - charges),
+      tax_amount: cedisOf(tax),
+      charges_amount: cedisOf(charges),
+      money_paid_out: outcome.moneyPaidOut,
+      credit_reduced: outcome.creditReduced,
+    };
+    const lineParts = (position: number) => ({
+      goods_amount: cedisOf(parts[position]!.goods),
+      tax_amount: cedisOf(parts[position]!.tax),
+      charges_amount: cedisOf(parts[position]!.charges),
+    });
 
     // Each refunded unit goes back at what it cost when it was sold, so the cost of goods sold falls by as much.
     const costs: number[] = [];
@@ -467,6 +484,7 @@ const refundReceipt: PosSyncService['refundReceipt'] = async function (
         refunded_by_id: actor.id,
         refunded_by_zvid: actor.zvid,
         refunded_by_name: actor.name,
+        ...given,
         sync_status: 'PENDING',
       },
       { executor: tx, ...scope, conflictAlgorithm: 'abort' },
@@ -486,11 +504,13 @@ const refundReceipt: PosSyncService['refundReceipt'] = async function (
         reason: cleanReason,
         refunded_at: at,
         refunded_by_name: actor.name,
+        ...given,
         items: checked.map((line, position) => ({
           product_id: line.productId,
           product_name: line.productName,
           quantity: line.quantity,
           amount: line.amount,
+          ...lineParts(position),
           cost_price: costs[position] ?? 0,
           is_returned_to_stock: line.returned ? 1 : 0,
         })),
@@ -515,6 +535,7 @@ const refundReceipt: PosSyncService['refundReceipt'] = async function (
           product_name: line.productName,
           quantity: line.quantity,
           amount: line.amount,
+          ...lineParts(position),
           cost_price: costs[position] ?? 0,
           is_returned_to_stock: line.returned ? 1 : 0,
         },

@@ -7,6 +7,8 @@ import { boolAsInt, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { localProductIdForServerProductId } from '../products/product-restore-lookups';
 import { localSaleIdForServerSaleId } from '../selling/sale-references';
+import { fillRefundParts } from '../../data/refund-parts';
+import { realOrNull } from '../../shared/row-values';
 
 /** A refund made here is already stored under its own id; one made elsewhere is taken, whoever made the sale. */
 async function applySaleRefunds(
@@ -38,6 +40,7 @@ async function applySaleRefunds(
       reason: pick(record, 'reason'),
       refunded_at: text(record['refunded_at']),
       refunded_by_name: pick(record, 'refunded_by_name'),
+      ...partsOf(record, REFUND_PARTS),
       sync_status: 'SYNCED',
     });
     for (const [position, item] of recordsOf(record['items']).entries()) {
@@ -55,9 +58,23 @@ async function applySaleRefunds(
         // What the units cost when sold; 0 from older devices, which reports then read through the sale line.
         cost_price: numberAsDouble(item['cost_price']),
         is_returned_to_stock: boolAsInt(item['is_returned_to_stock'], 0),
+        ...partsOf(item, LINE_PARTS),
       });
     }
   }
+  // A refund from a device that did not send its parts has them worked out here from its sale's lines.
+  await fillRefundParts(tx, { business: context.businessId, branch: context.branchId });
+}
+
+/** What a refund gave back, in its parts and how. */
+const LINE_PARTS = ['goods_amount', 'tax_amount', 'charges_amount'] as const;
+const REFUND_PARTS = [...LINE_PARTS, 'money_paid_out', 'credit_reduced'] as const;
+
+/** The parts as the cloud holds them, or none of them (to be worked out) when any is missing. */
+function partsOf(record: Record<string, unknown>, names: readonly string[]): Record<string, number | null> {
+  const values = names.map((name) => realOrNull(record[name]));
+  const whole = values.every((value) => value !== null);
+  return Object.fromEntries(names.map((name, i) => [name, whole ? values[i]! : null]));
 }
 
 // After the sale receipts, before the stock movements the refunds put back.

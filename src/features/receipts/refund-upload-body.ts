@@ -33,6 +33,11 @@ async function refundBody(service: PosSyncService, scope: SyncContext, map: Reco
     reason: map['reason'] ?? null,
     refunded_at: map['refunded_at'] ?? null,
     refunded_by_name: map['refunded_by_name'] ?? null,
+    goods_amount: map['goods_amount'] ?? null,
+    tax_amount: map['tax_amount'] ?? null,
+    charges_amount: map['charges_amount'] ?? null,
+    money_paid_out: map['money_paid_out'] ?? null,
+    credit_reduced: map['credit_reduced'] ?? null,
     items: lines,
   };
 }

@@ -3,7 +3,7 @@
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { productListScope } from '../../core/product-list-scope';
-import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
+import { AWAITING_SALES_INDEX, SET_ASIDE_SALES_INDEX, awaitingSale, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
@@ -11,12 +11,14 @@ import {
   COUNTED_SALE,
   SALE_LINE_COSTS,
   SALE_LINE_NAMED_INDEX,
+  UNPAID_ORDER,
   lineNetSql,
   notNumberSql,
 } from '../../data/sale-line-costs';
 import { OWED_INSTALLMENT, UNSTANDING_SALE } from '../../data/sold-sale-figures';
 import {
   between,
+  boundText,
   groupSelect,
   keptLines,
   periodBounds,
@@ -38,7 +40,7 @@ export class Scope {
   }
 }
 
-export { COUNTED_SALE, periodBounds, type LineBucket };
+export { COUNTED_SALE, boundText, periodBounds, type LineBucket };
 
 /** Supply orders that stand: not deleted, voided or cancelled. */
 export const STANDING_SUPPLY_ORDER = (alias: string) =>
@@ -59,6 +61,49 @@ const NOT_NUMBER = notNumberSql('si');
 
 /** A line's money without tax: its subtotal, less the tax inside its price where it kept it (added tax is not in it). */
 export const LINE_NET = lineNetSql('si');
+
+/** The goods a refund `r` gave back, as it stored them (a refund the file could not part gave goods only). */
+export const REFUND_GOODS = (r: string) => `SUM(COALESCE(${r}goods_amount, ${r}total_amount, 0))`;
+
+/** Refund lines summed: units, money, the goods and tax in it, and the cost of the units put back in stock. */
+export interface RefundedLines {
+  quantity: number;
+  amount: number;
+  goods: number;
+  tax: number;
+  /** What the units put back in stock cost: a unit not put back left the shop, and its cost stays sold. */
+  cost: number;
+}
+
+/**
+ * The sums of refund lines `ri` of refunds `r`: each line's cost at what it kept, or for older lines that kept none,
+ * at the unit cost of the refunded sale's line.
+ */
+export const REFUND_LINE_SUMS =
+  'SUM(COALESCE(ri.quantity, 0)) AS q, SUM(COALESCE(ri.amount, 0)) AS amount,' +
+  ' SUM(COALESCE(ri.goods_amount, ri.amount, 0)) AS goods, SUM(COALESCE(ri.tax_amount, 0)) AS tax,' +
+  " SUM(CASE WHEN ri.is_returned_to_stock = 1 AND COALESCE(ri.product_id, '') NOT IN ('', 'UNKNOWN')" +
+  ' THEN COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),' +
+  ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s` +
+  ' WHERE s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0) ELSE 0 END) AS cost';
+
+export interface RefundLineRow {
+  q: unknown;
+  amount: unknown;
+  goods: unknown;
+  tax: unknown;
+  cost: unknown;
+}
+
+export function refundedLinesOf(row: RefundLineRow): RefundedLines {
+  return {
+    quantity: realOf(row.q),
+    amount: roundMoney(realOf(row.amount)),
+    goods: roundMoney(realOf(row.goods)),
+    tax: roundMoney(realOf(row.tax)),
+    cost: roundMoney(realOf(row.cost)),
+  };
+}
 
 export class SaleLineNotNumberError extends Error {
   constructor(saleId: string) {
@@ -263,14 +308,17 @@ export class BusinessFigures {
     const period = between('created_at', range);
     const where = `${visible.where}${own.where}${period.where}${range ? ' AND julianday(created_at) IS NOT NULL' : ''}`;
     const args = [...visible.args, ...own.args, ...period.args];
-    // Every sale of the range less the deleted, voided and cancelled ones, found among the few set aside.
+    // Every sale of the range less the deleted, voided and cancelled ones, found among the few set aside, and less
+    // the orders whose payment still waits, found among the few waiting.
     const sums = `SELECT COUNT(*) AS n, ${SALE_PART_SUMS} FROM "sales"`;
-    const less = (part: string) => `COALESCE(every.${part}, 0) - COALESCE(aside.${part}, 0) AS ${part}`;
+    const less = (part: string) =>
+      `COALESCE(every.${part}, 0) - COALESCE(aside.${part}, 0) - COALESCE(unpaid.${part}, 0) AS ${part}`;
     const row = await this.db.get<{ n: number } & Record<keyof SaleParts, unknown>>(
-      `SELECT every.n - aside.n AS n, ${SALE_PARTS.map(less).join(', ')}` +
+      `SELECT every.n - aside.n - unpaid.n AS n, ${SALE_PARTS.map(less).join(', ')}` +
         ` FROM (${sums} WHERE ${where}) every, (${sums} INDEXED BY ${SET_ASIDE_SALES_INDEX}` +
-        ` WHERE ${where} AND ${setAsideSale()} AND NOT (${COUNTED_SALE('')})) aside`,
-      [...args, ...args],
+        ` WHERE ${where} AND ${setAsideSale()} AND NOT (${COUNTED_SALE('')})) aside,` +
+        ` (${sums} INDEXED BY ${AWAITING_SALES_INDEX} WHERE ${where} AND ${awaitingSale()} AND ${UNPAID_ORDER('')}) unpaid`,
+      [...args, ...args, ...args],
     );
     return { ...partsOf(row), count: Number(row?.n ?? 0) };
   }
@@ -282,7 +330,7 @@ export class BusinessFigures {
    */
   async salesMoney(range?: DateRange | null, refundsFailed?: (error: unknown) => void): Promise<SalesMoney> {
     const sales = await this.salesParts(range);
-    const none = { key: '', refunds: 0, tax: 0, charges: 0 };
+    const none = { key: '', refunds: 0, goods: 0, tax: 0, charges: 0 };
     // A caller that only shows figures may take the sales without their refunds when those cannot be read.
     const read = this.refundParts(range, 'none').then((rows) => rows[0] ?? none);
     const back = refundsFailed
@@ -291,7 +339,7 @@ export class BusinessFigures {
           return none;
         })
       : await read;
-    const returns = roundMoney(back.refunds - back.tax - back.charges);
+    const returns = back.goods;
     return {
       count: sales.count,
       takings: sales.total,
@@ -306,29 +354,27 @@ export class BusinessFigures {
   }
 
   /**
-   * Refunds paid out in the range per day, month or in one sum, each split by its sale into the tax and charges it
-   * gave back (their share of the sale's total) and the rest, which is goods returned.
+   * Refunds paid out in the range per day, month or in one sum, in the parts each stored when it was made: goods
+   * returned (without tax), tax and other charges.
    */
   private async refundParts(
     range: DateRange | null | undefined,
     bucket: LineBucket,
-  ): Promise<{ key: string; refunds: number; tax: number; charges: number }[]> {
+  ): Promise<{ key: string; refunds: number; goods: number; tax: number; charges: number }[]> {
     const scope = new Scope(this.business, this.branch, 'r.');
     const own = this.mine('r.refunded_by_id');
     const period = between('r.refunded_at', range);
-    const share = (column: string) =>
-      `SUM(CASE WHEN s.total_amount > 0 THEN ROUND(r.total_amount * COALESCE(s.${column}, 0) / s.total_amount, 2)` +
-      ` ELSE 0 END)`;
-    const rows = await this.db.all<{ k: unknown; refunds: unknown; tax: unknown; charges: unknown }>(
+    const rows = await this.db.all<{ k: unknown; refunds: unknown; goods: unknown; tax: unknown; charges: unknown }>(
       `SELECT ${BUCKET_KEYS[bucket].replace('s.created_at', 'r.refunded_at')} AS k,` +
-        ` SUM(COALESCE(r.total_amount, 0)) AS refunds, ${share('tax_amount')} AS tax, ${share('other_charges')} AS charges` +
-        ` FROM "receipt_refunds" r LEFT JOIN "sales" s ON s.id = r.receipt_id AND s.business_id = r.business_id` +
-        ` AND s.branch_id = r.branch_id WHERE ${scope.where}${own.where}${period.where} GROUP BY k`,
+        ` SUM(COALESCE(r.total_amount, 0)) AS refunds, ${REFUND_GOODS('r.')} AS goods,` +
+        ' SUM(COALESCE(r.tax_amount, 0)) AS tax, SUM(COALESCE(r.charges_amount, 0)) AS charges' +
+        ` FROM "receipt_refunds" r WHERE ${scope.where}${own.where}${period.where} GROUP BY k`,
       [...scope.args, ...own.args, ...period.args],
     );
     return rows.map((row) => ({
       key: String(row.k ?? ''),
       refunds: roundMoney(realOf(row.refunds)),
+      goods: roundMoney(realOf(row.goods)),
       tax: roundMoney(realOf(row.tax)),
       charges: roundMoney(realOf(row.charges)),
     }));
@@ -377,7 +423,7 @@ export class BusinessFigures {
     }
     for (const back of await this.refundParts(range, grouping)) {
       const into = entry(back.key);
-      into.returns = roundMoney(back.refunds - back.tax - back.charges);
+      into.returns = back.goods;
       into.netSales = roundMoney(into.netSales - into.returns);
     }
     return [...out.values()];
@@ -536,11 +582,15 @@ export class BusinessFigures {
     return roundMoney(products.reduce((sum, product) => sum + product.cost, 0));
   }
 
-  /** Refunded units, their money and their cost per product, by when the refunds were paid out. */
+  /**
+   * Refunded units, their money (and the goods and tax in it) and the cost of the units put back in stock, per
+   * product, by when the refunds were paid out.
+   */
   async refundsByProduct(
     range: DateRange | null | undefined,
-  ): Promise<{ product: string; quantity: number; amount: number; cost: number }[]> {
-    const rows = await this.refundLines(range, 'CAST(ri.product_id AS TEXT)');
+    only?: string,
+  ): Promise<({ product: string } & RefundedLines)[]> {
+    const rows = await this.refundLines(range, 'CAST(ri.product_id AS TEXT)', only);
     return rows.map(({ key, ...row }) => ({ product: key, ...row }));
   }
 
@@ -553,26 +603,20 @@ export class BusinessFigures {
   private async refundLines(
     range: DateRange | null | undefined,
     key: string,
-  ): Promise<{ key: string; quantity: number; amount: number; cost: number }[]> {
+    product?: string,
+  ): Promise<({ key: string } & RefundedLines)[]> {
     const scope = new Scope(this.business, this.branch, 'r.');
     const own = this.mine('r.refunded_by_id');
     const period = between('r.refunded_at', range);
-    const rows = await this.db.all<{ k: unknown; q: unknown; amount: unknown; cost: unknown }>(
-      `SELECT ${key} AS k, SUM(COALESCE(ri.quantity, 0)) AS q, SUM(COALESCE(ri.amount, 0)) AS amount,` +
-        ` SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
-        ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s` +
-        ` WHERE s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS cost` +
+    const one = product === undefined ? { where: '', args: [] } : { where: ' AND ri.product_id = ?', args: [product] };
+    const rows = await this.db.all<RefundLineRow & { k: unknown }>(
+      `SELECT ${key} AS k, ${REFUND_LINE_SUMS}` +
         ` FROM "receipt_refund_items" ri JOIN "receipt_refunds" r ON r.id = ri.refund_id` +
         ` AND r.business_id = ri.business_id AND r.branch_id = ri.branch_id` +
-        ` WHERE ${scope.where}${own.where}${period.where} GROUP BY k`,
-      [...scope.args, ...own.args, ...period.args],
+        ` WHERE ${scope.where}${own.where}${one.where}${period.where} GROUP BY k`,
+      [...scope.args, ...own.args, ...one.args, ...period.args],
     );
-    return rows.map((row) => ({
-      key: String(row.k ?? ''),
-      quantity: realOf(row.q),
-      amount: roundMoney(realOf(row.amount)),
-      cost: roundMoney(realOf(row.cost)),
-    }));
+    return rows.map((row) => ({ key: String(row.k ?? ''), ...refundedLinesOf(row) }));
   }
 
   /** Net sales, cost of goods sold and gross profit of the range, with its money; the range's line groups when already read. */
@@ -600,14 +644,17 @@ export class BusinessFigures {
     return Math.max(0, total);
   }
 
-  /** What the business owes its suppliers: orders that stand less what was paid, less goods sent back. */
+  /**
+   * What the business owes its suppliers: orders that stand less what was paid, less the supplier returns (the
+   * records the cash flow and the supplier report count).
+   */
   async supplierBalance(): Promise<number> {
     const { where, args } = this.scope;
     const row = await this.db.get<{ ordered: unknown; returned: unknown }>(
       `SELECT (SELECT SUM(${SUPPLY_ORDER_OWED('')}) FROM "supply_orders"` +
         ` WHERE ${where} AND ${STANDING_SUPPLY_ORDER('')}) AS ordered,` +
-        ` (SELECT SUM(ABS(COALESCE(quantity, 0) * COALESCE(cost, 0))) FROM "stock_history"` +
-        ` WHERE ${where} AND type = 'SUPPLIER_RETURN' AND COALESCE(is_deleted, 0) = 0) AS returned`,
+        ` (SELECT SUM(COALESCE(total_amount, 0)) FROM "supplier_returns"` +
+        ` WHERE ${where} AND COALESCE(is_deleted, 0) = 0) AS returned`,
       [...args, ...args],
     );
     return Math.max(0, realOf(row?.ordered) - realOf(row?.returned));

@@ -17,7 +17,7 @@ export const BUCKETS_PER_STATEMENT = 31;
  * bucket is a seek and a sum in the index's order, where grouping by the key would sort the range's rows first.
  */
 export function calendarBuckets(column: string, range: DateRange, grouping: 'day' | 'month'): CalendarBucket[] {
-  const [low, high] = periodBounds(range).map(String) as [string, string];
+  const [low, next] = periodBounds(range);
   const length = grouping === 'day' ? 10 : 7;
   const keys: string[] = [];
   for (
@@ -39,9 +39,9 @@ export function calendarBuckets(column: string, range: DateRange, grouping: 'day
     const after = key.slice(0, -1) + String.fromCharCode(key.charCodeAt(key.length - 1) + 1);
     const from = key > low ? key : low;
     // One bound each way, so the seek takes both.
-    const upper: [string, SqlValue] = after <= high ? ['<', after] : ['<=', high];
-    if (from > high) continue;
-    buckets.push({ key, where: ` AND ${column} >= ? AND ${column} ${upper[0]} ?`, args: [from, upper[1]] });
+    const upper: SqlValue = after < next ? after : next;
+    if (from >= next) continue;
+    buckets.push({ key, where: ` AND ${column} >= ? AND ${column} < ?`, args: [from, upper] });
   }
   return buckets;
 }

@@ -1,5 +1,6 @@
-// The customer report: the period's sales of a business or branch, what was received and what customers still owe on
-// them, the walk-in customers' share, the money refunds gave back, and one entry per listed customer.
+// The customer report: the period's net sales of a business or branch (net of tax, discounts and the goods returned),
+// the money taken for them and what customers still owe on them, the walk-in customers' share, the goods returned,
+// and one entry per listed customer; the entries and the walk-in share add up to the totals.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
@@ -12,13 +13,16 @@ import { BusinessFigures, Scope } from './business-figures';
 export interface CustomerBreakdown {
   customerId: string;
   customerName: string;
+  /** The customer's net sales: their sales' lines without tax, less discounts, less the goods they returned. */
   totalPurchases: number;
   distinctProducts: number;
   totalQuantity: number;
+  /** The money taken for the customer's sales: paid at the counter and repaid of their credit since. */
   amountPaid: number;
   /** What the customer still owes on the period's sales. */
   balance: number;
   returnsCount: number;
+  /** The goods the customer's refunds took back, without tax. */
   returnsValue: number;
   salesCount: number;
 }
@@ -26,11 +30,15 @@ export interface CustomerBreakdown {
 export interface CustomerReportData {
   totalCustomers: number;
   activeCustomers: number;
+  /** Net sales, walk-in customers' included. */
   totalSales: number;
+  /** The money taken for the period's sales. */
   totalReceived: number;
   /** What customers (walk-in ones included) still owe on the period's sales. */
   totalCredit: number;
+  /** The net sales of customers not on the list. */
   walkInSales: number;
+  /** The goods returned in the period, without tax. */
   returnsValue: number;
   returnsCount: number;
   breakdowns: CustomerBreakdown[];
@@ -54,7 +62,7 @@ declare module '../../core/pos-sync-service' {
 
 interface Share {
   sales: number;
-  total: number;
+  net: number;
   received: number;
   owed: number;
   returns: number;
@@ -83,25 +91,19 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   for (const row of customerRows) customers.set(String(row.id), nonBlankText(row.name) ?? 'Unknown');
 
   // The period's sold sales and the lines of those that name a customer, as the file keeps them: summed per customer
-  // in whole pesewas (each sale's total, what is still owed on it, and its total less that), and the lines per customer
-  // and product key, both in one pass over their indexes by time.
+  // in whole pesewas (each sale's lines without tax less its discount, the money taken for it and what is still owed
+  // on it), and the lines per customer and product key, both in one pass over their indexes by time.
   const start = localIsoString(request.startDate);
   const end = localIsoString(request.endDate);
   const sold = new Scope(business, branch, 'f.');
-  const sales = await db.all<{ customer: unknown; n: unknown; total: unknown; received: unknown; owed: unknown }>(
-    `SELECT CAST(customer_id AS TEXT) AS customer, COUNT(*) AS n, SUM(total) AS total,` +
-      ` SUM(MAX(0, total - owed)) AS received, SUM(owed) AS owed FROM (SELECT f.customer_id, f.total,` +
-      // What a sale owes counts up to the period's last moment (a time past it, in an odd form, owes nothing here).
-      ` CASE WHEN f.created_at <= ? THEN f.owed ELSE 0 END AS owed FROM "${SOLD_SALE_FIGURES}" f` +
+  const sales = await db.all<{ customer: unknown; n: unknown; net: unknown; received: unknown; owed: unknown }>(
+    `SELECT CAST(customer_id AS TEXT) AS customer, COUNT(*) AS n, SUM(net) AS net, SUM(received) AS received,` +
+      ` SUM(owed) AS owed FROM (SELECT f.customer_id, f.net, f.received,` +
+      // What a sale owes counts up to the period's end (a time past it, in an odd form, owes nothing here).
+      ` CASE WHEN f.created_at < ? THEN f.owed ELSE 0 END AS owed FROM "${SOLD_SALE_FIGURES}" f` +
       ` INDEXED BY ${SOLD_SALE_FIGURES_INDEX} WHERE ${sold.where} AND f.created_at >= ? AND f.created_at < ?` +
       `${customerId ? ' AND f.customer_id = ?' : ''}) GROUP BY customer`,
-    [
-      localIsoString(new Date(request.endDate.getTime() - 1)),
-      ...sold.args,
-      start,
-      end,
-      ...(customerId ? [customerId] : []),
-    ],
+    [end, ...sold.args, start, end, ...(customerId ? [customerId] : [])],
   );
   const bought = new Scope(business, branch, 'l.');
   const lines = await db.all<{ customer: unknown; products: unknown; quantity: unknown }>(
@@ -111,57 +113,63 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
       `${customerId ? ' AND l.buyer = ?' : ''} GROUP BY customer, l.product) GROUP BY customer`,
     [...bought.args, start, end, ...(customerId ? [customerId] : [])],
   );
-  // The refunds paid out in the period, each to the customer of its sale.
+  // The refunds paid out in the period, each to the customer of its sale: the goods they took back, without tax.
   const refundScope = new Scope(business, branch, 'r.');
   const refunds = await db.all<{ customer: unknown; n: unknown; total: unknown }>(
     `SELECT CAST(s.customer_id AS TEXT) AS customer, COUNT(*) AS n,` +
-      ` SUM(ROUND(COALESCE(r.total_amount, 0) * 100)) AS total FROM "receipt_refunds" r` +
+      ` SUM(ROUND(COALESCE(r.goods_amount, r.total_amount, 0) * 100)) AS total FROM "receipt_refunds" r` +
       ` LEFT JOIN "sales" s ON s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id` +
       ` WHERE ${refundScope.where} AND r.refunded_at >= ? AND r.refunded_at < ?` +
       `${customerId ? ' AND s.customer_id = ?' : ''} GROUP BY customer`,
     [...refundScope.args, start, end, ...(customerId ? [customerId] : [])],
   );
 
-  // Money in pesewas, exact over any number of sales.
+  // Money in pesewas, exact over any number of sales. Sales are net of tax, discounts and the goods returned.
   const shares = new Map<string, Share>();
   const shareOf = (id: string) => {
     let share = shares.get(id);
     if (!share) {
-      share = { sales: 0, total: 0, received: 0, owed: 0, returns: 0, returned: 0, products: 0, quantity: 0 };
+      share = { sales: 0, net: 0, received: 0, owed: 0, returns: 0, returned: 0, products: 0, quantity: 0 };
       shares.set(id, share);
     }
     return share;
   };
-  const totals = { sales: 0, received: 0, owed: 0, walkIn: 0, returns: 0, returned: 0 };
+  const totals = { net: 0, received: 0, owed: 0, walkIn: 0, returns: 0, returned: 0 };
+  const listedOnly = (id: unknown) => {
+    const customer = nonBlankText(id);
+    return customer !== null && customers.has(customer) ? customer : null;
+  };
   for (const sale of sales) {
-    const customer = nonBlankText(sale.customer);
-    const share = customer !== null && customers.has(customer) ? shareOf(customer) : null;
-    // What was paid: the total less what is still owed on it, so repayments of its credit count as paid.
-    const total = realOf(sale.total);
-    const received = realOf(sale.received);
-    const owed = realOf(sale.owed);
-    totals.sales += total;
-    totals.received += received;
-    totals.owed += owed;
-    if (!share) {
-      totals.walkIn += total;
+    const customer = listedOnly(sale.customer);
+    const net = realOf(sale.net);
+    totals.net += net;
+    totals.received += realOf(sale.received);
+    totals.owed += realOf(sale.owed);
+    if (customer === null) {
+      totals.walkIn += net;
       continue;
     }
+    const share = shareOf(customer);
     share.sales += realOf(sale.n);
-    share.total += total;
-    share.received += received;
-    share.owed += owed;
+    share.net += net;
+    share.received += realOf(sale.received);
+    share.owed += realOf(sale.owed);
   }
   for (const refund of refunds) {
-    const customer = nonBlankText(refund.customer);
+    const customer = listedOnly(refund.customer);
     const count = realOf(refund.n);
-    const value = realOf(refund.total);
+    const goods = realOf(refund.total);
     totals.returns += count;
-    totals.returned += value;
-    if (customer === null || !customers.has(customer)) continue;
+    totals.returned += goods;
+    totals.net -= goods;
+    if (customer === null) {
+      totals.walkIn -= goods;
+      continue;
+    }
     const share = shareOf(customer);
     share.returns += count;
-    share.returned += value;
+    share.returned += goods;
+    share.net -= goods;
   }
   for (const line of lines) {
     const customer = nonBlankText(line.customer);
@@ -175,7 +183,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   return {
     totalCustomers: customerRows.length,
     activeCustomers: [...shares.values()].filter((share) => share.sales > 0).length,
-    totalSales: cedisOf(totals.sales),
+    totalSales: cedisOf(totals.net),
     totalReceived: cedisOf(totals.received),
     totalCredit: cedisOf(totals.owed),
     walkInSales: cedisOf(totals.walkIn),
@@ -186,7 +194,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
       return {
         customerId: id,
         customerName: name,
-        totalPurchases: cedisOf(share?.total ?? 0),
+        totalPurchases: cedisOf(share?.net ?? 0),
         distinctProducts: share?.products ?? 0,
         totalQuantity: share?.quantity ?? 0,
         amountPaid: cedisOf(share?.received ?? 0),

@@ -92,11 +92,12 @@ afterEach(async () => {
 describe('customer report', () => {
   test('sales, what was paid and is still owed, walk-in sales, refunds and every listed customer', async () => {
     const report = await fx.service.getCustomerReport(march());
-    // Paid: each sale's total less what is still owed on it, so S1's repaid 15 counts (60 + 15).
+    // Sales are net of the goods returned in the period (100 of the 222.50 sold); received is the money taken,
+    // so S1's repaid 15 counts (60 + 15).
     expect(report).toMatchObject({
       totalCustomers: 3,
       activeCustomers: 2,
-      totalSales: 222.5,
+      totalSales: 122.5,
       totalReceived: 177.5,
       totalCredit: 45,
       walkInSales: 30,
@@ -108,7 +109,7 @@ describe('customer report', () => {
       {
         customerId: 'C1',
         customerName: 'Ama',
-        totalPurchases: 142.5,
+        totalPurchases: 50.5,
         distinctProducts: 3,
         totalQuantity: 10,
         amountPaid: 117.5,
@@ -129,12 +130,15 @@ describe('customer report', () => {
         returnsValue: 0,
         salesCount: 0,
       },
-      expect.objectContaining({ customerId: 'C2', totalPurchases: 50, distinctProducts: 1, returnsValue: 8 }),
+      expect.objectContaining({ customerId: 'C2', totalPurchases: 42, distinctProducts: 1, returnsValue: 8 }),
     ]);
+    // The customers' rows and the walk-in customers' add up to the sales.
+    const rows = report.breakdowns.reduce((sum, b) => sum + Math.round(b.totalPurchases * 100), 0);
+    expect(rows + Math.round(report.walkInSales * 100)).toBe(Math.round(report.totalSales * 100));
   });
 
   test.each([
-    ['a listed customer', 'C1', 1, 142.5, 0, ['C1']],
+    ['a listed customer', 'C1', 1, 50.5, 0, ['C1']],
     ['a customer no longer listed', 'C3', 0, 20, 20, []],
   ])('%s', async (_, customerId, customers, sales, walkIn, entries) => {
     const report = await fx.service.getCustomerReport(march({ customerId }));
@@ -155,9 +159,9 @@ describe('customer report', () => {
     });
     expect(empty.breakdowns.map((b) => b.salesCount)).toEqual([0, 0, 0]);
     const all = await fx.service.getCustomerReport(march({ branchId: ALL_BRANCHES }));
-    expect(all).toMatchObject({ totalCustomers: 4, activeCustomers: 3, totalSales: 262.5 });
+    expect(all).toMatchObject({ totalCustomers: 4, activeCustomers: 3, totalSales: 162.5 });
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_customers']);
-    expect((await fx.service.getCustomerReport(march())).totalSales).toBe(222.5);
+    expect((await fx.service.getCustomerReport(march())).totalSales).toBe(122.5);
     await expect(fx.service.getCustomerReport(march({ branchId: B }))).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_suppliers']);
     await expect(fx.service.getCustomerReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);

@@ -75,7 +75,16 @@ async function seed() {
     { id: 'R1', branch_id: A, receipt_id: 'S2', total_amount: 20, refunded_at: '2025-03-16T12:00:00.000' },
   ]);
   await fx.insert('receipt_refund_items', [
-    { id: 'RI1', branch_id: A, refund_id: 'R1', product_id: 'P1', quantity: 1, amount: 20, cost_price: 0 },
+    {
+      id: 'RI1',
+      branch_id: A,
+      refund_id: 'R1',
+      product_id: 'P1',
+      quantity: 1,
+      amount: 20,
+      cost_price: 0,
+      is_returned_to_stock: 1,
+    },
   ]);
 }
 
@@ -144,6 +153,13 @@ describe('gross profit of a week against the week before', () => {
     await handle.run(`UPDATE receipt_refund_items SET cost_price = 7 WHERE id = 'RI1'`);
     const data = await fx.service.getGrossProfitReportData(null, 'This Week', sunday);
     expect(data).toMatchObject({ cogs: 69, grossProfit: 71 });
+  });
+
+  test('a refunded unit not put back in stock left the shop: its cost stays sold', async () => {
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    await handle.run(`UPDATE receipt_refund_items SET is_returned_to_stock = 0 WHERE id = 'RI1'`);
+    const data = await fx.service.getGrossProfitReportData(null, 'This Week', sunday);
+    expect(data).toMatchObject({ netSales: 140, cogs: 76, grossProfit: 64 });
   });
 
   test('the dashboard card shows the same gross profit for the week', async () => {

@@ -24,20 +24,27 @@ export interface LineReader {
 
 export type LineBucket = 'day' | 'month' | 'none';
 
-/** A lower bound as stored text: a day's start is written as the bare date, so date-only texts of that day count. */
-function lowerBound(date: Date): string {
+/**
+ * A period's bound as stored text: a day's start is written as the bare date, so date-only texts of that day fall on
+ * its side of the bound (a text sorts before any longer one it begins).
+ */
+export function boundText(date: Date): string {
   const text = localIsoString(date);
   return text.endsWith('T00:00:00.000') ? text.slice(0, 10) : text;
 }
 
-/** The two bound texts of an inclusive range. */
-export function periodBounds(range: DateRange): SqlValue[] {
-  return [lowerBound(range.start), localIsoString(range.end)];
+/**
+ * The two bound texts of a range: its first instant, and the first instant after it (a range's end is its last
+ * millisecond), so a time of its last second kept to any precision is in it and the next period's first is not.
+ */
+export function periodBounds(range: DateRange): [string, string] {
+  return [boundText(range.start), boundText(new Date(range.end.getTime() + 1))];
 }
 
+/** The times of `column` from the range's first instant up to, not including, the next period's first. */
 export function between(column: string, range: DateRange | null | undefined): Condition {
   if (!range) return { where: '', args: [] };
-  return { where: ` AND ${column} >= ? AND ${column} <= ?`, args: periodBounds(range) };
+  return { where: ` AND ${column} >= ? AND ${column} < ?`, args: periodBounds(range) };
 }
 
 /**
@@ -65,7 +72,9 @@ export function keptLines(reader: LineReader, range: DateRange | null | undefine
   const period = between('l.created_at', range);
   let bucketed: Condition = { where: '', args: [] };
   if (range) {
-    const [low, high] = period.args.map(String);
+    // The months and days the range's times fall on: from its first instant to its last.
+    const low = String(period.args[0]);
+    const high = localIsoString(range.end);
     const month = (text: string) => text.slice(0, 7);
     bucketed =
       month(low) === month(high)

@@ -86,7 +86,7 @@ beforeEach(async () => {
     { id: 'R1', receipt_id: 'S1', branch_id: A, refunded_at: '2026-03-06T09:00:00.000', total_amount: 10 },
   ]);
   await fx.insert('receipt_refund_items', [
-    { id: 'RI1', refund_id: 'R1', branch_id: A, product_id: 'P1', quantity: 1, amount: 10 },
+    { id: 'RI1', refund_id: 'R1', branch_id: A, product_id: 'P1', quantity: 1, amount: 10, is_returned_to_stock: 1 },
   ]);
   const order = (id: string, supplier: string | null, name: string | null, at: string, status = 'received') => ({
     id,

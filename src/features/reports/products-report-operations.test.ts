@@ -122,7 +122,16 @@ beforeEach(async () => {
     { id: 'R1', branch_id: A, receipt_id: 'S1', total_amount: 20, refunded_at: '2025-03-15T08:00:00.000' },
   ]);
   await fx.insert('receipt_refund_items', [
-    { id: 'RI1', branch_id: A, refund_id: 'R1', product_id: 'P1', quantity: 2, amount: 20, cost_price: 4 },
+    {
+      id: 'RI1',
+      branch_id: A,
+      refund_id: 'R1',
+      product_id: 'P1',
+      quantity: 2,
+      amount: 20,
+      cost_price: 4,
+      is_returned_to_stock: 1,
+    },
   ]);
 });
 

@@ -98,6 +98,22 @@ function saleMoney(sale: FixtureSale): { net: number; tax: number; total: number
 
 let refunded = 0;
 
+/**
+ * What `quantity` units of a product's line give back, in pesewas: the units' part of the line's own price and
+ * tax, and of the line's share (by its price without tax) of the sale's discount and charges; the rest is goods.
+ */
+function refundParts(sale: FixtureSale, product: Product, quantity: number) {
+  const lines = sale.lines.map(([name, units]) => ({ name, units, ...lineMoney(name, units) }));
+  const nets = lines.reduce((sum, line) => sum + line.net, 0);
+  const line = lines.find((l) => l.name === product)!;
+  const part = (whole: number) => Math.round((whole * quantity) / line.units);
+  const share = (whole: number) => (whole * line.net) / nets;
+  const amount = part(Math.round(line.price + line.added + share(pesewas(sale.charges) - pesewas(sale.discount))));
+  const tax = part(line.tax);
+  const charges = part(Math.round(share(pesewas(sale.charges))));
+  return { amount, tax, charges, goods: amount - tax - charges };
+}
+
 beforeEach(async () => {
   fx = await openSellingFixture();
   for (const branch of [MAIN, OTHER]) {
@@ -184,13 +200,10 @@ function expected(branches: string[], from: Date, to: Date) {
   }
   const sale = SALES.find((s) => s.id === REFUND.sale)!;
   if (branches.includes(sale.branch) && inRange(REFUND.at)) {
-    // The refund gave back its share of the sale's tax and charges; the rest is goods returned.
-    const money = saleMoney(sale);
-    const back = pesewas(refunded);
-    const taxBack = Math.round((back * money.tax) / money.total);
-    const chargesBack = Math.round((back * pesewas(sale.charges)) / money.total);
-    net -= back - taxBack - chargesBack;
-    tax -= taxBack;
+    // The refund gave back its line's own tax and its share of the sale's charges; the rest is goods returned.
+    const back = refundParts(sale, REFUND.product, REFUND.quantity);
+    net -= back.goods;
+    tax -= back.tax;
     cost -= pesewas(PRODUCTS[REFUND.product].cost * REFUND.quantity);
   }
   return { netSales: cedis(net), tax: cedis(tax), cogs: cedis(cost), grossProfit: cedis(net - cost) };
@@ -214,14 +227,8 @@ function productSales(product: Product, branches: string[]) {
   }
   const refundedSale = SALES.find((s) => s.id === REFUND.sale)!;
   const refund = REFUND.product === product && branches.includes(refundedSale.branch);
-  const sale = saleMoney(refundedSale);
-  const back = pesewas(refunded);
-  // The refund gave back its share of the sale's tax and charges; the rest is goods returned.
-  const goodsBack = refund
-    ? back -
-      Math.round((back * sale.tax) / sale.total) -
-      Math.round((back * pesewas(refundedSale.charges)) / sale.total)
-    : 0;
+  // The refund gave back its line's own tax and its share of the sale's charges; the rest is goods returned.
+  const goodsBack = refund ? refundParts(refundedSale, product, REFUND.quantity).goods : 0;
   const cogs = cost - (refund ? pesewas(PRODUCTS[product].cost * REFUND.quantity) : 0);
   return {
     sold,
@@ -238,13 +245,14 @@ const END_OF_DEC_1 = new Date(2026, 11, 1, 23, 59, 59, 999);
 const RANGE = { start: new Date(2026, 10, 30), end: new Date(2026, 11, 1) };
 
 test('the refund of one Milo gives back its own price less its share of the discount', () => {
-  // Milo 72.00 and oil 36.80 share the 3.00 the discount and charge took off; one of two Milo gives back half.
-  expect(refunded).toBe(35.01);
+  // Milo 64.00 and oil 32.00 without tax share the 3.00 the discount and charge took off; one of two Milo gives
+  // back half of Milo's 70.00.
+  expect(refunded).toBe(35);
 });
 
 test('gross profit, sales report and dashboard agree with the sales as made, across the month boundary', async () => {
   const want = expected([MAIN], new Date(2026, 10, 30), END_OF_DEC_1);
-  expect(want).toEqual({ netSales: 71.56, tax: 8.56, cogs: 50, grossProfit: 21.56 });
+  expect(want).toEqual({ netSales: 71.34, tax: 8.8, cogs: 50, grossProfit: 21.34 });
 
   const profit = await fx.service.getGrossProfitReportData(RANGE, 'Custom', new Date(2026, 11, 1));
   expect(profit).toMatchObject({ netSales: want.netSales, cogs: want.cogs, grossProfit: want.grossProfit });
@@ -393,14 +401,17 @@ test('the customer and stock movement reports of the main branch agree with the 
   const main = SALES.filter((sale) => sale.branch === MAIN);
   const standing = main.filter((sale) => !sale.voided);
 
-  // Walk-in sales, as taken and paid; the refund is the money that went back, the voided order none.
+  // Walk-in sales, net as every report's sales; received is the money taken, and the return the goods that came
+  // back, without tax; the voided order counts nowhere.
   const taken = standing.reduce((sum, sale) => sum + saleMoney(sale).total, 0);
   const customers = await fx.service.getCustomerReport(request);
+  const net = expected([MAIN], RANGE.start, END_OF_DEC_1).netSales;
+  const refundedSale = SALES.find((s) => s.id === REFUND.sale)!;
   expect(customers).toMatchObject({
-    totalSales: cedis(taken),
-    walkInSales: cedis(taken),
+    totalSales: net,
+    walkInSales: net,
     totalReceived: cedis(taken),
-    returnsValue: refunded,
+    returnsValue: cedis(refundParts(refundedSale, REFUND.product, REFUND.quantity).goods),
     returnsCount: 1,
   });
 

@@ -16,9 +16,10 @@ import { triggerStatementReads } from './testing/trigger-plans';
 
 // The customer report sums the kept sales and lines; they must give what it summed when it read the sales, their
 // credit installments and their lines itself. That read, written out here as the reference: the period's live sales
-// in a sold status, each total in whole pesewas (half a pesewa up) and what is still owed on it (its owed installments
-// of the same business and branch, none on a voided, refunded or cancelled sale), and the lines of those that name a
-// customer, per customer and product key.
+// that count (not voided or cancelled, nor an order whose payment waits), each total in whole pesewas (half a pesewa
+// up), its lines without tax less its discount, the money taken for it (its total less its credit, plus what was
+// repaid of its debts) and what is still owed on it (its owed installments of the same business and branch, none on a
+// voided, refunded or cancelled sale), and the lines of those that name a customer, per customer and product key.
 const PESEWAS = (column: string) => {
   const raised = `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN ${column} ELSE 0 END * 100 + 0.5)`;
   return `(CAST(${raised} AS INTEGER) - (${raised} < CAST(${raised} AS INTEGER)))`;
@@ -29,15 +30,25 @@ const OWED =
   ' AND ci.branch_id = s.branch_id AND COALESCE(ci.is_deleted, 0) = 0 AND COALESCE(ci.is_reversed, 0) = 0' +
   ' AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0' +
   " AND NOT (COALESCE(s.status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled'))), 0)";
+const REPAID =
+  'COALESCE((SELECT SUM(ROUND(COALESCE(ci.amount_paid, 0) * 100)) FROM credit_installments ci' +
+  ' WHERE ci.sale_id = s.id AND ci.business_id = s.business_id AND ci.branch_id = s.branch_id' +
+  ' AND COALESCE(ci.is_deleted, 0) = 0), 0)';
+const RECEIVED = `MAX(0, ${PESEWAS('s.total_amount')} - ${PESEWAS('s.credit_amount')} + ${REPAID})`;
+const NET =
+  `CASE WHEN COALESCE(s.subtotal, 0) = 0 THEN ${PESEWAS('s.total_amount')} - ${PESEWAS('s.tax_amount')}` +
+  ` - ${PESEWAS('s.other_charges')} ELSE ${PESEWAS('s.subtotal')} - ${PESEWAS('s.discount_amount')} END`;
 const SOLD =
-  "COALESCE(s.is_deleted, 0) = 0 AND LOWER(s.status) IN ('completed', 'awaiting_checkout_validation'," +
-  " 'partially_refunded', 'partially refunded', 'refunded')";
+  "COALESCE(s.is_deleted, 0) = 0 AND LOWER(COALESCE(s.status, '')) NOT IN ('voided', 'cancelled')" +
+  " AND NOT (LOWER(COALESCE(s.status, '')) = 'awaiting_payment_validation'" +
+  " AND LOWER(COALESCE(s.payment_status, '')) <> 'payment_validated')";
 
 const REFERENCE_SALES =
   `SELECT s.business_id, s.branch_id, s.id AS sale_id, s.created_at, s.customer_id, ${PESEWAS('s.total_amount')}` +
-  ` AS total, ${OWED} AS owed FROM sales s WHERE ${SOLD} ORDER BY s.business_id, s.branch_id, s.id`;
+  ` AS total, ${OWED} AS owed, ${NET} AS net, ${RECEIVED} AS received FROM sales s WHERE ${SOLD}` +
+  ' ORDER BY s.business_id, s.branch_id, s.id';
 const KEPT_SALES =
-  'SELECT business_id, branch_id, sale_id, created_at, customer_id, total, owed FROM sold_sale_figures' +
+  'SELECT business_id, branch_id, sale_id, created_at, customer_id, total, owed, net, received FROM sold_sale_figures' +
   ' ORDER BY business_id, branch_id, sale_id';
 
 const START = '2026-03-01T00:00:00.000';
@@ -50,8 +61,8 @@ async function referenceFigures(db: SqliteDriver, branch: string, customer: stri
   const where = `s.business_id = ?${scope} AND s.created_at >= ? AND s.created_at < ?${customer ? ' AND s.customer_id = ?' : ''}`;
   const args = [BIZ, ...(scope ? [branch] : []), START, END, ...(customer ? [customer] : [])];
   const sales = await db.all<{ customer: string | null; n: number; total: number; received: number; owed: number }>(
-    `SELECT CAST(s.customer_id AS TEXT) AS customer, COUNT(*) AS n, SUM(${PESEWAS('s.total_amount')}) AS total,` +
-      ` SUM(MAX(0, ${PESEWAS('s.total_amount')} - ${OWED})) AS received, SUM(${OWED}) AS owed FROM sales s` +
+    `SELECT CAST(s.customer_id AS TEXT) AS customer, COUNT(*) AS n, SUM(${NET}) AS total,` +
+      ` SUM(${RECEIVED}) AS received, SUM(${OWED}) AS owed FROM sales s` +
       ` WHERE ${where} AND ${SOLD} GROUP BY customer`,
     args,
   );
@@ -74,17 +85,18 @@ async function file(): Promise<SqliteDriver> {
 /** [sale, branch, customer, status, total, time, extra] */
 // prettier-ignore
 const SALES: [string, string, string | null, string, number, string, RecordMap?][] = [
-  ['S1', A, 'C1', 'completed', 100, '2026-03-02T09:00:00.000'],
-  ['S2', A, 'C1', 'COMPLETED', 30.5, '2026-03-03T09:00:00.000'],
-  ['S3', A, 'C3', 'completed', 20, '2026-03-04T09:00:00.000'], // a deleted customer's: walk-in
-  ['S4', A, null, 'Awaiting_Checkout_Validation', 10, '2026-03-05T09:00:00.000'],
-  ['S5', A, 'C2', 'Voided', 7, '2026-03-06T09:00:00.000'],
-  ['S6', A, 'C1', 'refunded', 12, '2026-03-07T09:00:00.000'], // its debt no longer counts
-  ['S7', B, 'C4', 'partially_refunded', 50, '2026-03-08T09:00:00.000'], // owes more than its total
-  ['S8', A, 'C2', 'pending', 15, '2026-03-09T09:00:00.000'], // not sold
+  ['S1', A, 'C1', 'completed', 100, '2026-03-02T09:00:00.000', { credit_amount: 50 }],
+  ['S2', A, 'C1', 'COMPLETED', 30.5, '2026-03-03T09:00:00.000', { credit_amount: 10, subtotal: 28, discount_amount: 2 }],
+  ['S3', A, 'C3', 'completed', 20, '2026-03-04T09:00:00.000', { credit_amount: 20 }], // a deleted customer's: walk-in
+  ['S4', A, null, 'Awaiting_Checkout_Validation', 10, '2026-03-05T09:00:00.000', { tax_amount: 1.5 }],
+  ['S5', A, 'C2', 'Voided', 7, '2026-03-06T09:00:00.000', { credit_amount: 7 }],
+  ['S6', A, 'C1', 'refunded', 12, '2026-03-07T09:00:00.000', { credit_amount: 5 }], // its debt no longer counts
+  ['S7', B, 'C4', 'partially_refunded', 50, '2026-03-08T09:00:00.000', { credit_amount: 50 }], // owes beyond it
+  ['S8', A, 'C2', 'awaiting_payment_validation', 15, '2026-03-09T09:00:00.000'], // not paid: not sold
   ['S9', A, 'C1', 'completed', 25, '2026-03-10T09:00:00.000', { is_deleted: 1 }],
   ['S10', B, 'C4', 'completed', 40, '2026-02-20T09:00:00.000'], // before the period
-  ['S11', A, 'C2', 'completed', 9.125, '2026-03-31T23:59:59.999'], // the period's last moment, half a pesewa
+  // the period's last moment, half a pesewa
+  ['S11', A, 'C2', 'completed', 9.125, '2026-03-31T23:59:59.999', { credit_amount: 3.333 }],
   ['S12', A, 'C1', 'completed', 8, END], // after it
   ['S13', A, 'C2', 'completed', 'twelve' as never, '2026-03-12T09:00:00.000'], // a total that is not a number
 ];
@@ -239,9 +251,9 @@ describe('the kept sold sales', () => {
     await expectSameAsReference();
     // The fixture shows each branch of the rules: owed less what was paid, a debt beyond the total, half a pesewa up.
     const report = await fx.service.getCustomerReport({ businessId: BIZ, branchId: ALL_BRANCHES, ...period });
-    expect(report).toMatchObject({ totalSales: 231.63, totalCredit: 107.33, walkInSales: 30 });
+    expect(report).toMatchObject({ totalSales: 225.63, totalCredit: 107.33, walkInSales: 28.5 });
     expect(report.breakdowns.map((b) => [b.customerId, b.balance, b.amountPaid, b.distinctProducts])).toEqual([
-      ['C1', 25, 117.5, 3],
+      ['C1', 25, 102.5, 3],
       ['C4', 60, 0, 1],
       ['C2', 2.33, 6.8, 1],
     ]);
@@ -262,7 +274,10 @@ describe('the kept sold sales', () => {
     ['a debt moved to another sale', (db) => db.run("UPDATE credit_installments SET sale_id = 'S2' WHERE id = 'D2'")],
     ['a sale voided', (db) => db.run("UPDATE sales SET status = 'voided' WHERE id = 'S1'")],
     ['a sale refunded whole', (db) => db.run("UPDATE sales SET status = 'refunded' WHERE id = 'S7'")],
-    ['a pending sale completed', (db) => db.run("UPDATE sales SET status = 'completed' WHERE id = 'S8'")],
+    [
+      'an order paid',
+      (db) => db.run("UPDATE sales SET status = 'completed', payment_status = 'payment_validated' WHERE id = 'S8'"),
+    ],
     ['a sale given to another customer', (db) => db.run("UPDATE sales SET customer_id = 'C2' WHERE id = 'S2'")],
     ['a walk-in sale given a customer', (db) => db.run("UPDATE sales SET customer_id = 'C1' WHERE id = 'S4'")],
     [

@@ -11,7 +11,6 @@ import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../
 import { pictureReference } from '../products/models/product-list-model';
 import { TRANSFER_IN, TRANSFER_OUT, stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, COUNTED_SALE, Scope, foldLines, periodBounds } from './business-figures';
-import { unitCostSql } from './sale-line-cost';
 
 export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
 const DAY_MS = 86_400_000;
@@ -321,7 +320,7 @@ async function unitsSold(figures: BusinessFigures, period: HalfOpenRange): Promi
   const rows = await figures.db.all<{ k: unknown; qty: unknown }>(
     `SELECT COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k, SUM(COALESCE(si.quantity, 0)) AS qty` +
       ` FROM (SELECT id, business_id, branch_id FROM "sales" WHERE ${visible.where}${own.where}` +
-      ` AND created_at >= ? AND created_at <= ? AND ${COUNTED_SALE('')} ORDER BY id) s` +
+      ` AND created_at >= ? AND created_at < ? AND ${COUNTED_SALE('')} ORDER BY id) s` +
       ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
       ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0 GROUP BY k`,
     [...visible.args, ...own.args, ...periodBounds(inclusiveRange(period))],
@@ -329,52 +328,15 @@ async function unitsSold(figures: BusinessFigures, period: HalfOpenRange): Promi
   return new Map(rows.map((row) => [String(row.k), realOf(row.qty)]));
 }
 
-/** Refunded units, amounts and their cost per product, refunded in the half-open period. */
+/** Refunded units, amounts, the goods in them and the cost put back in stock per product, in the half-open period. */
 export async function refundsByProduct(
   figures: BusinessFigures,
   period: HalfOpenRange,
   productId?: string,
 ): Promise<Map<string, RefundSums>> {
-  const scope = new Scope(figures.business, figures.branch, 'r.');
-  const one = productId === undefined ? '' : ' AND ri.product_id = ?';
-  // The tax and charges a refund line gave back are its share of its sale's (as the figures split whole refunds).
-  const share = (column: string) =>
-    `SUM(COALESCE((SELECT CASE WHEN s.total_amount > 0 THEN ROUND(ri.amount * COALESCE(s.${column}, 0)` +
-    ` / s.total_amount, 2) END FROM "sales" s WHERE s.id = r.receipt_id AND s.business_id = r.business_id` +
-    ` AND s.branch_id = r.branch_id), 0))`;
-  const rows = await figures.db.all<{
-    product_id: unknown;
-    qty: unknown;
-    amount: unknown;
-    tax: unknown;
-    charges: unknown;
-    cost: unknown;
-  }>(
-    `SELECT ri.product_id, SUM(COALESCE(ri.quantity, 0)) AS qty, SUM(COALESCE(ri.amount, 0)) AS amount,` +
-      ` ${share('tax_amount')} AS tax, ${share('other_charges')} AS charges,` +
-      ` SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
-      ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s WHERE s.id = r.receipt_id` +
-      ` AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS cost` +
-      ` FROM "receipt_refund_items" ri JOIN "receipt_refunds" r ON r.id = ri.refund_id` +
-      ` AND r.business_id = ri.business_id AND r.branch_id = ri.branch_id` +
-      ` WHERE ${scope.where}${one} AND r.refunded_at >= ? AND r.refunded_at < ? GROUP BY ri.product_id`,
-    [
-      ...scope.args,
-      ...(productId === undefined ? [] : [productId]),
-      localIsoString(period.start),
-      localIsoString(period.end),
-    ],
-  );
+  const rows = await figures.refundsByProduct(inclusiveRange(period), productId);
   return new Map(
-    rows.map((row) => [
-      String(row.product_id),
-      {
-        quantity: realOf(row.qty),
-        amount: roundMoney(realOf(row.amount)),
-        returns: roundMoney(realOf(row.amount) - realOf(row.tax) - realOf(row.charges)),
-        cost: roundMoney(realOf(row.cost)),
-      },
-    ]),
+    rows.map(({ product, quantity, amount, goods, cost }) => [product, { quantity, amount, returns: goods, cost }]),
   );
 }
 

@@ -121,7 +121,7 @@ beforeEach(async () => {
     { id: 'R1', receipt_id: 'S1', branch_id: A, refunded_at: '2026-12-03T09:00:00.000', total_amount: 6 },
   ]);
   await fx.insert('receipt_refund_items', [
-    { id: 'RI1', refund_id: 'R1', branch_id: A, product_id: 'P1', quantity: 2, amount: 6 },
+    { id: 'RI1', refund_id: 'R1', branch_id: A, product_id: 'P1', quantity: 2, amount: 6, is_returned_to_stock: 1 },
   ]);
 });
 

@@ -8,7 +8,6 @@ import type { SqlValue } from '../../platform/sqlite-driver';
 import { LoggingService } from '../../shared/logging-service';
 import { cedisOf, nonBlankText, pesewasOf, realOf } from '../../shared/row-values';
 import { Scope, STANDING_SUPPLY_ORDER, SUPPLY_ORDER_PAID } from './business-figures';
-import type { MissingCostWarning } from './stock-movement-report-operations';
 
 export interface SupplierBreakdown {
   supplierId: string;
@@ -28,9 +27,9 @@ export interface SupplierReport {
   totalPaid: number;
   totalOutstanding: number;
   unknownSupplierPurchases: number;
+  /** What the goods sent back to suppliers in the period stood for. */
   returnsValue: number;
   breakdowns: SupplierBreakdown[];
-  missingCostWarnings: MissingCostWarning[];
 }
 
 export interface SupplierReportRequest {
@@ -56,6 +55,9 @@ interface Sums {
   /** What the orders still owe, each order at least 0 (an overpaid one settles no other). */
   owed: number;
 }
+
+/** When a supplier return was made: its return date, or when it has none the time it was recorded. */
+export const SUPPLIER_RETURN_DATE = "COALESCE(NULLIF(return_date, ''), created_at)";
 
 const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
   this: PosSyncService,
@@ -144,58 +146,20 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     products.set(id, into);
   }
 
-  // The goods sent back. Rows of one supplier, quantity and cost are worth the same, each rounded to the pesewa. The
-  // groups count every row and value the costed ones; only when some are without a cost are those rows read again,
-  // by product, with the place of the product's first one. So the year's rows are sorted on a short key, and mostly
-  // once.
-  const returned = (t: string) =>
-    `${scope(t).where} AND ${t}created_at >= ? AND ${t}created_at < ?` +
-    ` AND ${t}type = 'SUPPLIER_RETURN' COLLATE NOCASE AND COALESCE(${t}is_deleted, 0) = 0`;
-  const uncosted = (t: string) => `(${t}cost IS NULL OR ${t}cost = 0 OR typeof(${t}cost) NOT IN ('integer', 'real'))`;
-  const returnArgs: SqlValue[] = [...scope('').args, start, end];
-  const groups = await db.all<{
-    supplier: unknown;
-    quantity: unknown;
-    cost: unknown;
-    product: unknown;
-    n: unknown;
-    apart: unknown;
-  }>(
-    `WITH g AS MATERIALIZED (SELECT supplier, quantity, cost, COUNT(*) AS n, ${uncosted('')} AS apart` +
-      ` FROM "stock_history" WHERE ${returned('')} GROUP BY 1, 2, 3)` +
-      ' SELECT supplier, quantity, cost, NULL AS product, n, NULL AS first_met, apart FROM g' +
-      ' UNION ALL SELECT r.supplier, r.quantity, r.cost, CAST(r.product_id AS TEXT), COUNT(*),' +
-      " MIN(r.created_at || char(1) || printf('%015d', r.rowid)), NULL" +
-      ` FROM (SELECT 1 FROM g WHERE apart LIMIT 1) CROSS JOIN "stock_history" r` +
-      ` WHERE ${returned('r.')} AND ${uncosted('r.')} GROUP BY 1, 2, 3, 4 ORDER BY 6`,
-    [...returnArgs, ...returnArgs],
+  // The goods sent back to suppliers in the period: the supplier returns, each at the money it stood for, dated as
+  // the cash flow and the dashboard date them.
+  const returnScope = scope('');
+  const returnRows = await db.all<{ supplier: unknown; n: unknown; total: unknown }>(
+    `SELECT CAST(supplier_id AS TEXT) AS supplier, COUNT(*) AS n, SUM(ROUND(COALESCE(total_amount, 0) * 100)) AS total` +
+      ` FROM "supplier_returns" WHERE ${returnScope.where} AND ${SUPPLIER_RETURN_DATE} >= ?` +
+      ` AND ${SUPPLIER_RETURN_DATE} < ? AND COALESCE(is_deleted, 0) = 0 GROUP BY 1`,
+    [...returnScope.args, start, end],
   );
   let returnsValue = 0;
-  const withoutCost = new Set<string>();
-  const returnsBySupplierName = new Map<string, number>();
-  for (const row of groups) {
-    const count = Number(row.n);
-    const whole = row.apart !== null;
-    if (whole && typeof row.supplier === 'string') {
-      returnsBySupplierName.set(row.supplier, (returnsBySupplierName.get(row.supplier) ?? 0) + count);
-    }
-    // Rows without a cost are valued once, in their part by product.
-    if (whole && Number(row.apart) !== 0) continue;
-    const cost = realOf(row.cost);
-    if (cost !== 0) returnsValue += pesewasOf(Math.abs(realOf(row.quantity)) * cost) * count;
-    else withoutCost.add(String(row.product ?? ''));
-  }
-  const names = new Map<string, string>();
-  if (withoutCost.size > 0) {
-    const productScope = scope('');
-    const rows = await db.all<{ id: unknown; name: unknown }>(
-      `SELECT CAST(id AS TEXT) AS id, name FROM "products" WHERE ${productScope.where} AND ${inJsonList('id')}`,
-      [...productScope.args, jsonList([...withoutCost])],
-    );
-    for (const row of rows) {
-      const name = nonBlankText(row.name);
-      if (name && !names.has(String(row.id))) names.set(String(row.id), name);
-    }
+  const returnsBySupplier = new Map<string, number>();
+  for (const row of returnRows) {
+    returnsValue += realOf(row.total);
+    returnsBySupplier.set(String(row.supplier ?? ''), Number(row.n));
   }
 
   const breakdowns: SupplierBreakdown[] = [];
@@ -210,7 +174,7 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
       totalQuantity: bought?.quantity ?? 0,
       amountPaid: cedisOf(sums.paid),
       outstanding: cedisOf(sums.owed),
-      returnsCount: typeof name === 'string' ? (returnsBySupplierName.get(name) ?? 0) : 0,
+      returnsCount: returnsBySupplier.get(supplierId) ?? 0,
       orderCount: sums.orders,
     });
   }
@@ -222,10 +186,6 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     unknownSupplierPurchases: cedisOf(unknown),
     returnsValue: cedisOf(returnsValue),
     breakdowns,
-    missingCostWarnings: [...withoutCost].map((productId) => ({
-      productId,
-      productName: names.get(productId) ?? 'Unknown',
-    })),
   };
 };
 

@@ -7,8 +7,6 @@ import {
   openDashboardFixture,
   type DashboardFixture,
 } from '../dashboard/testing/dashboard-fixture';
-import type { SqlValue } from '../../platform/sqlite-driver';
-import { cedisOf, pesewasOf, realOf } from '../../shared/row-values';
 import type { SupplierReportRequest } from './supplier-report-operations';
 import './supplier-report-operations';
 
@@ -46,17 +44,15 @@ const item = (id: string, orderId: string, name: string | null, quantity: number
   quantity,
   is_deleted: 0,
 });
-const sentBack = (id: string, product: string, type: string, quantity: number, cost: number, supplier: string) => ({
+const sentBack = (id: string, supplier: string, total: number, extra: Record<string, unknown> = {}) => ({
   id,
   branch_id: A,
-  product_id: product,
-  type,
-  quantity,
-  quantity_change: -Math.abs(quantity),
-  cost,
-  supplier,
+  supplier_id: supplier,
+  total_amount: total,
+  return_date: '2025-03-12T08:00:00.000',
   created_at: '2025-03-12T08:00:00.000',
   is_deleted: 0,
+  ...extra,
 });
 
 beforeEach(async () => {
@@ -84,14 +80,14 @@ beforeEach(async () => {
     item('I5', 'O5', 'Sugar', 100),
     { ...item('I6', 'O8', 'Rice', 4), branch_id: B },
   ]);
-  await fx.insert('products', [{ id: 'P9', branch_id: A, name: 'Salt', quantity: 0, is_deleted: 0 }]);
-  await fx.insert('stock_history', [
-    sentBack('H1', 'P1', 'SUPPLIER_RETURN', -2, 4.5, 'Akosua Farms'),
-    sentBack('H2', 'P9', 'supplier_return', 1, 0, 'Akosua Farms'),
-    sentBack('H3', 'P9', 'SUPPLIER_RETURN', 3, 0, 'Someone Else'),
-    sentBack('H4', 'P8', 'SUPPLIER_RETURN', 1, 0, 'Someone Else'), // a product no longer listed
-    { ...sentBack('H5', 'P1', 'SUPPLIER_RETURN', 9, 9, 'Akosua Farms'), created_at: '2025-04-01T00:00:00.000' },
-    { ...sentBack('H6', 'P1', 'SALE', 9, 9, 'Akosua Farms') },
+  await fx.insert('supplier_returns', [
+    sentBack('R1', 'SU1', 9),
+    // Without a return date it is dated when it was recorded.
+    sentBack('R2', 'SU1', 3.35, { return_date: '', created_at: '2025-03-15T08:00:00.000' }),
+    sentBack('R3', 'SU9', 5), // a supplier no longer listed
+    sentBack('R4', 'SU1', 9, { return_date: '2025-04-01T00:00:00.000' }), // at the end: outside
+    sentBack('R5', 'SU1', 7, { is_deleted: 1 }),
+    sentBack('R6', 'SU3', 4, { branch_id: B }),
   ]);
 });
 
@@ -109,11 +105,7 @@ describe('supplier report', () => {
       totalPaid: 120.05,
       totalOutstanding: 70.05,
       unknownSupplierPurchases: 40,
-      returnsValue: 9,
-      missingCostWarnings: [
-        { productId: 'P9', productName: 'Salt' },
-        { productId: 'P8', productName: 'Unknown' },
-      ],
+      returnsValue: 17.35,
     });
     expect(report.breakdowns).toEqual([
       {
@@ -145,10 +137,11 @@ describe('supplier report', () => {
   test('every branch, and the rights', async () => {
     const all = await fx.service.getSupplierReport(march({ branchId: ALL_BRANCHES }));
     expect(all).toMatchObject({ totalSuppliers: 2, totalPurchases: 230.1, totalPaid: 160.05 });
-    // Both suppliers of the name count the return sent to that name.
+    // Each supplier counts its own returns.
+    expect(all.returnsValue).toBe(21.35);
     expect(all.breakdowns.map((b) => [b.supplierId, b.totalPurchases, b.returnsCount])).toEqual([
       ['SU1', 150.1, 2],
-      ['SU3', 40, 2],
+      ['SU3', 40, 1],
     ]);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_suppliers']);
     expect((await fx.service.getSupplierReport(march())).totalPurchases).toBe(190.1);
@@ -204,112 +197,13 @@ describe('an order paid beyond its total', () => {
     // The paid figures stay what was paid.
     const paid = orders.reduce((sum, [, , amount]) => sum + Math.round(amount * 100), 4000) / 100;
     expect(report.totalPaid).toBe(paid);
-    // The dashboard's supplier credit (whole cedis) owes the same.
+    // The dashboard's supplier credit (whole cedis) owes the same, less the branch's supplier return of 4.00.
     const data = await fx.service.getDashboardData(B, BIZ);
-    expect(data.supplierCredit).toBe(`GHS ${Math.round(total)}`);
+    expect(data.supplierCredit).toBe(`GHS ${Math.max(0, Math.round(total - 4))}`);
   });
 });
 
-describe('the returns and the reads', () => {
-  // Each return is worth its own quantity times cost to the pesewa, however many of one kind are grouped.
-  test.each([
-    ['three returns of 0.335 round one by one', [1, 1, 1], 0.335, 9 + 1.02],
-    ['one return of three', [3], 0.335, 9 + 1.01],
-  ])('%s', async (_, quantities, cost, value) => {
-    await fx.insert(
-      'stock_history',
-      quantities.map((q, i) => sentBack(`HR${i}`, 'P1', 'SUPPLIER_RETURN', q, cost, 'Akosua Farms')),
-    );
-    const report = await fx.service.getSupplierReport(march());
-    expect(report.returnsValue).toBe(value);
-    expect(report.breakdowns[0]!.returnsCount).toBe(2 + quantities.length);
-  });
-
-  // The returns as the report read them in one grouped statement before, folded the same way: the reference.
-  const returnsAsBefore = async (branch: string) => {
-    const handle = await fx.db.getDatabaseForBusiness(BIZ);
-    const scope = branch === ALL_BRANCHES ? 'business_id = ?' : 'business_id = ? AND branch_id = ?';
-    const uncostedSql = "(cost IS NULL OR cost = 0 OR typeof(cost) NOT IN ('integer', 'real'))";
-    const groups = await handle.all<Record<string, unknown>>(
-      `SELECT supplier, quantity, cost, CASE WHEN ${uncostedSql} THEN CAST(product_id AS TEXT) END AS product,` +
-        ` COUNT(*) AS n, MIN(CASE WHEN ${uncostedSql} THEN created_at || char(1) || printf('%015d', rowid) END)` +
-        ` AS first_met FROM "stock_history" WHERE ${scope} AND created_at >= ? AND created_at < ?` +
-        " AND type = 'SUPPLIER_RETURN' COLLATE NOCASE AND COALESCE(is_deleted, 0) = 0 GROUP BY 1, 2, 3, 4" +
-        ' ORDER BY first_met',
-      [...(branch === ALL_BRANCHES ? [BIZ] : [BIZ, branch]), '2025-03-01T00:00:00.000', '2025-04-01T00:00:00.000'],
-    );
-    let value = 0;
-    const uncosted = new Set<string>();
-    const counts = new Map<unknown, number>();
-    for (const row of groups) {
-      const cost = realOf(row['cost']);
-      if (cost !== 0) value += pesewasOf(Math.abs(realOf(row['quantity'])) * cost) * Number(row['n']);
-      else uncosted.add(String(row['product'] ?? ''));
-      counts.set(row['supplier'], (counts.get(row['supplier']) ?? 0) + Number(row['n']));
-    }
-    return { value: cedisOf(value), akosua: counts.get('Akosua Farms') ?? 0, uncosted: [...uncosted] };
-  };
-
-  // Halves either way, negatives, zero and minus zero, float sums, text that reads as a number in JavaScript and not
-  // in SQL, text and bytes, and infinities; by several suppliers and products, some at one moment.
-  const awkward = {
-    quantities: [1, 3, -2, 0, 0.5, 0.1 + 0.2, 2.5, '0x2', '2,5', ' ', Infinity],
-    costs: [4.5, 0.335, 0.125, -0.125, -4.5, 0, -0, 0.1 + 0.2, 1.005, 2.675, 'abc', '0x10', '', new Uint8Array([0x35])],
-  };
-  // [label, quantities, costs, the fixture's returns without a cost kept, the kinds of cost stored]
-  test.each([
-    ['awkward ones', awkward.quantities, [...awkward.costs, Infinity, -Infinity], true, ['blob', 'real', 'text']],
-    [
-      'every return costed',
-      [1, 3, -2, 0.5, 0.1 + 0.2, 2.5],
-      [4.5, 0.335, 0.125, -0.125, 0.1 + 0.2, 2.675],
-      false,
-      ['real'],
-    ],
-  ] as [string, SqlValue[], SqlValue[], boolean, string[]][])(
-    '%s: quantities and costs come to what the one grouped read made of them',
-    async (_, quantities, costs, keepUncosted, kinds) => {
-      const handle = await fx.db.getDatabaseForBusiness(BIZ);
-      if (!keepUncosted) await handle.run('DELETE FROM stock_history WHERE cost = 0');
-      const suppliers: SqlValue[] = ['Akosua Farms', 'Someone Else', 7, null];
-      let n = 0;
-      for (const round of [0, 1])
-        for (const quantity of quantities)
-          for (const cost of costs) {
-            n += 1;
-            await handle.run(
-              'INSERT INTO stock_history (id, business_id, branch_id, product_id, type, quantity, quantity_change,' +
-                ' cost, supplier, created_at, is_deleted) VALUES (?, ?, ?, ?, ?, ?, -1, ?, ?, ?, 0)',
-              [
-                `AW${n}`,
-                BIZ,
-                n % 5 === 0 ? B : A,
-                `P${(n * 7 + round) % 4}`,
-                n % 3 === 0 ? 'supplier_return' : 'SUPPLIER_RETURN',
-                quantity,
-                cost,
-                suppliers[n % suppliers.length]!,
-                `2025-03-${String(20 - (n % 6) - round).padStart(2, '0')}T08:00:00.000`,
-              ],
-            );
-          }
-      const stored = await handle.all<{ kinds: string }>(
-        "SELECT group_concat(DISTINCT typeof(cost)) AS kinds FROM stock_history WHERE id LIKE 'AW%'",
-      );
-      expect(stored[0]!.kinds.split(',').sort()).toEqual(kinds);
-      for (const branch of [A, ALL_BRANCHES]) {
-        const report = await fx.service.getSupplierReport(march({ branchId: branch }));
-        const before = await returnsAsBefore(branch);
-        expect(before.uncosted.length > 3).toBe(keepUncosted);
-        expect({
-          value: report.returnsValue,
-          akosua: report.breakdowns.find((b) => b.supplierId === 'SU1')!.returnsCount,
-          uncosted: report.missingCostWarnings.map((w) => w.productId),
-        }).toEqual(before);
-      }
-    },
-  );
-
+describe('the reads', () => {
   test("each read takes the period's range of its own index", async () => {
     const handle = await fx.db.getDatabaseForBusiness(BIZ);
     const all = vi.spyOn(handle, 'all');
@@ -325,7 +219,6 @@ describe('the returns and the reads', () => {
     for (const plan of plans)
       expect(plan).not.toMatch(/AUTOMATIC|SCAN (stock_history|supply_orders|supply_order_items)/);
     const ranged = (index: string) => plans.filter((plan) => plan.includes(`${index} (business_id=? AND created_at>?`));
-    expect(ranged('idx_stock_history_supplier_returns')).toHaveLength(1);
     expect(ranged('idx_supply_orders_biz_created')).toHaveLength(2);
   });
 });

@@ -276,4 +276,36 @@ describe('offline, then uploaded once, then restored on a second device', () => 
     expect(fx.stack.cloud.requests.count('GET', '/supplier-orders')).toBeGreaterThan(listed);
     expect(await db.all(lines)).toEqual(restored);
   });
+
+  test('a supplier return restored from the cloud counts alike in the cash flow, the supplier report and the dashboard', async () => {
+    await fx.service.saveSupplier({ name: 'Ama Farms', phone: '+233 201234567' });
+    const [cloudSupplier] = fx.cloud('suppliers');
+    await fx.service.placeSupplyOrder(
+      { supplier_id: cloudSupplier.id, supplier_name: 'Ama Farms', total_amount: 300, status: 'PENDING' },
+      [{ product_name: 'Rice', quantity: 30, unit_price: 10, subtotal: 300 }],
+    );
+    const today = new Date();
+    fx.stack.cloud.entities.create(
+      { tenantId: fx.businessId, collection: 'supplier_returns', branchId: fx.branchId, userId: null },
+      { supplier_id: cloudSupplier.id, total_amount: 285, return_date: localIsoString(today), reason: 'Damaged' },
+    );
+    const device = await secondDeviceOnBranch(fx);
+    expect(device.errorMessage).toBeNull();
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const flow = await device.getNetCashFlowReport({ start: day, end: day, method: 'All' });
+    expect(flow.transactions.filter((t) => t.category === 'Supplier refunds').map((t) => t.amount)).toEqual([285]);
+    await import('../reports/supplier-report-operations');
+    const report = await device.getSupplierReport({
+      businessId: fx.businessId,
+      branchId: fx.branchId,
+      startDate: day,
+      endDate: next,
+    });
+    expect(report.returnsValue).toBe(285);
+    expect(report.breakdowns.map((b) => [b.supplierName, b.returnsCount])).toEqual([['Ama Farms', 1]]);
+    // The dashboard's supplier credit: 300 owed less the 285 sent back.
+    const dashboard = await device.getDashboardData(fx.branchId, fx.businessId);
+    expect(dashboard.supplierCredit).toBe('GHS 15');
+  });
 });

@@ -65,7 +65,9 @@ async function shownOn(device: PosSyncService, fx: UploadFixture): Promise<Recor
   const db = await device.db.getDatabaseForBusiness(fx.businessId);
   const sales = await db.all('SELECT invoice_number, status, total_amount FROM sales ORDER BY invoice_number');
   const refunds = await db.all(
-    `SELECT r.total_amount, r.method, r.reason, i.quantity, i.amount, i.is_returned_to_stock
+    `SELECT r.total_amount, r.method, r.reason, r.goods_amount, r.tax_amount, r.charges_amount, r.money_paid_out,
+        r.credit_reduced, i.quantity, i.amount, i.is_returned_to_stock, i.goods_amount AS line_goods,
+        i.tax_amount AS line_tax, i.charges_amount AS line_charges
       FROM receipt_refunds r JOIN receipt_refund_items i ON i.refund_id = r.id`,
   );
   const voids = await db.all('SELECT reason, voided_by_name, voided_at, sync_status FROM receipt_voids');
@@ -123,7 +125,12 @@ test.each([
       totals: { grossSales: 50, totalRefunds: 25, netSales: 25, transactionCount: 1 },
       voids: [expect.objectContaining({ reason: 'Customer left', voided_by_name: 'Ama', sync_status: 'SYNCED' })],
       refunds: [
-        { total_amount: 25, method: 'Cash', reason: 'Torn bag', quantity: 1, amount: 25, is_returned_to_stock: 1 },
+        {
+          ...{ total_amount: 25, method: 'Cash', reason: 'Torn bag', quantity: 1, amount: 25, is_returned_to_stock: 1 },
+          // Its parts travel with it: goods without tax, no tax or charges, all of it paid out in money.
+          ...{ goods_amount: 25, tax_amount: 0, charges_amount: 0, money_paid_out: 25, credit_reduced: 0 },
+          ...{ line_goods: 25, line_tax: 0, line_charges: 0 },
+        },
       ],
     });
     expect(onSecond['sales']).toEqual(
@@ -139,6 +146,39 @@ test.each([
     expect(await shownOn(third, fx)).toEqual(onSecond);
   },
 );
+
+test('a refund from a device that sent no parts has them worked out from its sale on the device that restores it', async () => {
+  fx = await openUploadFixture();
+  const rice = await deliveredSale();
+  const [cloudSale] = fx.cloud('sales');
+  fx.stack.cloud.entities.create(
+    { tenantId: fx.businessId, collection: 'sale_refunds', branchId: fx.branchId, userId: null },
+    {
+      client_reference: 'REF_OLD',
+      sale_reference: cloudSale!['id'],
+      total_amount: 27.5,
+      method: 'Cash',
+      reason: 'Torn bag',
+      refunded_at: '2026-03-04T11:00:00.000',
+      items: [{ product_id: rice, product_name: 'Rice', quantity: 1, amount: 27.5, is_returned_to_stock: 1 }],
+    },
+  );
+  const second = await fx.secondDevice();
+  const db = await second.db.getDatabaseForBusiness(fx.businessId);
+  // One of the two bags of 25.00 gives back its 25.00 and half of the 5.00 delivery charge.
+  expect(
+    await db.all(
+      `SELECT r.goods_amount, r.tax_amount, r.charges_amount, r.money_paid_out, r.credit_reduced,
+        i.goods_amount AS line_goods, i.charges_amount AS line_charges
+        FROM receipt_refunds r JOIN receipt_refund_items i ON i.refund_id = r.id`,
+    ),
+  ).toEqual([
+    {
+      ...{ goods_amount: 25, tax_amount: 0, charges_amount: 2.5, money_paid_out: 27.5, credit_reduced: 0 },
+      ...{ line_goods: 25, line_charges: 2.5 },
+    },
+  ]);
+});
 
 test('a void and a refund made on the device that made the sales change those sales in the cloud', async () => {
   fx = await openUploadFixture();

@@ -91,7 +91,8 @@ describe('gross profit report screen', () => {
   });
 
   test('the figures as labelled rows that add up: discounts, returns and the tax apart', async () => {
-    // A second sale that day: 50.00 of lines, 5.00 off, 2.25 tax added on top; 10.00 of it refunded.
+    // A second sale that day: 50.00 of lines, 5.00 off, 2.25 tax added on top; one of its five units refunded,
+    // which gave back its share: 9.00 of goods and 0.45 of the tax.
     await fx.insert('sales', [
       {
         id: 'S2',
@@ -109,7 +110,18 @@ describe('gross profit report screen', () => {
       { id: 'L2', sale_id: 'S2', branch_id: A, product_id: 'P1', product_name: 'Rice', quantity: 5, subtotal: 50 },
     ]);
     await fx.insert('receipt_refunds', [
-      { id: 'R1', receipt_id: 'S2', branch_id: A, refunded_at: '2025-03-12T09:00:00.000', total_amount: 10 },
+      {
+        id: 'R1',
+        receipt_id: 'S2',
+        branch_id: A,
+        refunded_at: '2025-03-12T09:00:00.000',
+        total_amount: 9.45,
+        goods_amount: 9,
+        tax_amount: 0.45,
+        charges_amount: 0,
+        money_paid_out: 9.45,
+        credit_reduced: 0,
+      },
     ]);
     open();
     fireEvent.click(await screen.findByRole('tab', { name: 'This Week' }));
@@ -118,15 +130,14 @@ describe('gross profit report screen', () => {
     const rows = within(section)
       .getAllByRole('term')
       .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
-    // The refund gave back 0.48 of the tax (its share of the sale's); the rest, 9.52, is goods returned.
     expect(rows).toEqual([
       ['Product Sales', 'GHS 150.00'],
       ['Discounts', 'GHS -5.00'],
-      ['Returns', 'GHS -9.52'],
-      ['Net Sales', 'GHS 135.48'],
+      ['Returns', 'GHS -9.00'],
+      ['Net Sales', 'GHS 136.00'],
       ['Cost of Goods Sold', 'GHS -90.00'],
-      ['Gross Profit', 'GHS 45.48'],
-      ['Tax (not in sales)', 'GHS 1.77'],
+      ['Gross Profit', 'GHS 46.00'],
+      ['Tax (not in sales)', 'GHS 1.80'],
     ]);
   });
 

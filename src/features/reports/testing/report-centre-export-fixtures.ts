@@ -99,7 +99,6 @@ export const supplier: SupplierReport = {
       orderCount: 1,
     },
   ],
-  missingCostWarnings: [],
 };
 
 export const customer: CustomerReportData = {

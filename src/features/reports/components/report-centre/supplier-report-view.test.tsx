@@ -41,7 +41,6 @@ const report = (extra: Partial<SupplierReport> = {}): SupplierReport => ({
     entry('S2', 'Fan Milk', { totalPurchases: 3000.5, distinctProducts: 1, totalQuantity: 40, orderCount: 1 }),
     entry('', 'Unnamed supplier'),
   ],
-  missingCostWarnings: [],
   ...extra,
 });
 
@@ -83,11 +82,6 @@ describe('the supplier result view', () => {
     expect(figureTexts('Total Purchases', card('Unnamed supplier'))).toEqual(['Total Purchases', 'GHS 0']);
   });
 
-  test('one missing cost makes the notice', () => {
-    show(report({ missingCostWarnings: [{ productId: 'P1', productName: 'Malt' }] }));
-    expect(screen.getByRole('note').textContent).toBe('Values use original purchase cost • 1 product(s) missing cost');
-  });
-
   test('a supplier card opens that supplier; an entry without an id opens nothing', () => {
     const onOpen = show();
     fireEvent.click(card('Unnamed supplier').getByRole('button', { name: 'View Supplier Details' }));
@@ -97,7 +91,7 @@ describe('the supplier result view', () => {
   });
 
   test('All Suppliers holds the combined figures; the tabs change only what lies below them', () => {
-    show(report({ missingCostWarnings: [{ productId: 'P1', productName: 'Malt' }] }));
+    show();
     openTab('All Suppliers');
     expect(screen.queryByRole('article')).toBeNull();
     const totals = within(screen.getByRole('group', { name: 'Totals' }));
@@ -131,7 +125,6 @@ describe('the supplier result view', () => {
     ).toEqual([rgb(RESULT_GREEN), rgb(RESULT_RED), rgb(RESULT_AMBER)]);
     expect(screen.getByText('Report Results')).toBeTruthy();
     expect(figureValue('Number of Suppliers', headline())).toBe('3');
-    expect(screen.getByRole('note')).toBeTruthy();
     openTab('By Supplier');
     expect(screen.getAllByRole('article')).toHaveLength(3);
   });

@@ -22,7 +22,6 @@ import {
   StatFlow,
   sumOf,
   TotalsPanel,
-  WarningNotice,
 } from './result-view-parts';
 
 export interface SupplierReportViewProps {
@@ -96,7 +95,6 @@ function AllSuppliersSection({ report }: { report: SupplierReport }) {
 }
 
 export function SupplierReportView({ report, range, branchName, onOpenSupplier }: SupplierReportViewProps) {
-  const warnings = report.missingCostWarnings.length;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <ResultTop
@@ -125,9 +123,6 @@ export function SupplierReportView({ report, range, branchName, onOpenSupplier }
         color={RESULT_GREEN}
       />
       <HighlightLine label="Products Returned" value={money(report.returnsValue)} color={RESULT_AMBER} />
-      {warnings > 0 && (
-        <WarningNotice text={`Values use original purchase cost • ${warnings} product(s) missing cost`} />
-      )}
       <ResultTabs labels={['By Supplier', 'All Suppliers']}>
         {(index) =>
           index === 0 ? (
