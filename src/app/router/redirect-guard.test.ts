@@ -289,12 +289,23 @@ describe('redirect chain', () => {
 });
 
 describe('route table', () => {
-  test('holds 117 distinct top-level paths', () => {
+  test('holds distinct top-level paths, each with its screen and title', () => {
     const paths = routeTable.map((r) => r.path);
-    expect(paths).toHaveLength(117);
-    expect(new Set(paths).size).toBe(117);
-    expect(routeTable.filter((r) => r.readArgs)).toHaveLength(37);
-    for (const path of paths) expect(path).toMatch(/^\/[a-z0-9-]+$/);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const route of routeTable) {
+      expect(route.path).toMatch(/^\/[a-z0-9-]+$/);
+      expect([route.screen, route.title].every((value) => value.trim() !== '')).toBe(true);
+    }
+  });
+
+  test("every route's argument reader answers a navigation without arguments, or refuses it as a wrong argument", () => {
+    for (const route of routeTable.filter((r) => r.readArgs)) {
+      try {
+        expect(route.readArgs!({ query: new URLSearchParams(), extra: undefined })).toBeTypeOf('object');
+      } catch (error) {
+        expect(error, route.path).toBeInstanceOf(RouteArgumentError);
+      }
+    }
   });
 
   const read = (path: string, extra?: unknown, query = '') =>

@@ -5,6 +5,7 @@ import { NEWER_FILE_MESSAGE } from '../database-support';
 import { SYNC_METADATA_COLUMNS } from './index';
 import { join } from 'node:path';
 import { SCHEMA_VERSION } from './table-lists';
+import { PERMISSION_KEYS } from '../permission-catalogue';
 
 // The movement sums' notes of written rows hold the history's columns they are made of.
 const NOTED_MOVEMENT =
@@ -627,6 +628,7 @@ describe('versions', () => {
     const db = await helper.getDatabaseForBusiness('biz_v30');
     expect(seen).toEqual([30]);
     expect(await helper._getCurrentVersion(db)).toBe(SCHEMA_VERSION);
-    expect(await db.get('SELECT COUNT(*) c FROM permission_definitions')).toEqual({ c: 174 });
+    const seeded = await db.all<{ key: string }>('SELECT key FROM permission_definitions ORDER BY key');
+    expect(seeded.map((row) => row.key)).toEqual([...PERMISSION_KEYS].sort());
   });
 });

@@ -3,6 +3,7 @@ import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { MockInvitationRepository } from './invitation-repository';
 import { BIZ, MAIN, OTHER, openStaffFixture, type StaffFixture } from './testing/staff-fixture';
 import { CREATE_STAFF_BRANCH_MESSAGE, NO_CONTACT_MESSAGE, OWNER_ROLE_MESSAGE } from './staff-change-operations';
+import { getTemplateForRole } from './models/role-permission-template';
 
 let f: StaffFixture;
 
@@ -65,10 +66,11 @@ describe('adding a staff member', () => {
 
   test('customised permissions store one override per item and the allowed keys on the entry', async () => {
     const items = f.items('cashier', ['products.add', 'reports.view_sales']);
-    expect(items).toHaveLength(174);
+    // Every item of the permission screen, whether ticked or not.
+    expect(items.map((item) => item.key)).toEqual([...getTemplateForRole('nobody').values()].flat().map((i) => i.key));
     const { staffId } = await f.service.createStaffWithPermissions(true, items, f.staffData());
     const allowed = items.filter((item) => item.isAllowed).map((item) => item.key);
-    expect(await count('staff_permission_overrides')).toBe(174);
+    expect(await count('staff_permission_overrides')).toBe(items.length);
     expect(
       (await f.rows('SELECT permission_key FROM staff_permission_overrides WHERE is_allowed = 1 ORDER BY rowid')).map(
         (row) => row['permission_key'],

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { getTemplateForRole, templateKeysOfRole } from './role-permission-template';
 import { ROLE_DEFAULT_RIGHTS, UNLISTED_RIGHTS } from '../../../data/role-rights';
+import { PERMISSION_DEFINITIONS, PERMISSION_MODULES } from '../../../data/permission-catalogue';
 
 const ticked = (role: string) =>
   [...getTemplateForRole(role).values()]
@@ -9,14 +10,20 @@ const ticked = (role: string) =>
     .map((item) => item.key);
 
 describe('role permission templates', () => {
-  test('the template has 174 items in 13 modules, 19 of them needing approval', () => {
+  test("the template shows each right once under the catalogue's modules, all but the customer rights it leaves out", () => {
     const template = getTemplateForRole('nobody');
-    expect([...template.values()].map((items) => items.length)).toEqual([
-      18, 17, 15, 14, 14, 15, 9, 18, 12, 11, 6, 9, 16,
-    ]);
+    expect([...template.keys()]).toEqual(PERMISSION_MODULES.map((m) => m.name));
     const items = [...template.values()].flat();
-    expect(items).toHaveLength(174);
-    expect(items.filter((item) => item.requiresApproval)).toHaveLength(19);
+    const keys = items.map((item) => item.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    const catalogue = new Map(PERMISSION_DEFINITIONS.map((d) => [d.key, d]));
+    expect([...catalogue.keys()].filter((key) => !keys.includes(key)).sort()).toEqual([
+      'customers.override_limit',
+      'customers.reverse_payment',
+      'customers.write_off',
+    ]);
+    for (const item of items.filter((i) => catalogue.has(i.key)))
+      expect(item.requiresApproval, item.key).toBe(catalogue.get(item.key)!.requiresApproval);
     expect(items.filter((item) => item.isAllowed)).toEqual([]);
     expect(
       template
@@ -31,12 +38,15 @@ describe('role permission templates', () => {
     ]);
   });
 
-  test.each(Object.keys(ROLE_DEFAULT_RIGHTS))('the %s template ticks exactly the default rights the screen shows', (role) => {
-    const shown = new Set([...getTemplateForRole('nobody').values()].flat().map((item) => item.key));
-    const expected = ROLE_DEFAULT_RIGHTS[role as keyof typeof ROLE_DEFAULT_RIGHTS].filter((key) => shown.has(key));
-    expect(ticked(role).sort()).toEqual([...expected].sort());
-    expect(templateKeysOfRole(role).filter((key) => UNLISTED_RIGHTS.includes(key))).toEqual([]);
-  });
+  test.each(Object.keys(ROLE_DEFAULT_RIGHTS))(
+    'the %s template ticks exactly the default rights the screen shows',
+    (role) => {
+      const shown = new Set([...getTemplateForRole('nobody').values()].flat().map((item) => item.key));
+      const expected = ROLE_DEFAULT_RIGHTS[role as keyof typeof ROLE_DEFAULT_RIGHTS].filter((key) => shown.has(key));
+      expect(ticked(role).sort()).toEqual([...expected].sort());
+      expect(templateKeysOfRole(role).filter((key) => UNLISTED_RIGHTS.includes(key))).toEqual([]);
+    },
+  );
 
   test('a role text that is not a role key, standardised or not, ticks nothing', () => {
     expect(ticked('Supervisor')).toEqual([]);
