@@ -4,6 +4,7 @@ import { userOf } from './core';
 import { badRequest, forbidden, HttpError, optionalText, unauthorized, type Json } from './http';
 import { randomToken, sameSecret, sha256, sixDigitCode, verifyPassword } from './secrets';
 import { GOOGLE_STATE_TTL_MS, googleAuthorizeRoutes } from './google-page';
+import { PUBLIC, SIGNED_IN } from './route-rules';
 
 const INVALID_CREDENTIALS = 'Invalid identifier or password.';
 const RESET_CODE_TTL_MS = 15 * 60 * 1000;
@@ -196,26 +197,26 @@ function googleCallback(ctx: Ctx) {
 }
 
 export const authRoutes: Route[] = [
-  { method: 'POST', pattern: /^\/auth\/login$/, access: 'public', tenant: 'none', handle: login },
-  { method: 'POST', pattern: /^\/auth\/signup$/, access: 'public', tenant: 'none', handle: signup },
-  { method: 'POST', pattern: /^\/auth\/refresh$/, access: 'public', tenant: 'none', handle: refresh },
-  { method: 'POST', pattern: /^\/auth\/reauthenticate$/, access: 'user', tenant: 'none', handle: reauthenticate },
-  { method: 'POST', pattern: /^\/auth\/change-password$/, access: 'user', tenant: 'none', handle: changePassword },
+  { method: 'POST', pattern: /^\/auth\/login$/, rule: PUBLIC, tenant: 'none', handle: login },
+  { method: 'POST', pattern: /^\/auth\/signup$/, rule: PUBLIC, tenant: 'none', handle: signup },
+  { method: 'POST', pattern: /^\/auth\/refresh$/, rule: PUBLIC, tenant: 'none', handle: refresh },
+  { method: 'POST', pattern: /^\/auth\/reauthenticate$/, rule: SIGNED_IN, tenant: 'none', handle: reauthenticate },
+  { method: 'POST', pattern: /^\/auth\/change-password$/, rule: SIGNED_IN, tenant: 'none', handle: changePassword },
   {
     method: 'POST',
     pattern: /^\/auth\/password-reset\/request$/,
-    access: 'public',
+    rule: PUBLIC,
     tenant: 'none',
     handle: resetRequest,
   },
   {
     method: 'POST',
     pattern: /^\/auth\/password-reset\/confirm$/,
-    access: 'public',
+    rule: PUBLIC,
     tenant: 'none',
     handle: resetConfirm,
   },
-  { method: 'POST', pattern: /^\/auth\/google\/start$/, access: 'public', tenant: 'none', handle: googleStart },
-  { method: 'POST', pattern: /^\/auth\/google\/callback$/, access: 'public', tenant: 'none', handle: googleCallback },
+  { method: 'POST', pattern: /^\/auth\/google\/start$/, rule: PUBLIC, tenant: 'none', handle: googleStart },
+  { method: 'POST', pattern: /^\/auth\/google\/callback$/, rule: PUBLIC, tenant: 'none', handle: googleCallback },
   ...googleAuthorizeRoutes,
 ];

@@ -140,8 +140,9 @@ describe('each write asks the member’s rights for the route', () => {
     const edit = await call('PATCH', `/products/${rice.id}`, cashier, { selling_price: 1 });
     expect(edit).toMatchObject({ status: 403, body: { error: { code: 'PERMISSION_DENIED' } } });
     expect(cloud.entities.get(tenant, 'products', rice.id)).toMatchObject({ selling_price: 20, revision: 1 });
-    // A manager's role carries the product edit.
-    expect((await call('PATCH', `/products/${rice.id}`, manager, { selling_price: 21 })).status).toBe(200);
+    // A manager's role carries the product edit, not the change of its selling price.
+    expect((await call('PATCH', `/products/${rice.id}`, manager, { name: 'Long rice' })).status).toBe(200);
+    expect((await call('PATCH', `/products/${rice.id}`, manager, { selling_price: 21 })).status).toBe(403);
   });
 
   test('a refund is taken only from a member who may work in the branch of the sale it refunds', async () => {
@@ -204,7 +205,12 @@ describe('records named in a body belong to the caller’s branch', () => {
     const other = await cloud.seed.user({ email: 'ama@example.com', password: 'other-pass-1' });
     const shop = cloud.seed.business({ owner_user_id: other.id, business_name: 'Ama Stores' });
     const theirs = cloud.entities.create(
-      { tenantId: String(shop.business.id), collection: 'customers', branchId: String(shop.mainBranch.id), userId: null },
+      {
+        tenantId: String(shop.business.id),
+        collection: 'customers',
+        branchId: String(shop.mainBranch.id),
+        userId: null,
+      },
       { name: 'Esi' },
     );
     const ours = (await call('POST', '/customers', ownerToken, { name: 'Abena' })).body;
@@ -222,7 +228,11 @@ describe('records named in a body belong to the caller’s branch', () => {
         ],
       });
 
-    const sold = await call('POST', '/sales', ownerToken, { client_reference: 'S1', customer_id: theirs.id, items: [] });
+    const sold = await call('POST', '/sales', ownerToken, {
+      client_reference: 'S1',
+      customer_id: theirs.id,
+      items: [],
+    });
     expect(sold).toMatchObject({ status: 403, body: { error: { code: 'RECORD_NOT_IN_TENANT' } } });
     expect(await push('S2', String(theirs.id))).toMatchObject({
       status: 403,
@@ -258,7 +268,15 @@ describe('invitations', () => {
   });
 
   test('a manager of branch A invites no admin, nobody into branch B or every branch, and a cashier into A', async () => {
-    const { token } = await member('manager@example.com', 'manager', [main]);
+    const { user, token } = await member('manager@example.com', 'manager', [main]);
+    // A manager's role does not carry the invitation right: the owner ticks it on their staff entry.
+    expect((await call('POST', '/team/members', token, invite({ branch_id: main }))).status).toBe(403);
+    const entry = {
+      user_id: user.id,
+      role: 'supervisor',
+      permission_overrides: [{ permission_key: 'staff.invite', is_allowed: 1 }],
+    };
+    expect((await call('POST', '/staff', ownerToken, entry)).status).toBe(201);
     for (const [body, code] of [
       [invite({ role_key: 'admin', branch_id: main, client_reference: 'R1' }), 'ROLE_ABOVE_INVITER'],
       [invite({ branch_id: airport, client_reference: 'R2' }), 'BRANCH_NOT_ALLOWED'],

@@ -1,13 +1,12 @@
-// Who may do what in a business, as the real API decides it: the member's role and its rights for each write
-// route (the app's own permission catalogue), the branch of every record a body names, the bounds of an
+// Who may do what in a business, as the real API decides it: the rights a member holds (their role's, as the app's
+// own permission catalogue gives them, and what the owner ticked or unticked on their staff entry), the bounds of an
 // invitation, and invitation codes kept only as hashes.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { PERMISSION_KEYS } from '../src/data/permission-catalogue';
-import { heldRights } from '../src/data/role-rights';
+import { heldRights, UNLISTED_RIGHTS } from '../src/data/role-rights';
 import type { Row } from './cloud-db';
-import type { Ctx, Route } from './core';
+import type { Ctx } from './core';
 import { forbidden, HttpError, type Json } from './http';
-import { saleByReference } from './sync-routes';
 import { Tenancy } from './tenancy';
 
 const ADMIN_ROLES = new Set(['owner_admin', 'owner', 'admin']);
@@ -77,147 +76,62 @@ function memberRights(ctx: Ctx, businessId: string): Set<string> {
   );
 }
 
-function holds(ctx: Ctx, key: string): boolean {
+const rightsOfRequest = new WeakMap<Ctx, Set<string>>();
+
+/** Whether the member of the request holds the right (the owner and admins hold every right). */
+export function holds(ctx: Ctx, key: string): boolean {
   if (ctx.tenantId === null) return false;
   if (isBusinessAdmin(ctx, ctx.tenantId)) return true;
-  return memberRights(ctx, ctx.tenantId).has(key);
+  let rights = rightsOfRequest.get(ctx);
+  if (!rights) {
+    rights = memberRights(ctx, ctx.tenantId);
+    rightsOfRequest.set(ctx, rights);
+  }
+  return rights.has(key);
 }
 
-/** Write routes and the rights that open them (any one of a list). Routes not named need only membership. */
-const WRITE_RIGHTS: readonly [string, RegExp, readonly string[]][] = [
-  ['POST', /^\/suppliers\/[^/]+\/payments$/, ['purchases.record_payment']],
-  ['POST', /^\/suppliers$/, ['suppliers.add']],
-  ['PATCH', /^\/suppliers\/[^/]+$/, ['suppliers.edit']],
-  ['DELETE', /^\/suppliers\/[^/]+$/, ['suppliers.delete']],
-  ['POST', /^\/suppliers\/[^/]+\/(contracts|documents)$/, ['suppliers.edit', 'suppliers.add']],
-  ['POST', /^\/supplier-orders$/, ['purchases.create']],
-  ['PATCH', /^\/supplier-orders\/[^/]+$/, ['purchases.create', 'purchases.receive', 'purchases.record_payment']],
-  ['POST', /^\/products$/, ['products.add']],
-  // A sale changes stock through the sale itself, never through the product: selling opens no product edit.
-  ['PATCH', /^\/products\/[^/]+$/, ['products.edit', 'products.add_stock', 'products.stock_adjust']],
-  ['DELETE', /^\/products\/[^/]+$/, ['products.delete']],
-  ['POST', /^\/sale-refunds$/, ['sales.refund']],
-  ['PATCH', /^\/businesses\/[^/]+$/, ['business.edit']],
-  ['POST', /^\/businesses\/[^/]+\/branches$/, ['branches.add']],
-  ['POST', /^\/businesses\/[^/]+\/owners$/, ['business.manage_ownership']],
-  ['PATCH', /^\/settings\/receipt-controls$/, ['settings.receipts']],
-  ['POST', /^\/finance\/transactions$/, ['income.record', 'expenses.record']],
-];
-
-/** The record a body names, by the collection it lives in. */
-interface NamedRecord {
-  collection: string;
-  id: string;
+/** A key of the permission catalogue, or one a role carries without a catalogue entry ("sales.access"). */
+export function isKnownRight(key: string): boolean {
+  return PERMISSION_KEYS.has(key) || UNLISTED_RIGHTS.includes(key);
 }
 
-/** Bodies that name records: a sale's or an order's lines and a stock movement name products, an order its supplier. */
-function namedRecords(ctx: Ctx): NamedRecord[] {
-  const named: NamedRecord[] = [];
-  const name = (collection: string, id: unknown) => {
-    if (typeof id === 'string' && id !== '') named.push({ collection, id });
+/** The cloud role of a staff entry's role: "admin", "manager" or "cashier". */
+export function cloudRoleOf(role: unknown): string {
+  const app = appRole(
+    String(role ?? '')
+      .trim()
+      .toLowerCase(),
+  );
+  return app === 'owner_admin' ? 'admin' : app === 'supervisor' ? 'manager' : 'cashier';
+}
+
+/**
+ * Nobody but the owner and admins gives a staff entry a role above their own, a right they do not hold, or changes
+ * an admin's entry.
+ */
+export function checkGrantBounds(ctx: Ctx, before: Json | null, after: Json): void {
+  if (ctx.tenantId === null || isBusinessAdmin(ctx, ctx.tenantId)) return;
+  const own = ROLE_RANK[cloudRoleOf(roleOf(ctx.membership))];
+  const refuse = () => {
+    throw forbidden('You may not give anyone more than you hold yourself.', 'GRANT_ABOVE_OWN');
   };
-  const collect = (value: unknown) => {
-    if (value === null || typeof value !== 'object') return;
-    const record = value as Json;
-    name('products', record.product_id);
-    for (const list of [record.items, record.lines]) if (Array.isArray(list)) list.forEach(collect);
-  };
-  if (/^\/(sales|stock-movements)(\/opening-balance)?$/.test(ctx.path)) collect(ctx.body);
-  if (/^\/supplier-orders(\/[^/]+)?$/.test(ctx.path)) {
-    collect(ctx.body);
-    name('suppliers', ctx.body.supplier_id);
+  for (const entry of [before, after]) {
+    if (entry && (ROLE_RANK[cloudRoleOf(entry.role)] ?? Number.POSITIVE_INFINITY) > own) refuse();
   }
-  if (ctx.path === '/sync/push' && Array.isArray(ctx.body.operations)) {
-    for (const operation of ctx.body.operations) {
-      if (operation !== null && typeof operation === 'object') collect((operation as Json).payload);
-    }
-  }
-  return named;
+  const given = allowedKeys(before);
+  for (const key of allowedKeys(after)) if (!given.has(key) && !holds(ctx, key)) refuse();
 }
 
-/** A record the cloud holds under another branch may not be named from this one (sold, moved, ordered). */
-function refuseForeignRecords(ctx: Ctx): void {
-  if (ctx.tenantId === null || ctx.branchId === null || ctx.branchId === 'all_branches') return;
-  for (const { collection, id } of namedRecords(ctx)) {
-    const record = ctx.core.entities.get(ctx.tenantId, collection, id);
-    if (record && record.branch_id !== undefined && record.branch_id !== ctx.branchId) {
-      throw forbidden('This record belongs to another branch.', 'RECORD_NOT_IN_BRANCH');
-    }
+/** The keys a staff entry's overrides tick. */
+function allowedKeys(entry: Json | null): Set<string> {
+  const overrides = Array.isArray(entry?.permission_overrides) ? (entry.permission_overrides as unknown[]) : [];
+  const keys = new Set<string>();
+  for (const item of overrides) {
+    if (item === null || typeof item !== 'object') continue;
+    const { permission_key: key, is_allowed: allowed } = item as Json;
+    if (Number(allowed) === 1 || allowed === true) keys.add(String(key));
   }
-}
-
-/** The customers sale bodies name, by the cloud's id: a sale, each pushed sale, a payment validation. */
-function namedCustomers(ctx: Ctx): string[] {
-  const bodies: unknown[] = /^\/sales(\/[^/]+\/validate-payment)?$/.test(ctx.path) ? [ctx.body] : [];
-  if (ctx.path === '/sync/push' && Array.isArray(ctx.body.operations)) {
-    for (const operation of ctx.body.operations) {
-      if (operation !== null && typeof operation === 'object') bodies.push((operation as Json).payload);
-    }
-  }
-  return bodies.flatMap((body) => {
-    const id = body !== null && typeof body === 'object' ? (body as Json).customer_id : null;
-    return typeof id === 'string' && id !== '' ? [id] : [];
-  });
-}
-
-/**
- * A sale is owed only by a customer of this business. The cloud keeps customers for the whole business (no branch),
- * so the business is what is judged; a customer the cloud holds nowhere is not judged here.
- */
-function refuseForeignCustomers(ctx: Ctx): void {
-  if (ctx.tenantId === null) return;
-  for (const id of namedCustomers(ctx)) {
-    if (ctx.core.entities.get(ctx.tenantId, 'customers', id)) continue;
-    const elsewhere = ctx.core.db.get(
-      "SELECT 1 AS found FROM entities WHERE collection = 'customers' AND id = ? AND tenant_id <> ? LIMIT 1",
-      id,
-      ctx.tenantId,
-    );
-    if (elsewhere) throw forbidden('This record belongs to another business.', 'RECORD_NOT_IN_TENANT');
-  }
-}
-
-/**
- * A refund names its sale by the device's reference (or the cloud's id): only a member who may work in the sale's
- * branch refunds it. A sale the cloud does not hold yet is not judged here.
- */
-function refuseRefundOfForeignSale(ctx: Ctx): void {
-  if (ctx.method !== 'POST' || ctx.path !== '/sale-refunds' || ctx.tenantId === null) return;
-  const reference = ctx.body.sale_reference ?? ctx.body.sale_id;
-  if (typeof reference !== 'string' || reference === '') return;
-  const sale = ctx.core.entities.get(ctx.tenantId, 'sales', reference) ?? saleByReference(ctx, reference);
-  const branch = sale?.branch_id;
-  if (typeof branch !== 'string' || branch === '' || ctx.branchLimit === null) return;
-  if (!ctx.branchLimit.includes(branch))
-    throw forbidden('This record belongs to another branch.', 'RECORD_NOT_IN_BRANCH');
-}
-
-/**
- * A product edit needs the edit right: a member holding only a stock right may send the product again as the cloud
- * holds it (a device's upload after a stock change), not change it.
- */
-function refuseProductChangeWithoutEdit(ctx: Ctx): void {
-  const path = /^\/products\/([^/]+)$/.exec(ctx.path);
-  if (ctx.method !== 'PATCH' || path === null || ctx.tenantId === null || holds(ctx, 'products.edit')) return;
-  const stored = ctx.core.entities.get(ctx.tenantId, 'products', decodeURIComponent(path[1]));
-  if (!stored) return;
-  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-  if (Object.keys(ctx.body).some((key) => key !== 'local_id' && !same(ctx.body[key], stored[key]))) {
-    throw forbidden('You do not have permission to perform this action.', 'PERMISSION_DENIED');
-  }
-}
-
-/** The one check of every write after the tenant check: the member's right for the route, and named records. */
-export function authorizeWrite(ctx: Ctx, route: Route): void {
-  if (route.method === 'GET' || ctx.tenantId === null) return;
-  const entry = WRITE_RIGHTS.find(([method, pattern]) => method === ctx.method && pattern.test(ctx.path));
-  if (entry && !entry[2].some((key) => holds(ctx, key))) {
-    throw forbidden('You do not have permission to perform this action.', 'PERMISSION_DENIED');
-  }
-  refuseProductChangeWithoutEdit(ctx);
-  refuseForeignRecords(ctx);
-  refuseForeignCustomers(ctx);
-  refuseRefundOfForeignSale(ctx);
+  return keys;
 }
 
 /** An inviter gives no role above their own, and no branch they may not use themselves. */

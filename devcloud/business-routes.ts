@@ -1,10 +1,11 @@
 import { Accounts, identifierKey } from './accounts';
 import type { Ctx, Route } from './core';
 import { userOf } from './core';
-import { badRequest, forbidden, HttpError, notFound, optionalText, requiredText, type Json } from './http';
+import { badRequest, HttpError, notFound, optionalText, requiredText, type Json } from './http';
 import { BUSINESS_SETTING_COLUMNS } from './cloud-db';
 import { isSafeId, Tenancy, type BusinessSettings } from './tenancy';
 import { baseRevision, changedFields } from './entity-routes';
+import { member, SIGNED_IN } from './route-rules';
 
 function listBusinesses(ctx: Ctx) {
   const user = userOf(ctx);
@@ -60,12 +61,6 @@ function createBusiness(ctx: Ctx) {
   return { status: 201, body: tenancy.businessRecord(row, tenancy.membership(String(row.id), userId)) };
 }
 
-function requireAdmin(ctx: Ctx, businessId: string): void {
-  if (!ctx.core.tenancy.isAdmin(businessId, String(userOf(ctx).id))) {
-    throw forbidden('You do not have permission to change this business.');
-  }
-}
-
 function getBusiness(ctx: Ctx) {
   const row = ctx.core.tenancy.business(ctx.params[0]);
   if (!row) throw notFound();
@@ -74,7 +69,6 @@ function getBusiness(ctx: Ctx) {
 
 function updateBusiness(ctx: Ctx) {
   const id = ctx.params[0];
-  requireAdmin(ctx, id);
   const changes: Json = settingsOf(ctx.body);
   for (const [key, max] of [
     ['business_name', 200],
@@ -93,7 +87,6 @@ function updateBusiness(ctx: Ctx) {
 
 function addCoOwner(ctx: Ctx) {
   const businessId = ctx.params[0];
-  requireAdmin(ctx, businessId);
   const id = ctx.body.id;
   if (!isSafeId(id)) throw badRequest('The id is not valid.');
   const userId = requiredText(ctx.body, 'user_id', 'The owner is missing.', 64).trim();
@@ -111,7 +104,6 @@ function listBranches(ctx: Ctx) {
 
 function createBranch(ctx: Ctx) {
   const businessId = ctx.params[0];
-  requireAdmin(ctx, businessId);
   const name = requiredText(ctx.body, 'branch_name', 'Branch name cannot be empty', 200).trim();
   const wantedId = ctx.body.id;
   if (wantedId !== undefined && wantedId !== null && wantedId !== '' && !isSafeId(wantedId)) {
@@ -218,19 +210,31 @@ function searchUsers(ctx: Ctx) {
 }
 
 export const businessRoutes: Route[] = [
-  { method: 'GET', pattern: /^\/businesses$/, access: 'user', tenant: 'none', handle: listBusinesses },
-  { method: 'POST', pattern: /^\/businesses$/, access: 'user', tenant: 'none', handle: createBusiness },
-  { method: 'GET', pattern: /^\/businesses\/([^/]+)$/, access: 'user', tenant: 'path', handle: getBusiness },
-  { method: 'PATCH', pattern: /^\/businesses\/([^/]+)$/, access: 'user', tenant: 'path', handle: updateBusiness },
-  { method: 'GET', pattern: /^\/businesses\/([^/]+)\/branches$/, access: 'user', tenant: 'path', handle: listBranches },
-  { method: 'POST', pattern: /^\/businesses\/([^/]+)\/owners$/, access: 'user', tenant: 'path', handle: addCoOwner },
+  { method: 'GET', pattern: /^\/businesses$/, rule: SIGNED_IN, tenant: 'none', handle: listBusinesses },
+  { method: 'POST', pattern: /^\/businesses$/, rule: SIGNED_IN, tenant: 'none', handle: createBusiness },
+  { method: 'GET', pattern: /^\/businesses\/([^/]+)$/, rule: member(), tenant: 'path', handle: getBusiness },
+  {
+    method: 'PATCH',
+    pattern: /^\/businesses\/([^/]+)$/,
+    rule: member({ rights: ['business.edit'] }),
+    tenant: 'path',
+    handle: updateBusiness,
+  },
+  { method: 'GET', pattern: /^\/businesses\/([^/]+)\/branches$/, rule: member(), tenant: 'path', handle: listBranches },
+  {
+    method: 'POST',
+    pattern: /^\/businesses\/([^/]+)\/owners$/,
+    rule: member({ rights: ['business.manage_ownership'] }),
+    tenant: 'path',
+    handle: addCoOwner,
+  },
   {
     method: 'POST',
     pattern: /^\/businesses\/([^/]+)\/branches$/,
-    access: 'user',
+    rule: member({ rights: ['branches.add'] }),
     tenant: 'path',
     handle: createBranch,
   },
-  { method: 'POST', pattern: /^\/devices\/activate$/, access: 'user', tenant: 'optional', handle: activateDevice },
-  { method: 'GET', pattern: /^\/users\/search$/, access: 'user', tenant: 'none', handle: searchUsers },
+  { method: 'POST', pattern: /^\/devices\/activate$/, rule: SIGNED_IN, tenant: 'optional', handle: activateDevice },
+  { method: 'GET', pattern: /^\/users\/search$/, rule: SIGNED_IN, tenant: 'none', handle: searchUsers },
 ];

@@ -4,6 +4,7 @@ import type { CloudDb, Row } from './cloud-db';
 import type { EntityStore } from './entity-store';
 import type { Json } from './http';
 import type { Tenancy } from './tenancy';
+import type { RouteRule } from './route-rules';
 
 export interface CloudCore {
   db: CloudDb;
@@ -45,8 +46,8 @@ export type Result = { status: number; body?: unknown } | { status: number; html
 export interface Route {
   method: string;
   pattern: RegExp;
-  /** "public": no token needed; "user": a live access token. */
-  access: 'public' | 'user';
+  /** Who may call it (`route-rules.ts`): the server does not start with a route that declares none. */
+  rule: RouteRule;
   /**
    * "none": tenant headers are not read; "optional": checked when sent; "required": "X-Tenant-Id" must be sent;
    * "path": the business id of the path is the tenant.

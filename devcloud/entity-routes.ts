@@ -37,7 +37,7 @@ function pageNumber(ctx: Ctx, name: string, fallback: number, max: number): numb
   return Math.min(Number(raw), max);
 }
 
-/** The five routes of one mounted collection. */
+/** The routes of one mounted collection: those of the actions its rules name. */
 export function collectionRoutes(mount: CollectionMount): Route[] {
   const collection = collectionName(mount);
   const base = escapeForPattern(mount.path.replace(/\/+$/, ''));
@@ -61,15 +61,12 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
     if (!record || !mayUseRecordBranch(ctx, record.branch_id)) throw new HttpError(404, 'Not found.', 'NOT_FOUND');
     return record;
   };
-  const readOnly = () => {
-    throw new HttpError(405, 'These entries cannot be changed.', 'METHOD_NOT_ALLOWED');
-  };
-
-  const routes: Route[] = [
-    {
+  const { read, create, update, remove } = mount.rules;
+  const routes: (Route | undefined)[] = [
+    read && {
       method: 'GET',
       pattern: list,
-      access: 'user',
+      rule: read,
       tenant: 'required',
       handle(ctx) {
         const limit = Math.max(pageNumber(ctx, 'limit', DEFAULT_PAGE, MAX_PAGE), 1);
@@ -87,29 +84,28 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
         return { status: 200, body: { items, total, limit, offset, has_more: offset + items.length < total } };
       },
     },
-    {
+    read && {
       method: 'GET',
       pattern: item,
-      access: 'user',
+      rule: read,
       tenant: 'required',
       handle(ctx) {
         return { status: 200, body: visibleRecord(ctx) };
       },
     },
-    {
+    create && {
       method: 'POST',
       pattern: list,
-      access: 'user',
+      rule: create,
       tenant: 'required',
       handle: (ctx) => ({ status: 201, body: ctx.core.entities.create(scope(ctx, true), ctx.body) }),
     },
-    {
+    update && {
       method: 'PATCH',
       pattern: item,
-      access: 'user',
+      rule: update,
       tenant: 'required',
       handle(ctx) {
-        if (mount.appendOnly) readOnly();
         visibleRecord(ctx);
         const record = ctx.core.entities.update(
           scope(ctx, false),
@@ -121,13 +117,12 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
         return { status: 200, body: record };
       },
     },
-    {
+    remove && {
       method: 'DELETE',
       pattern: item,
-      access: 'user',
+      rule: remove,
       tenant: 'required',
       handle(ctx) {
-        if (mount.appendOnly) readOnly();
         const record = visibleRecord(ctx);
         const reason = mount.deletionReason ? ctx.query.get('reason') : null;
         if (reason !== null && reason !== '' && !record.deleted_at) {
@@ -137,5 +132,6 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
       },
     },
   ];
-  return mount.allBranches ? routes.map((route) => ({ ...route, allBranches: true })) : routes;
+  const mounted = routes.filter((route): route is Route => route !== undefined);
+  return mount.allBranches ? mounted.map((route) => ({ ...route, allBranches: true })) : mounted;
 }

@@ -6,6 +6,8 @@ import { randomUUID } from 'node:crypto';
 import type { Ctx, Route } from './core';
 import { badRequest, type Json } from './http';
 import { DESCRIPTION_MAX_LENGTH, REFERENCE_MAX_LENGTH } from '../src/shared/input-rules';
+import { member } from './route-rules';
+import { financeEntryRights } from './write-rights';
 
 const ACCOUNTS = 'finance_accounts';
 const CATEGORIES = 'finance_categories';
@@ -77,14 +79,14 @@ export const financeRoutes: Route[] = [
   {
     method: 'GET',
     pattern: /^\/finance\/accounts$/,
-    access: 'user',
+    rule: member(),
     tenant: 'required',
     handle: (ctx) => ({ status: 200, body: accounts(ctx, requireBranch(ctx)) }),
   },
   {
     method: 'GET',
     pattern: /^\/finance\/categories$/,
-    access: 'user',
+    rule: member(),
     tenant: 'required',
     handle(ctx) {
       const type = ctx.query.get('type');
@@ -95,7 +97,7 @@ export const financeRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/finance\/categories$/,
-    access: 'user',
+    rule: member({ rightsFor: financeEntryRights('record', 'EXPENSE') }),
     tenant: 'required',
     handle(ctx) {
       const name = optionalText(ctx.body.name, 'name', 120)?.trim() ?? '';
@@ -110,7 +112,7 @@ export const financeRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/finance\/transactions$/,
-    access: 'user',
+    rule: member({ rightsFor: financeEntryRights('record') }),
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);

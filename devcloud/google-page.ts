@@ -5,6 +5,7 @@
 import type { Ctx, Route } from './core';
 import { escapeHtml } from './http';
 import { randomToken, sha256 } from './secrets';
+import { PUBLIC } from './route-rules';
 
 export const GOOGLE_STATE_TTL_MS = 10 * 60 * 1000;
 const GOOGLE_CODE_TTL_MS = 5 * 60 * 1000;
@@ -102,11 +103,11 @@ async function submitForm(ctx: Ctx) {
 }
 
 export const googleAuthorizeRoutes: Route[] = [
-  { method: 'GET', pattern: /^\/auth\/google\/authorize$/, access: 'public', tenant: 'none', handle: showForm },
+  { method: 'GET', pattern: /^\/auth\/google\/authorize$/, rule: PUBLIC, tenant: 'none', handle: showForm },
   {
     method: 'POST',
     pattern: /^\/auth\/google\/authorize$/,
-    access: 'public',
+    rule: PUBLIC,
     tenant: 'none',
     body: 'form',
     handle: submitForm,

@@ -6,10 +6,10 @@ import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, forbidden, HttpError, notFound, optionalText, requiredText, type Json } from './http';
 import { markStaffJoined } from './staff-routes';
+import { member, SIGNED_IN } from './route-rules';
 import { checkInvitationBounds, codeMatches, invitationCodeHash, refuseLapsedMembership } from './authority';
 
 const SERVER_ROLES = new Set(['admin', 'manager', 'cashier']);
-const INVITING_ROLES = new Set(['owner_admin', 'owner', 'admin', 'manager', 'supervisor']);
 const MAX_NAVIGATION_ENTRIES = 50;
 
 function invitationRecord(ctx: Ctx, row: Row): Json {
@@ -60,12 +60,7 @@ function inviteMember(ctx: Ctx) {
   const businessId = ctx.tenantId!;
   const tenancy = ctx.core.tenancy;
   const business = tenancy.business(businessId);
-  const inviterRole = String(ctx.membership?.role ?? '')
-    .trim()
-    .toLowerCase();
-  if (!business || (business.owner_user_id !== user.id && !INVITING_ROLES.has(inviterRole))) {
-    throw forbidden('You do not have permission to invite staff to this business.');
-  }
+  if (!business) throw notFound();
   const displayName = requiredText(ctx.body, 'display_name', 'Enter the name of the person you are inviting.', 200);
   const email = optionalText(ctx.body, 'email', 254)?.trim().toLowerCase() || null;
   const phone = optionalText(ctx.body, 'phone_number', 64)?.trim() || null;
@@ -229,26 +224,32 @@ function decline(ctx: Ctx) {
 }
 
 export const invitationRoutes: Route[] = [
-  { method: 'POST', pattern: /^\/team\/members$/, access: 'user', tenant: 'required', handle: inviteMember },
-  { method: 'GET', pattern: /^\/employee\/invitations$/, access: 'user', tenant: 'none', handle: listMine },
+  {
+    method: 'POST',
+    pattern: /^\/team\/members$/,
+    rule: member({ rights: ['staff.invite'] }),
+    tenant: 'required',
+    handle: inviteMember,
+  },
+  { method: 'GET', pattern: /^\/employee\/invitations$/, rule: SIGNED_IN, tenant: 'none', handle: listMine },
   {
     method: 'POST',
     pattern: /^\/employee\/invitations\/redeem-code$/,
-    access: 'user',
+    rule: SIGNED_IN,
     tenant: 'none',
     handle: redeemCode,
   },
   {
     method: 'POST',
     pattern: /^\/employee\/invitations\/([^/]+)\/accept$/,
-    access: 'user',
+    rule: SIGNED_IN,
     tenant: 'none',
     handle: accept,
   },
   {
     method: 'POST',
     pattern: /^\/employee\/invitations\/([^/]+)\/decline$/,
-    access: 'user',
+    rule: SIGNED_IN,
     tenant: 'none',
     handle: decline,
   },

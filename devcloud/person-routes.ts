@@ -5,6 +5,7 @@
 import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, HttpError, type Json } from './http';
+import { SIGNED_IN } from './route-rules';
 
 export const CAREER_DOCUMENTS = 'career_documents';
 /** A career document is at most 10 MB; the form's other fields fit in the rest. */
@@ -86,7 +87,7 @@ export const personRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/employee\/career-documents$/,
-    access: 'user',
+    rule: SIGNED_IN,
     tenant: 'optional',
     body: 'multipart',
     maxBodyBytes: CAREER_DOCUMENT_BODY_BYTES,
@@ -95,7 +96,7 @@ export const personRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/user-skills$/,
-    access: 'user',
+    rule: SIGNED_IN,
     tenant: 'optional',
     handle(ctx) {
       requireSkillName(ctx.body);
@@ -105,7 +106,7 @@ export const personRoutes: Route[] = [
   {
     method: 'DELETE',
     pattern: /^\/user-skills\/([^/]+)$/,
-    access: 'user',
+    rule: SIGNED_IN,
     tenant: 'optional',
     // A deletion may arrive for a skill whose creation never went up: it is kept as deleted.
     handle: (ctx) => ({ status: 200, body: store(ctx, USER_SKILLS, recordId(ctx.params[0]), ctx.body, true) }),
@@ -113,7 +114,7 @@ export const personRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/user-skill-logs$/,
-    access: 'user',
+    rule: SIGNED_IN,
     tenant: 'optional',
     handle: (ctx) => ({ status: 201, body: store(ctx, USER_SKILL_LOGS, recordId(ctx.body.id), ctx.body) }),
   },

@@ -2,6 +2,7 @@ import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { Accounts, normalizePhoneKey } from './accounts';
 import { badRequest, optionalText } from './http';
+import { SIGNED_IN } from './route-rules';
 
 /** The signed-in person's own display name and phone number; a person may have no business. */
 function patchProfile(ctx: Ctx) {
@@ -31,5 +32,5 @@ function patchProfile(ctx: Ctx) {
 }
 
 export const profileRoutes: Route[] = [
-  { method: 'PATCH', pattern: /^\/me\/profile$/, access: 'user', tenant: 'optional', handle: patchProfile },
+  { method: 'PATCH', pattern: /^\/me\/profile$/, rule: SIGNED_IN, tenant: 'optional', handle: patchProfile },
 ];

@@ -9,6 +9,7 @@ import { HttpError, badRequest, isObject, type Json } from './http';
 import { EntityStore } from './entity-store';
 import { Tenancy } from './tenancy';
 import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sale-states';
+import { member } from './route-rules';
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -849,7 +850,7 @@ export const restoreRoutes: Route[] = [
   {
     method: 'GET',
     pattern: /^\/sync\/bootstrap$/,
-    access: 'user',
+    rule: member(),
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);
@@ -884,7 +885,7 @@ export const restoreRoutes: Route[] = [
   {
     method: 'GET',
     pattern: /^\/inventory\/balances$/,
-    access: 'user',
+    rule: member(),
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
@@ -894,14 +895,14 @@ export const restoreRoutes: Route[] = [
   {
     method: 'GET',
     pattern: /^\/categories$/,
-    access: 'user',
+    rule: member(),
     tenant: 'required',
     handle: (ctx) => ({ status: 200, body: page(list(ctx, 'categories', null), ctx) }),
   },
   {
     method: 'GET',
     pattern: /^\/sales$/,
-    access: 'user',
+    rule: member(),
     tenant: 'required',
     handle(ctx) {
       const { data } = branchDatasets(ctx, requireBranch(ctx));
@@ -919,7 +920,7 @@ export const restoreRoutes: Route[] = [
   {
     method: 'GET',
     pattern: /^\/settings\/bootstrap$/,
-    access: 'user',
+    rule: member(),
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,

@@ -250,7 +250,7 @@ describe('membership on every request', () => {
       call('POST', '/employee-access-logs', {
         token: withToken,
         headers: { 'X-Tenant-Id': business.id, 'X-Branch-Id': branch },
-        body: { action: 'X' },
+        body: { action: 'SWITCH_BRANCH' },
       });
     expect((await send(String(foreign.mainBranch.id))).body.error.code).toBe('BRANCH_NOT_IN_TENANT');
 
@@ -312,7 +312,12 @@ describe('membership on every request', () => {
       expect([400, 403]).toContain((await asCashier('GET', '/sync/bootstrap')).status);
     }
     expect(cloud.entities.get(business.id, 'products', product.id)).toMatchObject({ name: 'Rice', deleted_at: null });
-    // Nor does a sale sent back naming another branch's sale void it, or make a second one.
+    // Nor does a sale sent back naming another branch's sale void it, or make a second one, even by a cashier
+    // given the void right.
+    cloud.entities.create(
+      { tenantId: business.id, collection: 'staff', branchId: second.id, userId: null },
+      { user_id: cashier.id, role: 'cashier', permission_overrides: [{ permission_key: 'sales.void', is_allowed: 1 }] },
+    );
     const voided = {
       client_reference: saleId,
       cloud_sale_id: saleId,
@@ -530,7 +535,7 @@ describe('entity store', () => {
 
   beforeEach(async () => {
     await cloud.close();
-    cloud = await startDevCloud({ collections: [{ path: '/customers' }] });
+    cloud = await startDevCloud();
     contextPromise = owner();
     ownerContext = await contextPromise;
   });
@@ -567,7 +572,7 @@ describe('entity store', () => {
 
     const reused = await tenantCall('POST', '/employee-access-logs', {
       headers: { 'Idempotency-Key': 'cust_2', 'X-Branch-Id': String(ownerContext.mainBranch.id) },
-      body: {},
+      body: { action: 'SWITCH_BRANCH' },
     });
     expect(reused).toMatchObject({ status: 422, body: { error: { code: 'IDEMPOTENCY_KEY_REUSED' } } });
   });

@@ -22,7 +22,7 @@ import { profileRoutes } from './profile-routes';
 import { supportRoutes } from './support-routes';
 import { personRoutes } from './person-routes';
 import { STAFF_ROUTES } from './staff-routes';
-import { authorizeWrite } from './authority';
+import { authorizeRoute, checkRouteRules } from './route-rules';
 import { SUPPLY_ORDER_ROUTES } from './supply-order-routes';
 import { EntityStore } from './entity-store';
 import { checkBodyValues } from './body-rules';
@@ -153,9 +153,44 @@ function multipartSummary(form: FormData): Json {
   return summary;
 }
 
+/**
+ * The routes the server answers, each once: one that declares no rule stops the start, as does a second route of
+ * the same method and path, which could never be reached.
+ */
+export function mountedRoutes(routes: Route[]): Route[] {
+  checkRouteRules(routes);
+  const seen = new Set<string>();
+  for (const route of routes) {
+    const key = `${route.method} ${route.pattern.source}`;
+    if (seen.has(key)) throw new Error(`The route ${key} is mounted twice.`);
+    seen.add(key);
+  }
+  return routes;
+}
+
+/** Every route the server mounts, with the collections given beside the built-in ones. */
+export function devCloudRoutes(collections: CollectionMount[] = []): Route[] {
+  return mountedRoutes([
+    ...authRoutes,
+    ...businessRoutes,
+    ...invitationRoutes,
+    ...syncRoutes,
+    ...restoreRoutes,
+    ...supplierRoutes,
+    ...financeRoutes,
+    ...profileRoutes,
+    ...supportRoutes,
+    ...personRoutes,
+    ...STAFF_ROUTES,
+    ...SUPPLY_ORDER_ROUTES,
+    ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...ARCHIVE_COLLECTIONS, ...collections].flatMap(collectionRoutes),
+  ]);
+}
+
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
+  const routes = devCloudRoutes(options.collections);
   const db = new CloudDb(options.dbPath ?? ':memory:');
   let offsetMs = 0;
   const baseNow = options.now ?? (() => Date.now());
@@ -171,23 +206,6 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     resetCodes: new Map(),
     url: () => serverUrl,
   };
-  const routes: Route[] = [
-    ...authRoutes,
-    ...businessRoutes,
-    ...invitationRoutes,
-    ...syncRoutes,
-    ...restoreRoutes,
-    ...supplierRoutes,
-    ...financeRoutes,
-    ...profileRoutes,
-    ...supportRoutes,
-    ...personRoutes,
-    ...STAFF_ROUTES,
-    ...SUPPLY_ORDER_ROUTES,
-    ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...ARCHIVE_COLLECTIONS, ...(options.collections ?? [])].flatMap(
-      collectionRoutes,
-    ),
-  ];
   const requests = new RequestLog();
   const faults = new FaultScript();
   const inflight = new Map<string, Promise<unknown>>();
@@ -241,7 +259,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
 
   /** POSTs with an "Idempotency-Key" run once per business (else per person) and key; a repeat gets the first answer. */
   async function run(route: Route, ctx: Ctx): Promise<{ result: Result; replayed: boolean }> {
-    const key = ctx.method === 'POST' && route.access === 'user' ? header(ctx, 'Idempotency-Key') : null;
+    const key = ctx.method === 'POST' && route.rule.who !== 'public' ? header(ctx, 'Idempotency-Key') : null;
     if (!key) return { result: await route.handle(ctx), replayed: false };
     // One key names one change of one business: the same key in another business is another request.
     const scope = ctx.tenantId ? `business:${ctx.tenantId}` : `user:${String(ctx.user!.id)}`;
@@ -316,28 +334,15 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         };
       } else {
         lost = fault?.lostAnswer === true;
-        let body: Json = {};
-        let form: URLSearchParams | null = null;
-        let multipart: FormData | null = null;
-        if (route.body === 'form') form = new URLSearchParams(raw.toString('utf8'));
-        else if (route.body === 'multipart') {
-          multipart = await parseMultipartBody(raw, req.headers['content-type']);
-          entry.body = multipartSummary(multipart);
-        } else if (method !== 'GET' && method !== 'HEAD') {
-          const parsed = parseJsonBody(raw);
-          entry.body = maskSecrets(parsed);
-          if (!isObject(parsed)) throw new HttpError(400, 'The request body must be a JSON object.', 'INVALID_BODY');
-          body = parsed;
-        }
         const ctx: Ctx = {
           core,
           method,
           path: entry.path,
           query: url.searchParams,
           headers: req.headers,
-          body,
-          form,
-          multipart,
+          body: {},
+          form: null,
+          multipart: null,
           params,
           user: null,
           sessionId: null,
@@ -347,9 +352,20 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
           membership: null,
           origin: originOf(req, serverUrl),
         };
-        if (route.access === 'user') authenticate(ctx);
+        // Who is calling is settled before their body is read.
+        if (route.rule.who !== 'public') authenticate(ctx);
+        if (route.body === 'form') ctx.form = new URLSearchParams(raw.toString('utf8'));
+        else if (route.body === 'multipart') {
+          ctx.multipart = await parseMultipartBody(raw, req.headers['content-type']);
+          entry.body = multipartSummary(ctx.multipart);
+        } else if (method !== 'GET' && method !== 'HEAD') {
+          const parsed = parseJsonBody(raw);
+          entry.body = maskSecrets(parsed);
+          if (!isObject(parsed)) throw new HttpError(400, 'The request body must be a JSON object.', 'INVALID_BODY');
+          ctx.body = parsed;
+        }
         checkTenant(ctx, route);
-        authorizeWrite(ctx, route);
+        authorizeRoute(ctx, route);
         checkBodyValues(ctx);
         const outcome = await run(route, ctx);
         result = outcome.result;

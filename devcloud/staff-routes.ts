@@ -1,7 +1,9 @@
 // The staff register of a business: one record per staff entry (with its role assignment and permission overrides),
 // written by the business's admins. A status that ends someone's work ends their membership of the business too.
 import type { Ctx, Route } from './core';
-import { collectionRoutes } from './entity-routes';
+import { changedFields, collectionRoutes } from './entity-routes';
+import { checkGrantBounds, holds } from './authority';
+import { member, type RightNeed } from './route-rules';
 import { forbidden, type Json } from './http';
 
 export const STAFF_COLLECTION = 'staff';
@@ -44,12 +46,6 @@ function followStatus(ctx: Ctx, record: Json): void {
   );
 }
 
-function refuseNonAdmin(ctx: Ctx): void {
-  if (!ctx.core.tenancy.isAdmin(ctx.tenantId!, String(ctx.user!.id))) {
-    throw forbidden('You do not have permission to change the staff of this business.');
-  }
-}
-
 /** Whether the staff record is the reader's own entry (a member who is not an admin reads only that one). */
 function isOwnEntry(ctx: Ctx, record: Json): boolean {
   return personOf(ctx, record) === String(ctx.user!.id);
@@ -79,20 +75,54 @@ export function markStaffJoined(ctx: Ctx, businessId: string, reference: unknown
   ctx.core.entities.update(scope, String(row.id), { status: 'active', user_id: userId }, null, null);
 }
 
+/** The fields a staff change sets: those it says it changed, else those that differ from the stored entry. */
+function changedStaffFields(ctx: Ctx, stored: Json | null): string[] {
+  const said = changedFields(ctx);
+  const differ = (key: string) =>
+    !stored || JSON.stringify(ctx.body[key] ?? null) !== JSON.stringify(stored[key] ?? null);
+  return (said ?? Object.keys(ctx.body)).filter((key) => key in ctx.body && differ(key));
+}
+
+const ACCESS_FIELDS = new Set(['permission_overrides', 'permissions']);
+const BOOKKEEPING = new Set(['id', 'local_id', 'updated_at', 'created_at', 'branch_id', 'revision', 'server_revision']);
+
+/** A status change asks to activate or to suspend, a role change to assign roles, a permission change to customise. */
+function staffChangeRights(ctx: Ctx): RightNeed[] {
+  const stored = ctx.core.entities.get(ctx.tenantId!, STAFF_COLLECTION, ctx.params[0]);
+  const rights: RightNeed[] = [];
+  for (const field of changedStaffFields(ctx, stored)) {
+    if (BOOKKEEPING.has(field)) continue;
+    if (field === 'status') rights.push(statusOf(ctx.body) === 'active' ? 'staff.activate' : 'staff.suspend');
+    else if (field === 'role' || field === 'role_assignments') rights.push('staff.edit', 'staff.assign_role');
+    else if (ACCESS_FIELDS.has(field)) rights.push('staff.edit', 'staff.custom_permissions');
+    else rights.push('staff.edit');
+  }
+  return [...new Set(rights)];
+}
+
+/** Who may read, add, change and remove staff entries; a reader without "staff.view" sees only their own. */
+const STAFF_RULES = {
+  read: member(),
+  create: member({ rights: ['staff.invite'] }),
+  update: member({ oneOf: ['staff.edit', 'staff.activate', 'staff.suspend'], rightsFor: staffChangeRights }),
+  remove: member({ rights: ['staff.remove'] }),
+};
+
 function staffRoutes(): Route[] {
-  return collectionRoutes({ path: '/staff', collection: STAFF_COLLECTION, branchScoped: true }).map((route) => {
+  const mount = { path: '/staff', collection: STAFF_COLLECTION, branchScoped: true, rules: STAFF_RULES };
+  return collectionRoutes(mount).map((route) => {
     if (route.method === 'GET') {
       return {
         ...route,
         handle(ctx: Ctx) {
           const result = route.handle(ctx) as { status: number; body: Json };
-          if (ctx.core.tenancy.isAdmin(ctx.tenantId!, String(ctx.user!.id))) return result;
+          if (holds(ctx, 'staff.view')) return result;
           const own = (record: Json) => isOwnEntry(ctx, record);
           if (Array.isArray(result.body.items)) {
             const items = (result.body.items as Json[]).filter(own);
             return { status: 200, body: { ...result.body, items, total: items.length, has_more: false } };
           }
-          if (!own(result.body)) throw forbidden('You may read only your own staff entry.');
+          if (!own(result.body)) throw forbidden('You may read only your own staff entry.', 'PERMISSION_DENIED');
           return result;
         },
       };
@@ -100,7 +130,9 @@ function staffRoutes(): Route[] {
     return {
       ...route,
       handle(ctx: Ctx) {
-        refuseNonAdmin(ctx);
+        const stored =
+          route.method === 'POST' ? null : ctx.core.entities.get(ctx.tenantId!, STAFF_COLLECTION, ctx.params[0]);
+        checkGrantBounds(ctx, stored, route.method === 'DELETE' ? (stored ?? {}) : { ...(stored ?? {}), ...ctx.body });
         const result = route.handle(ctx) as { status: number; body: Json };
         if (route.method === 'DELETE') return result;
         const record = ctx.method === 'POST' ? joinedBeforeUpload(ctx, result.body) : result.body;

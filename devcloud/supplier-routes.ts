@@ -5,6 +5,7 @@
  */
 import type { Ctx, Route } from './core';
 import { badRequest, notFound, type Json } from './http';
+import { member } from './route-rules';
 
 export const SUPPLIER_PAYMENTS = 'supplier_payments';
 export const SUPPLIER_CONTRACTS = 'supplier_contracts';
@@ -37,7 +38,7 @@ function fileRoute(path: 'contracts' | 'documents', collection: string, texts: r
   return {
     method: 'POST',
     pattern: new RegExp(`^/suppliers/([^/]+)/${path}$`),
-    access: 'user',
+    rule: member({ oneOf: ['suppliers.edit', 'suppliers.add'] }),
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);
@@ -70,7 +71,7 @@ export const supplierRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/suppliers\/([^/]+)\/payments$/,
-    access: 'user',
+    rule: member({ rights: ['purchases.record_payment'] }),
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);

@@ -5,6 +5,8 @@ import type { Ctx, Result, Route } from './core';
 import { collectionRoutes } from './entity-routes';
 import { HttpError, isObject, type Json } from './http';
 import { cloudOrderLines } from './restore-routes';
+import { ORDER_RECORDS } from './collections';
+import { member } from './route-rules';
 
 export const ORDER_ALREADY_RECEIVED = 'ORDER_ALREADY_RECEIVED';
 const RECEIVED_STATES = new Set(['RECEIVED', 'PURCHASED', 'COMPLETED']);
@@ -57,7 +59,19 @@ function readWithLines(route: Route): Route {
   };
 }
 
-const ORDER_ROUTES = collectionRoutes({ path: '/supplier-orders', collection: 'supplier_orders', branchScoped: true });
+const ORDER_ROUTES = collectionRoutes({
+  path: '/supplier-orders',
+  collection: 'supplier_orders',
+  branchScoped: true,
+  rules: {
+    read: member(),
+    // An order is changed when it is edited, received or paid.
+    update: member({
+      oneOf: ['purchases.create', 'purchases.receive', 'purchases.record_payment'],
+      names: ORDER_RECORDS,
+    }),
+  },
+});
 
 export const SUPPLY_ORDER_ROUTES: Route[] = [
   ...ORDER_ROUTES.filter((route) => route.method === 'PATCH').map(receiveOnce),

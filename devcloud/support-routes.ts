@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Ctx, Route } from './core';
 import { badRequest, HttpError, optionalText, type Json } from './http';
 import { store as storePersonRecord } from './person-routes';
+import { SIGNED_IN } from './route-rules';
 
 export const SUPPORT_ATTACHMENT_MAX_BYTES = 10 * 1024 * 1024;
 const SUPPORT_ATTACHMENT_BODY_BYTES = SUPPORT_ATTACHMENT_MAX_BYTES + 64 * 1024;
@@ -51,12 +52,12 @@ function supportAttachment(ctx: Ctx) {
 }
 
 export const supportRoutes: Route[] = [
-  { method: 'POST', pattern: /^\/help-requests$/, access: 'user', tenant: 'optional', handle: helpRequest },
-  { method: 'POST', pattern: /^\/support\/messages$/, access: 'user', tenant: 'optional', handle: supportMessage },
+  { method: 'POST', pattern: /^\/help-requests$/, rule: SIGNED_IN, tenant: 'optional', handle: helpRequest },
+  { method: 'POST', pattern: /^\/support\/messages$/, rule: SIGNED_IN, tenant: 'optional', handle: supportMessage },
   {
     method: 'POST',
     pattern: /^\/support\/attachments$/,
-    access: 'user',
+    rule: SIGNED_IN,
     tenant: 'optional',
     body: 'multipart',
     maxBodyBytes: SUPPORT_ATTACHMENT_BODY_BYTES,

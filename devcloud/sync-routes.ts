@@ -2,53 +2,124 @@
  * What the device's upload pass speaks beyond the plain collections: "/sync/push" with one result per operation,
  * the sale actions and the receipt controls of a business.
  */
-import type { CollectionMount } from './collections';
+import { MOVED_PRODUCT, ORDER_RECORDS, SALE_RECORDS, type CollectionMount } from './collections';
 import type { Ctx, Route } from './core';
 import { header, mayUseRecordBranch } from './core';
 import { badRequest, HttpError, isObject, notFound, type Json } from './http';
 import { servedSale } from './restore-routes';
 import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sale-states';
+import { member, type NamedRecord } from './route-rules';
+import { financeEntryRights, pushedSaleRights, STOCK_CHANGE_RIGHTS } from './write-rights';
+
+/** Each pushed sale names its products and customer as a sale does. */
+const PUSHED_SALE_RECORDS: readonly NamedRecord[] = SALE_RECORDS.map((named) => ({
+  ...named,
+  at: `operations[].payload.${named.at}`,
+}));
 
 /** Collections the upload pass writes to, beside the built-in ones. */
 export const SYNC_COLLECTIONS: CollectionMount[] = [
-  { path: '/customers', branchScoped: true },
-  { path: '/customer-groups', collection: 'customer_groups', branchScoped: true },
-  { path: '/suppliers', branchScoped: true },
-  { path: '/supplier-orders', collection: 'supplier_orders', branchScoped: true },
-  { path: '/stock-movements', collection: 'stock_movements', branchScoped: true, appendOnly: true },
+  {
+    path: '/suppliers',
+    branchScoped: true,
+    rules: {
+      read: member(),
+      create: member({ rights: ['suppliers.add'] }),
+      update: member({ rights: ['suppliers.edit'] }),
+      remove: member({ rights: ['suppliers.delete'] }),
+    },
+  },
+  {
+    path: '/supplier-orders',
+    collection: 'supplier_orders',
+    branchScoped: true,
+    rules: { create: member({ rights: ['purchases.create'], names: ORDER_RECORDS }) },
+  },
+  {
+    path: '/stock-movements',
+    collection: 'stock_movements',
+    branchScoped: true,
+    rules: { read: member(), create: member({ oneOf: STOCK_CHANGE_RIGHTS, names: MOVED_PRODUCT }) },
+  },
   {
     path: '/stock-movements/opening-balance',
     collection: 'stock_movements',
     branchScoped: true,
-    appendOnly: true,
+    rules: { create: member({ oneOf: ['products.add', 'products.add_stock'], names: MOVED_PRODUCT }) },
   },
-  // The finance lists answer a plain JSON array, as the device's finance downloads read them.
-  { path: '/finance/transactions', collection: 'finance_transactions', branchScoped: true, listShape: 'array' },
-  { path: '/finance/categories', collection: 'finance_categories', listShape: 'array' },
-  { path: '/finance/accounts', collection: 'finance_accounts', branchScoped: true, listShape: 'array' },
-  { path: '/sales', branchScoped: true },
-  { path: '/sale-refunds', collection: 'sale_refunds', branchScoped: true, appendOnly: true },
+  // The finance lists answer a plain JSON array, as the device's finance downloads read them; entries are made by
+  // the finance routes, which check their account and category.
+  {
+    path: '/finance/transactions',
+    collection: 'finance_transactions',
+    branchScoped: true,
+    listShape: 'array',
+    rules: {
+      read: member(),
+      update: member({ rightsFor: financeEntryRights('edit') }),
+      remove: member({ rightsFor: financeEntryRights('delete') }),
+    },
+  },
+  {
+    path: '/sale-refunds',
+    collection: 'sale_refunds',
+    branchScoped: true,
+    rules: {
+      read: member(),
+      create: member({
+        rights: ['sales.refund'],
+        names: [
+          { at: 'sale_reference', collection: 'sales', byReference: true },
+          { at: 'sale_id', collection: 'sales', byReference: true },
+        ],
+      }),
+    },
+  },
   {
     path: '/customer-credit-transactions',
     collection: 'customer_credit_transactions',
     branchScoped: true,
-    appendOnly: true,
+    rules: {
+      read: member(),
+      create: member({ rights: ['customers.record_payment'], names: [{ at: 'customer_id', collection: 'customers' }] }),
+    },
   },
 ];
+
+/** Anyone files what they made; changing, removing and grouping records is for those who see the archive. */
+const ARCHIVE_RULES = {
+  read: member(),
+  create: member(),
+  update: member({ rights: ['archive.view'] }),
+  remove: member({ rights: ['archive.view'] }),
+};
 
 /**
  * The archive's metadata: reports and documents are created under their own paths and listed, changed and deleted
  * under "/archive/records", all in one collection; groups may belong to every branch.
  */
 export const ARCHIVE_COLLECTIONS: CollectionMount[] = [
-  { path: '/archive/reports', collection: 'archive_records', branchScoped: true, listShape: 'array' },
-  { path: '/archive/documents', collection: 'archive_records', branchScoped: true, listShape: 'array' },
+  {
+    path: '/archive/reports',
+    collection: 'archive_records',
+    branchScoped: true,
+    listShape: 'array',
+    rules: { create: ARCHIVE_RULES.create },
+  },
+  {
+    path: '/archive/documents',
+    collection: 'archive_records',
+    branchScoped: true,
+    listShape: 'array',
+    rules: { create: ARCHIVE_RULES.create },
+  },
   {
     path: '/archive/records',
     collection: 'archive_records',
     branchScoped: true,
     listShape: 'array',
     deletionReason: true,
+    rules: { read: ARCHIVE_RULES.read, update: ARCHIVE_RULES.update, remove: ARCHIVE_RULES.remove },
   },
   {
     path: '/archive/groups',
@@ -57,6 +128,7 @@ export const ARCHIVE_COLLECTIONS: CollectionMount[] = [
     listShape: 'array',
     allBranches: true,
     deletionReason: true,
+    rules: { ...ARCHIVE_RULES, create: ARCHIVE_RULES.update },
   },
 ];
 
@@ -267,7 +339,7 @@ export const syncRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/sync\/push$/,
-    access: 'user',
+    rule: member({ rights: ['sales.create'], rightsFor: pushedSaleRights, names: PUSHED_SALE_RECORDS }),
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);
@@ -287,7 +359,7 @@ export const syncRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/sales\/([^/]+)\/validate-payment$/,
-    access: 'user',
+    rule: member({ rights: ['sales.validate_payment'], names: [{ at: 'customer_id', collection: 'customers' }] }),
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
@@ -297,7 +369,7 @@ export const syncRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/sales\/([^/]+)\/checkout$/,
-    access: 'user',
+    rule: member({ rights: ['sales.validate_checkout'] }),
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
@@ -307,14 +379,14 @@ export const syncRoutes: Route[] = [
   {
     method: 'GET',
     pattern: /^\/settings\/receipt-controls$/,
-    access: 'user',
+    rule: member(),
     tenant: 'required',
     handle: (ctx) => ({ status: 200, body: settingsRecord(ctx) ?? { business_id: ctx.tenantId, revision: 0 } }),
   },
   {
     method: 'PATCH',
     pattern: /^\/settings\/receipt-controls$/,
-    access: 'user',
+    rule: member({ rights: ['settings.receipts'] }),
     tenant: 'required',
     handle(ctx) {
       const scope = {
