@@ -247,6 +247,34 @@ describe('records named in a body belong to the caller’s branch', () => {
     expect((await call('POST', '/sales', ownerToken, byOwner)).status).toBe(201);
   });
 
+  test('a stock movement, a refund or a repayment naming another business’s record is refused, and nothing is stored', async () => {
+    const other = await cloud.seed.user({ email: 'ama@example.com', password: 'other-pass-1' });
+    const shop = cloud.seed.business({ owner_user_id: other.id, business_name: 'Ama Stores' });
+    const scope = (collection: string) => ({
+      tenantId: String(shop.business.id),
+      collection,
+      branchId: String(shop.mainBranch.id),
+      userId: null,
+    });
+    const product = String(cloud.entities.create(scope('products'), { name: 'Rice' }).id);
+    const sale = String(cloud.entities.create(scope('sales'), { client_reference: 'AMA_S1', lines: [] }).id);
+    const customer = String(cloud.entities.create(scope('customers'), { name: 'Esi' }).id);
+    for (const [path, body] of [
+      ['/stock-movements', { product_id: product, quantity_delta: 5, movement_type: 'adjustment' }],
+      ['/stock-movements/opening-balance', { product_id: product, quantity: 5 }],
+      ['/sale-refunds', { sale_reference: sale, total_amount: 10 }],
+      ['/customer-credit-transactions', { customer_id: customer, amount: 10, transaction_type: 'credit_payment' }],
+    ] as const) {
+      expect(await call('POST', path, ownerToken, body), path).toMatchObject({
+        status: 403,
+        body: { error: { code: 'RECORD_NOT_IN_TENANT' } },
+      });
+    }
+    for (const collection of ['stock_movements', 'sale_refunds', 'customer_credit_transactions']) {
+      expect(entities(collection)).toBe(0);
+    }
+  });
+
   test('a supply order naming another branch’s supplier or product is refused', async () => {
     const supplier = (await call('POST', '/suppliers', ownerToken, { supplier_name: 'Airport Co' }, airport)).body;
     const there = (await call('POST', '/products', ownerToken, { name: 'Airport rice' }, airport)).body;
@@ -272,6 +300,7 @@ describe('invitations', () => {
     // A manager's role does not carry the invitation right: the owner ticks it on their staff entry.
     expect((await call('POST', '/team/members', token, invite({ branch_id: main }))).status).toBe(403);
     const entry = {
+      name: 'Abena',
       user_id: user.id,
       role: 'supervisor',
       permission_overrides: [{ permission_key: 'staff.invite', is_allowed: 1 }],

@@ -105,6 +105,11 @@ export function cloudRoleOf(role: unknown): string {
   return app === 'owner_admin' ? 'admin' : app === 'supervisor' ? 'manager' : 'cashier';
 }
 
+/** The rank of a staff entry's role among the cloud's roles (cashier 1, manager 2, admin 3). */
+export function roleRank(role: unknown): number {
+  return ROLE_RANK[cloudRoleOf(role)];
+}
+
 /**
  * Nobody but the owner and admins gives a staff entry a role above their own, a right they do not hold, or changes
  * an admin's entry.
@@ -123,7 +128,7 @@ export function checkGrantBounds(ctx: Ctx, before: Json | null, after: Json): vo
 }
 
 /** The keys a staff entry's overrides tick. */
-function allowedKeys(entry: Json | null): Set<string> {
+export function allowedKeys(entry: Json | null): Set<string> {
   const overrides = Array.isArray(entry?.permission_overrides) ? (entry.permission_overrides as unknown[]) : [];
   const keys = new Set<string>();
   for (const item of overrides) {

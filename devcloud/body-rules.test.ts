@@ -97,6 +97,76 @@ describe('bodies the real API would refuse are answered 400 naming the field, an
     expect(stored()).toBe(before);
   });
 
+  test.each<[string, string, string, unknown, string]>([
+    ['a product quantity of 1e15', 'POST', '/products', { name: 'Milo', quantity: 1e15 }, 'quantity'],
+    ['a field the record does not have', 'POST', '/customers', { name: 'Esi', is_admin: true }, 'is_admin'],
+    ['another business named in the body', 'PATCH', '/products/{product}', { tenant_id: 'B2' }, 'tenant_id'],
+    [
+      'a supplier phone of letters',
+      'POST',
+      '/suppliers',
+      { supplier_name: 'M', mobile_number: 'abc-def' },
+      'mobile_number',
+    ],
+    ['a customer phone of letters', 'PATCH', '/customers/{customer}', { mobile_number: 'abc-def' }, 'mobile_number'],
+    [
+      'an order line of -2 units',
+      'POST',
+      '/supplier-orders',
+      { lines: [{ quantity: -2, unit_cost: 1 }] },
+      'lines[0].quantity',
+    ],
+    [
+      'an order edited to a line of -2 units',
+      'PATCH',
+      '/supplier-orders/{order}',
+      { lines: [{ quantity: -2 }] },
+      'lines[0].quantity',
+    ],
+    ['an expense edited to 1e15', 'PATCH', '/finance/transactions/{expense}', { amount: 1e15 }, 'amount'],
+    ['a staff name of 60,000 characters', 'POST', '/staff', { name: 'y'.repeat(60_000), role: 'cashier' }, 'name'],
+    ['a group renamed past the length', 'PATCH', '/customer-groups/{group}', { name: 'g'.repeat(121) }, 'name'],
+    [
+      'an audit entry past the length',
+      'POST',
+      '/employee-access-logs',
+      { action: 'SWITCH_BRANCH', employee_name: 'e'.repeat(121) },
+      'employee_name',
+    ],
+  ])('%s is refused on %s', async (_case, method, path, body, field) => {
+    const scope = { tenantId: String(headers['X-Tenant-Id']), branchId: String(headers['X-Branch-Id']), userId: null };
+    const made = (collection: string, record: Record<string, unknown>) =>
+      String(cloud.entities.create({ ...scope, collection }, record).id);
+    const ids: Record<string, string> = {
+      product: productId,
+      customer: made('customers', { name: 'Esi' }),
+      order: made('supplier_orders', { supplier_id: supplierId, lines: [] }),
+      expense: made('finance_transactions', { type: 'EXPENSE', amount: 5 }),
+      group: made('customer_groups', { name: 'Friends' }),
+    };
+    const before = cloud.db.all('SELECT id, revision, body FROM entities ORDER BY id');
+    const answer = await send(
+      method,
+      path.replace(/\{(\w+)\}/, (_all, name: string) => ids[name]),
+      body,
+    );
+    expect([answer.status, answer.body.error?.details?.field]).toEqual([400, field]);
+    expect(cloud.db.all('SELECT id, revision, body FROM entities ORDER BY id')).toEqual(before);
+  });
+
+  test('a price sent as 1e999 is refused, not kept as nothing', async () => {
+    const response = await fetch(`${cloud.apiBase}/products/${productId}`, {
+      method: 'PATCH',
+      headers,
+      body: '{"selling_price": 1e999}',
+    });
+    expect(response.status).toBe(400);
+    expect(cloud.entities.get(String(headers['X-Tenant-Id']), 'products', productId)).toMatchObject({
+      selling_price: 5,
+      revision: 1,
+    });
+  });
+
   test('an edit to a bad value is refused and the record stays as it was', async () => {
     const answer = await send('PATCH', `/products/${productId}`, { selling_price: -1 });
     expect(answer.status).toBe(400);

@@ -1,8 +1,11 @@
 /**
- * The value rules the real API holds a body to: a body that breaks one is answered 400 naming the field, and nothing
- * is stored. Whether the records a body names belong to the caller is checked by the routes themselves.
+ * The value rules the real API holds a body to, declared on each route that keeps what it is sent (a collection's
+ * POST and PATCH alike): a body that breaks one, or carries a field the record does not have, is answered 400 naming
+ * the field, and nothing is stored. Whether the records a body names belong to the caller is the route's rule.
  */
 import {
+  AUDIT_ENTRY_RULES,
+  CUSTOMER_GROUP_RULES,
   CUSTOMER_RULES,
   FILE_RECORD_RULES,
   fileNameError,
@@ -12,51 +15,220 @@ import {
   REFUND_RULES,
   REPAYMENT_RULES,
   SALE_RULES,
+  STAFF_RULES,
   STOCK_MOVEMENT_RULES,
   SUPPLIER_PAYMENT_RULES,
   SUPPLIER_RULES,
   SUPPLY_ORDER_RULES,
   type RecordRules,
 } from '../src/shared/cloud-record-rules';
-import type { Ctx } from './core';
+import { TABLES_BY_NAME } from '../src/data/schema';
+import type { Ctx, Route } from './core';
+import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
 
-const ROUTE_RULES: readonly [method: string, path: RegExp, rules: RecordRules][] = [
-  ['POST', /^\/products$/, PRODUCT_RULES],
-  ['PATCH', /^\/products\/[^/]+$/, PRODUCT_RULES],
-  ['POST', /^\/customers$/, CUSTOMER_RULES],
-  ['PATCH', /^\/customers\/[^/]+$/, CUSTOMER_RULES],
-  ['POST', /^\/suppliers$/, SUPPLIER_RULES],
-  ['PATCH', /^\/suppliers\/[^/]+$/, SUPPLIER_RULES],
-  ['POST', /^\/supplier-orders$/, SUPPLY_ORDER_RULES],
-  ['PATCH', /^\/supplier-orders\/[^/]+$/, SUPPLY_ORDER_RULES],
-  ['POST', /^\/sales$/, SALE_RULES],
-  ['POST', /^\/sale-refunds$/, REFUND_RULES],
-  ['POST', /^\/suppliers\/[^/]+\/payments$/, SUPPLIER_PAYMENT_RULES],
-  ['POST', /^\/finance\/transactions$/, FINANCE_TRANSACTION_RULES],
-  ['POST', /^\/customer-credit-transactions$/, REPAYMENT_RULES],
-  ['POST', /^\/stock-movements(\/opening-balance)?$/, STOCK_MOVEMENT_RULES],
-  ['POST', /^\/suppliers\/[^/]+\/(documents|contracts)$/, FILE_RECORD_RULES],
-  ['POST', /^\/archive\/(documents|reports)$/, FILE_RECORD_RULES],
-  ['PATCH', /^\/archive\/records\/[^/]+$/, FILE_RECORD_RULES],
+/** What a record's body may carry, and the rules its values keep. */
+export interface BodyValues {
+  rules: RecordRules;
+  /** The device's table of the record: its columns travel under their own names. */
+  table?: string;
+  /** The cloud's own names for what the record carries beyond its rules and the table's columns. */
+  fields?: readonly string[];
+  /** The records of the body that are judged, when they are not the body itself (a push's sales). */
+  records?: (body: Json) => { record: Json; prefix: string }[];
+}
+
+export const PRODUCT_BODY: BodyValues = {
+  rules: PRODUCT_RULES,
+  table: 'products',
+  fields: ['status', 'tax_enabled', 'tax_inclusive', 'daily_stock_take_enabled', 'category_id'],
+};
+export const CUSTOMER_BODY: BodyValues = {
+  rules: CUSTOMER_RULES,
+  table: 'customers',
+  fields: ['allow_credit', 'country_code', 'group_id', 'points', 'status'],
+};
+export const CUSTOMER_GROUP_BODY: BodyValues = { rules: CUSTOMER_GROUP_RULES, table: 'customer_groups' };
+export const SUPPLIER_BODY: BodyValues = {
+  rules: SUPPLIER_RULES,
+  table: 'suppliers',
+  fields: ['contact_name', 'country_code', 'payment_terms', 'zvbid', 'zvid'],
+};
+export const SUPPLY_ORDER_BODY: BodyValues = {
+  rules: SUPPLY_ORDER_RULES,
+  table: 'supply_orders',
+  fields: [
+    'supplier_id',
+    'items',
+    'ordered_at',
+    'delivery_date',
+    'expected_delivery_date',
+    'received_at',
+    'received_by',
+    'payment_status',
+    'status',
+    'type',
+  ],
+};
+const SALE_FIELDS = [
+  'client_reference',
+  'cloud_sale_id',
+  'receipt_number',
+  'previous_receipt_numbers',
+  'customer_id',
+  'status',
+  'payment_status',
+  'checkout_status',
+  'payment_method_label',
+  'change_given',
+  'credit_due_date',
+  'accept_price_changes',
+  'sold_at',
+  'voided_at',
+  'void_reason',
+  'voided_by_name',
 ];
+export const SALE_BODY: BodyValues = { rules: SALE_RULES, table: 'sales', fields: SALE_FIELDS };
+/** The sales a push carries, each judged as a sale. */
+export const PUSHED_SALES_BODY: BodyValues = {
+  ...SALE_BODY,
+  records: (body) =>
+    (Array.isArray(body.operations) ? body.operations : []).flatMap((operation, index) =>
+      isObject(operation) && operation.kind === 'offline_sale' && isObject(operation.payload)
+        ? [{ record: operation.payload, prefix: `operations[${index}].payload.` }]
+        : [],
+    ),
+};
+const MOVEMENT_FIELDS = [
+  'product_id',
+  'quantity_delta',
+  'movement_type',
+  'kind',
+  'made_at',
+  'unit_cost',
+  'source_id',
+  'employee_id',
+  'employee_name',
+  'balance_before',
+  'balance_after',
+];
+export const STOCK_MOVEMENT_BODY: BodyValues = {
+  rules: STOCK_MOVEMENT_RULES,
+  table: 'stock_history',
+  fields: MOVEMENT_FIELDS,
+};
+export const FINANCE_ENTRY_BODY: BodyValues = {
+  rules: FINANCE_TRANSACTION_RULES,
+  table: 'income_expenses',
+  fields: [
+    'transaction_type',
+    'type',
+    'account_id',
+    'category_id',
+    'category_name',
+    'client_reference',
+    'created_by',
+    'currency',
+    'date',
+    'evidence_reference',
+    'payment_method',
+  ],
+};
+export const REFUND_BODY: BodyValues = {
+  rules: REFUND_RULES,
+  table: 'receipt_refunds',
+  fields: ['client_reference', 'sale_reference', 'sale_id', 'method', 'refunded_at'],
+};
+export const REPAYMENT_BODY: BodyValues = {
+  rules: REPAYMENT_RULES,
+  fields: ['client_reference', 'customer_id', 'method', 'paid_at', 'transaction_type'],
+};
+const ARCHIVE_FIELDS = [
+  'title',
+  'description',
+  'category',
+  'record_type',
+  'file_path',
+  'file_size',
+  'file_type',
+  'group_id',
+  'processing_status',
+  'reference_number',
+  'related_entity_id',
+  'related_entity_type',
+  'report_filters_json',
+  'report_period_start',
+  'report_period_end',
+];
+export const ARCHIVE_RECORD_BODY: BodyValues = {
+  rules: FILE_RECORD_RULES,
+  table: 'archive_records',
+  fields: ARCHIVE_FIELDS,
+};
+export const ARCHIVE_GROUP_BODY: BodyValues = {
+  rules: CUSTOMER_GROUP_RULES,
+  table: 'archive_groups',
+  fields: ['colour', 'normalized_name'],
+};
+export const AUDIT_ENTRY_BODY: BodyValues = {
+  rules: AUDIT_ENTRY_RULES,
+  table: 'employee_access_audit_logs',
+  fields: ['employee_zvid', 'timestamp', 'is_deleted'],
+};
+export const STAFF_BODY: BodyValues = {
+  rules: STAFF_RULES,
+  table: 'staff',
+  fields: ['permission_overrides', 'role_assignments', 'branch_ids', 'discount_limit', 'image_url', 'expires_at'],
+};
+export const SUPPLIER_PAYMENT_BODY: BodyValues = {
+  rules: SUPPLIER_PAYMENT_RULES,
+  table: 'supplier_payments',
+  fields: ['supplier_id', 'order_id', 'paid_at', 'payment_method'],
+};
+const SUPPLIER_FILE_FIELDS = ['supplier_id', 'client_reference', 'metadata', 'storage_uri', 'document_type'];
+export const SUPPLIER_CONTRACT_BODY: BodyValues = {
+  rules: FILE_RECORD_RULES,
+  table: 'supplier_contracts',
+  fields: [...SUPPLIER_FILE_FIELDS, 'start_date', 'end_date', 'status'],
+};
+export const SUPPLIER_DOCUMENT_BODY: BodyValues = {
+  rules: FILE_RECORD_RULES,
+  table: 'supplier_documents',
+  fields: SUPPLIER_FILE_FIELDS,
+};
+
+export const RECEIPT_CONTROLS_BODY: BodyValues = {
+  rules: { fields: {} },
+  table: 'receipt_settings',
+  fields: ['receipt_reprint_enabled', 'max_receipt_reprints'],
+};
+
+const known = new WeakMap<BodyValues, ReadonlySet<string>>();
+
+/** Every field the record may carry: its rules', its lists, its table's columns, its own and the bookkeeping. */
+function knownFields(values: BodyValues): ReadonlySet<string> {
+  let fields = known.get(values);
+  if (!fields) {
+    const table = values.table === undefined ? undefined : TABLES_BY_NAME.get(values.table);
+    if (values.table !== undefined && !table) throw new Error(`The device has no table "${values.table}".`);
+    fields = new Set([
+      ...BOOKKEEPING_KEYS,
+      ...Object.keys(values.rules.fields),
+      ...Object.keys(values.rules.lists ?? {}),
+      ...(table?.columns.map((column) => column.name) ?? []),
+      ...(values.fields ?? []),
+    ]);
+    known.set(values, fields);
+  }
+  return fields;
+}
 
 function refuse(field: string, message: string): never {
   throw new HttpError(400, message, 'INVALID_FIELD', { details: { field } });
 }
 
-/** The pushed sales of a "/sync/push" body, each judged as a sale. */
-function checkPush(body: Json): void {
-  const operations = Array.isArray(body.operations) ? body.operations : [];
-  for (const [index, operation] of operations.entries()) {
-    if (!isObject(operation) || operation.kind !== 'offline_sale' || !isObject(operation.payload)) continue;
-    const refusal = recordRefusal(operation.payload, SALE_RULES, {}, `operations[${index}].payload.`);
-    if (refusal) refuse(refusal.field, refusal.message);
-  }
-}
-
-/** Refuses a request whose body breaks the value rules of its route. */
-export function checkBodyValues(ctx: Ctx): void {
+/** Refuses a request whose body breaks the value rules of its route, or carries a field its record does not have. */
+export function checkBodyValues(ctx: Ctx, route: Route): void {
   if (ctx.multipart) {
     for (const [key, value] of ctx.multipart.entries()) {
       if (typeof value === 'string') continue;
@@ -65,11 +237,14 @@ export function checkBodyValues(ctx: Ctx): void {
     }
     return;
   }
-  if (ctx.method === 'POST' && ctx.path === '/sync/push') return checkPush(ctx.body);
-  for (const [method, path, rules] of ROUTE_RULES) {
-    if (ctx.method !== method || !path.test(ctx.path)) continue;
-    const refusal = recordRefusal(ctx.body, rules, { creating: method === 'POST' });
+  const values = route.values;
+  if (!values) return;
+  const fields = knownFields(values);
+  const records = values.records?.(ctx.body) ?? [{ record: ctx.body, prefix: '' }];
+  for (const { record, prefix } of records) {
+    const unknown = Object.keys(record).find((key) => !fields.has(key));
+    if (unknown !== undefined) refuse(`${prefix}${unknown}`, `"${prefix}${unknown}" is not a field of this record.`);
+    const refusal = recordRefusal(record, values.rules, { creating: ctx.method === 'POST' }, prefix);
     if (refusal) refuse(refusal.field, refusal.message);
-    return;
   }
 }

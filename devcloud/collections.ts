@@ -1,4 +1,12 @@
 import { member, type NamedRecord, type RouteRule } from './route-rules';
+import {
+  AUDIT_ENTRY_BODY,
+  CUSTOMER_BODY,
+  CUSTOMER_GROUP_BODY,
+  PRODUCT_BODY,
+  SALE_BODY,
+  type BodyValues,
+} from './body-rules';
 import { auditEntryRights, customerCreditRights, productChangeRights } from './write-rights';
 
 /** Who may list and read, create, change and remove a collection's records; an action given no rule is not mounted. */
@@ -22,6 +30,8 @@ export interface CollectionMount {
   /** Records belong to the branch of "X-Branch-Id" (required for writes; lists filter by it when given). */
   branchScoped?: boolean;
   rules: CollectionRules;
+  /** What its records carry and the value rules they keep, on creation and on every change. */
+  values?: BodyValues;
   /** "page" answers {"items","total","limit","offset","has_more"}; "array" answers the plain list. */
   listShape?: 'page' | 'array';
   /** "X-Branch-Id" may be "all_branches" (for people who may use every branch): records of the whole business. */
@@ -50,12 +60,14 @@ export const DEFAULT_COLLECTIONS: CollectionMount[] = [
     path: '/employee-access-logs',
     collection: 'employee_access_logs',
     branchScoped: true,
+    values: AUDIT_ENTRY_BODY,
     // Entries are written once by the action they record, never changed or removed.
     rules: { read: member({ rights: ['audit.view'] }), create: member({ rightsFor: auditEntryRights }) },
   },
   {
     path: '/products',
     branchScoped: true,
+    values: PRODUCT_BODY,
     rules: {
       read: member(),
       create: member({ rights: ['products.add'] }),
@@ -70,11 +82,13 @@ export const DEFAULT_COLLECTIONS: CollectionMount[] = [
   {
     path: '/sales',
     branchScoped: true,
+    values: SALE_BODY,
     // The restore's own route lists sales with their lines and payments.
     rules: { create: member({ rights: ['sales.create'], names: SALE_RECORDS }) },
   },
   {
     path: '/customers',
+    values: CUSTOMER_BODY,
     rules: {
       read: member(),
       create: member({ rights: ['customers.add'], rightsFor: customerCreditRights }),
@@ -87,6 +101,7 @@ export const DEFAULT_COLLECTIONS: CollectionMount[] = [
     collection: 'customer_groups',
     branchScoped: true,
     listShape: 'array',
+    values: CUSTOMER_GROUP_BODY,
     rules: {
       read: member(),
       create: member({ rights: ['customers.edit'] }),

@@ -5,6 +5,7 @@ import type { EntityStore } from './entity-store';
 import type { Json } from './http';
 import type { Tenancy } from './tenancy';
 import type { RouteRule } from './route-rules';
+import type { BodyValues } from './body-rules';
 
 export interface CloudCore {
   db: CloudDb;
@@ -54,6 +55,8 @@ export interface Route {
    */
   tenant: 'none' | 'optional' | 'required' | 'path';
   body?: 'json' | 'form' | 'multipart';
+  /** What a JSON body it keeps may carry, and the value rules it is held to (`body-rules.ts`). */
+  values?: BodyValues;
   /** The largest body this route reads, when it is not the server's usual cap. */
   maxBodyBytes?: number;
   /** "X-Branch-Id" may be "all_branches" for a person who may use every branch. */

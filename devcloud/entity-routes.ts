@@ -97,6 +97,7 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
       method: 'POST',
       pattern: list,
       rule: create,
+      values: mount.values,
       tenant: 'required',
       handle: (ctx) => ({ status: 201, body: ctx.core.entities.create(scope(ctx, true), ctx.body) }),
     },
@@ -104,6 +105,7 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
       method: 'PATCH',
       pattern: item,
       rule: update,
+      values: mount.values,
       tenant: 'required',
       handle(ctx) {
         visibleRecord(ctx);

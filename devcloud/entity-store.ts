@@ -6,7 +6,7 @@ import { HttpError, notFound, type Json } from './http';
 /** Keys the store owns; a client's body never overwrites them. */
 const STORE_KEYS = new Set(['id', 'revision', 'business_id', 'branch_id', 'created_at', 'updated_at', 'deleted_at']);
 /** Bookkeeping keys that do not count as a changed field of a PATCH. */
-const BOOKKEEPING_KEYS = new Set([
+export const BOOKKEEPING_KEYS: ReadonlySet<string> = new Set([
   ...STORE_KEYS,
   'local_id',
   'server_id',

@@ -8,6 +8,7 @@ import { badRequest, type Json } from './http';
 import { DESCRIPTION_MAX_LENGTH, REFERENCE_MAX_LENGTH } from '../src/shared/input-rules';
 import { member } from './route-rules';
 import { financeEntryRights } from './write-rights';
+import { FINANCE_ENTRY_BODY } from './body-rules';
 
 const ACCOUNTS = 'finance_accounts';
 const CATEGORIES = 'finance_categories';
@@ -113,6 +114,7 @@ export const financeRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/finance\/transactions$/,
     rule: member({ rightsFor: financeEntryRights('record') }),
+    values: FINANCE_ENTRY_BODY,
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);

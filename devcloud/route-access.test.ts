@@ -187,6 +187,64 @@ describe('every route declares who may call it', () => {
   });
 });
 
+/** Write routes that read the fields they take one by one and keep nothing else of the body. */
+const PICKS_ITS_FIELDS = new Set([
+  'POST /auth/login',
+  'POST /auth/signup',
+  'POST /auth/refresh',
+  'POST /auth/reauthenticate',
+  'POST /auth/change-password',
+  'POST /auth/password-reset/request',
+  'POST /auth/password-reset/confirm',
+  'POST /auth/google/start',
+  'POST /auth/google/callback',
+  'POST /auth/google/authorize',
+  'POST /businesses',
+  'PATCH /businesses/:id',
+  'POST /businesses/:id/owners',
+  'POST /businesses/:id/branches',
+  'POST /devices/activate',
+  'POST /team/members',
+  'POST /employee/invitations/redeem-code',
+  'POST /employee/invitations/:id/accept',
+  'POST /employee/invitations/:id/decline',
+  'POST /sales/:id/validate-payment',
+  'POST /sales/:id/checkout',
+  'POST /finance/categories',
+  'PATCH /me/profile',
+  'POST /help-requests',
+  'POST /support/messages',
+  'POST /support/attachments',
+  'POST /employee/career-documents',
+  'POST /user-skills',
+  'POST /user-skill-logs',
+]);
+
+describe('every write route holds its body to the rules of its record', () => {
+  test('a route that keeps its body declares what it may carry, and refuses a field its record does not have', async () => {
+    const writes = routes.filter((route) => route.method === 'POST' || route.method === 'PATCH');
+    expect(writes.filter((route) => !route.values && !PICKS_ITS_FIELDS.has(nameOf(route))).map(nameOf)).toEqual([]);
+    const unexpected: string[] = [];
+    for (const route of writes.filter((item) => item.values)) {
+      const push = nameOf(route) === 'POST /sync/push';
+      const body = push
+        ? { operations: [{ operation_id: 'op', kind: 'offline_sale', payload: { is_admin: true } }] }
+        : { ...(bodyOf(route) as object), is_admin: true };
+      const response = await fetch(`${cloud.apiBase}${pathOf(route, ids, tenant)}`, {
+        method: route.method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.owner}`, ...inBusiness() },
+        body: JSON.stringify(body),
+      });
+      const answer = (await response.json()) as { error?: { details?: { field?: string } } };
+      const field = push ? 'operations[0].payload.is_admin' : 'is_admin';
+      if (response.status !== 400 || answer.error?.details?.field !== field) {
+        unexpected.push(`${nameOf(route)}: ${response.status}`);
+      }
+    }
+    expect(unexpected).toEqual([]);
+  });
+});
+
 describe('every route refuses who may not call it', () => {
   test('no token, a forged token and an expired one', async () => {
     const unexpected: string[] = [];

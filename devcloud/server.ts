@@ -366,7 +366,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         }
         checkTenant(ctx, route);
         authorizeRoute(ctx, route);
-        checkBodyValues(ctx);
+        checkBodyValues(ctx, route);
         const outcome = await run(route, ctx);
         result = outcome.result;
         if (outcome.replayed) entry.replayed = true;

@@ -2,9 +2,11 @@
 // written by the business's admins. A status that ends someone's work ends their membership of the business too.
 import type { Ctx, Route } from './core';
 import { changedFields, collectionRoutes } from './entity-routes';
-import { checkGrantBounds, holds } from './authority';
+import { allowedKeys, checkGrantBounds, cloudRoleOf, holds, roleRank } from './authority';
 import { member, type RightNeed } from './route-rules';
-import { forbidden, type Json } from './http';
+import { STAFF_BODY } from './body-rules';
+import { forbidden, notFound, type Json } from './http';
+import { mayUseRecordBranch } from './core';
 
 export const STAFF_COLLECTION = 'staff';
 /** Statuses of a staff entry under which the person no longer works in the business. */
@@ -30,20 +32,39 @@ function personOf(ctx: Ctx, record: Json): string | null {
   return typeof record.user_id === 'string' && record.user_id !== '' ? record.user_id : null;
 }
 
-/** The membership follows the entry's status: ended for an inactive or suspended entry, working again when active. */
-function followStatus(ctx: Ctx, record: Json): void {
+/** The branches an entry lets its person work in (its "branch_ids", else its own branch); null: every branch. */
+function entryBranches(ctx: Ctx, record: Json): string[] | null {
+  const listed = String(record.branch_ids ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+  if (listed.includes('all_branches')) return null;
+  const own = new Set(ctx.core.tenancy.branchesOf(ctx.tenantId!).map((branch) => String(branch.id)));
+  const branches = (listed.length > 0 ? listed : [String(record.branch_id ?? '')]).filter((id) => own.has(id));
+  return branches;
+}
+
+/**
+ * The membership follows the entry: ended for an inactive, suspended or removed entry, working again when active, and
+ * with the entry's role and branches, so the person's next call is judged by what the entry now says.
+ */
+function followEntry(ctx: Ctx, record: Json, removed = false): void {
   const person = personOf(ctx, record);
-  const business = ctx.core.tenancy.business(ctx.tenantId!);
-  if (person === null || business?.owner_user_id === person) return;
+  const tenancy = ctx.core.tenancy;
+  const business = tenancy.business(ctx.tenantId!);
+  const membership = person === null ? undefined : tenancy.membership(ctx.tenantId!, person);
+  if (person === null || !membership || business?.owner_user_id === person) return;
   const status = statusOf(record);
-  const next = ENDED_STATUSES.has(status) ? 'inactive' : status === 'active' ? 'active' : null;
-  if (next === null) return;
-  ctx.core.db.run(
-    'UPDATE memberships SET status = ? WHERE business_id = ? AND user_id = ?',
-    next,
-    ctx.tenantId!,
-    person,
-  );
+  const next = removed || ENDED_STATUSES.has(status) ? 'inactive' : status === 'active' ? 'active' : membership.status;
+  const role =
+    typeof record.role === 'string' && record.role.trim() !== '' ? cloudRoleOf(record.role) : membership.role;
+  tenancy.putMembership({
+    business_id: ctx.tenantId!,
+    user_id: person,
+    role: String(role),
+    status: String(next),
+    branch_ids: entryBranches(ctx, record),
+  });
 }
 
 /** Whether the staff record is the reader's own entry (a member who is not an admin reads only that one). */
@@ -108,8 +129,58 @@ const STAFF_RULES = {
   remove: member({ rights: ['staff.remove'] }),
 };
 
+type Answer = { status: number; body: Json };
+
+/** The fields a change may take away access through. */
+const NARROWING_FIELDS = new Set([
+  'status',
+  'role',
+  'role_assignments',
+  'permission_overrides',
+  'permissions',
+  'branch_ids',
+]);
+
+/**
+ * Whether the change only takes access away from what the cloud's entry gives now: it ends the person's work, lowers
+ * their role, unticks keys or removes branches, and changes nothing else.
+ */
+function narrowsAccess(ctx: Ctx, stored: Json | null): boolean {
+  if (ctx.method !== 'PATCH' || !stored) return false;
+  const changed = changedStaffFields(ctx, stored).filter((field) => !BOOKKEEPING.has(field));
+  if (changed.length === 0 || changed.some((field) => !NARROWING_FIELDS.has(field))) return false;
+  const after = { ...stored, ...ctx.body };
+  if (changed.includes('status') && !ENDED_STATUSES.has(statusOf(after))) return false;
+  if (changed.includes('role') && roleRank(after.role) > roleRank(stored.role)) return false;
+  if (changed.some((field) => ACCESS_FIELDS.has(field) || field === 'role_assignments')) {
+    const kept = allowedKeys(stored);
+    if ([...allowedKeys(after)].some((key) => !kept.has(key))) return false;
+  }
+  if (changed.includes('branch_ids')) {
+    const before = entryBranches(ctx, stored);
+    const now = entryBranches(ctx, after);
+    if (now === null ? before !== null : before !== null && now.some((id) => !before.includes(id))) return false;
+  }
+  return true;
+}
+
+/** Taking access away always applies: the changed fields go over the cloud's entry whatever revision they were based on. */
+function applyNarrowing(ctx: Ctx, stored: Json): Answer {
+  if (!mayUseRecordBranch(ctx, stored.branch_id)) throw notFound();
+  const changes: Json = {};
+  for (const field of changedStaffFields(ctx, stored)) changes[field] = ctx.body[field];
+  const scope = { tenantId: ctx.tenantId!, collection: STAFF_COLLECTION, branchId: null, userId: String(ctx.user!.id) };
+  return { status: 200, body: ctx.core.entities.update(scope, String(stored.id), changes, null, null) };
+}
+
 function staffRoutes(): Route[] {
-  const mount = { path: '/staff', collection: STAFF_COLLECTION, branchScoped: true, rules: STAFF_RULES };
+  const mount = {
+    path: '/staff',
+    collection: STAFF_COLLECTION,
+    branchScoped: true,
+    rules: STAFF_RULES,
+    values: STAFF_BODY,
+  };
   return collectionRoutes(mount).map((route) => {
     if (route.method === 'GET') {
       return {
@@ -133,10 +204,13 @@ function staffRoutes(): Route[] {
         const stored =
           route.method === 'POST' ? null : ctx.core.entities.get(ctx.tenantId!, STAFF_COLLECTION, ctx.params[0]);
         checkGrantBounds(ctx, stored, route.method === 'DELETE' ? (stored ?? {}) : { ...(stored ?? {}), ...ctx.body });
-        const result = route.handle(ctx) as { status: number; body: Json };
-        if (route.method === 'DELETE') return result;
+        const result = narrowsAccess(ctx, stored) ? applyNarrowing(ctx, stored!) : (route.handle(ctx) as Answer);
+        if (route.method === 'DELETE') {
+          followEntry(ctx, result.body, true);
+          return result;
+        }
         const record = ctx.method === 'POST' ? joinedBeforeUpload(ctx, result.body) : result.body;
-        followStatus(ctx, record);
+        followEntry(ctx, record);
         return { status: result.status, body: record };
       },
     };

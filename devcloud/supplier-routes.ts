@@ -6,6 +6,7 @@
 import type { Ctx, Route } from './core';
 import { badRequest, notFound, type Json } from './http';
 import { member } from './route-rules';
+import { SUPPLIER_CONTRACT_BODY, SUPPLIER_DOCUMENT_BODY, SUPPLIER_PAYMENT_BODY, type BodyValues } from './body-rules';
 
 export const SUPPLIER_PAYMENTS = 'supplier_payments';
 export const SUPPLIER_CONTRACTS = 'supplier_contracts';
@@ -34,11 +35,17 @@ function optionalText(ctx: Ctx, key: string): void {
 }
 
 /** A contract or a document of the supplier of the path. */
-function fileRoute(path: 'contracts' | 'documents', collection: string, texts: readonly string[]): Route {
+function fileRoute(
+  path: 'contracts' | 'documents',
+  collection: string,
+  texts: readonly string[],
+  values: BodyValues,
+): Route {
   return {
     method: 'POST',
     pattern: new RegExp(`^/suppliers/([^/]+)/${path}$`),
     rule: member({ oneOf: ['suppliers.edit', 'suppliers.add'] }),
+    values,
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);
@@ -58,20 +65,23 @@ function fileRoute(path: 'contracts' | 'documents', collection: string, texts: r
 }
 
 export const supplierRoutes: Route[] = [
-  fileRoute('contracts', SUPPLIER_CONTRACTS, [
-    'name',
-    'start_date',
-    'end_date',
-    'status',
-    'file_name',
-    'storage_uri',
-    'notes',
-  ]),
-  fileRoute('documents', SUPPLIER_DOCUMENTS, ['document_type', 'file_name', 'storage_uri', 'notes']),
+  fileRoute(
+    'contracts',
+    SUPPLIER_CONTRACTS,
+    ['name', 'start_date', 'end_date', 'status', 'file_name', 'storage_uri', 'notes'],
+    SUPPLIER_CONTRACT_BODY,
+  ),
+  fileRoute(
+    'documents',
+    SUPPLIER_DOCUMENTS,
+    ['document_type', 'file_name', 'storage_uri', 'notes'],
+    SUPPLIER_DOCUMENT_BODY,
+  ),
   {
     method: 'POST',
     pattern: /^\/suppliers\/([^/]+)\/payments$/,
     rule: member({ rights: ['purchases.record_payment'] }),
+    values: SUPPLIER_PAYMENT_BODY,
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);

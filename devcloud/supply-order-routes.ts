@@ -7,6 +7,7 @@ import { HttpError, isObject, type Json } from './http';
 import { cloudOrderLines } from './restore-routes';
 import { ORDER_RECORDS } from './collections';
 import { member } from './route-rules';
+import { SUPPLY_ORDER_BODY } from './body-rules';
 
 export const ORDER_ALREADY_RECEIVED = 'ORDER_ALREADY_RECEIVED';
 const RECEIVED_STATES = new Set(['RECEIVED', 'PURCHASED', 'COMPLETED']);
@@ -63,6 +64,7 @@ const ORDER_ROUTES = collectionRoutes({
   path: '/supplier-orders',
   collection: 'supplier_orders',
   branchScoped: true,
+  values: SUPPLY_ORDER_BODY,
   rules: {
     read: member(),
     // An order is changed when it is edited, received or paid.

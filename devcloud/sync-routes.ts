@@ -9,6 +9,18 @@ import { badRequest, HttpError, isObject, notFound, type Json } from './http';
 import { servedSale } from './restore-routes';
 import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sale-states';
 import { member, type NamedRecord } from './route-rules';
+import {
+  ARCHIVE_GROUP_BODY,
+  ARCHIVE_RECORD_BODY,
+  FINANCE_ENTRY_BODY,
+  PUSHED_SALES_BODY,
+  RECEIPT_CONTROLS_BODY,
+  REFUND_BODY,
+  REPAYMENT_BODY,
+  STOCK_MOVEMENT_BODY,
+  SUPPLIER_BODY,
+  SUPPLY_ORDER_BODY,
+} from './body-rules';
 import { financeEntryRights, pushedSaleRights, STOCK_CHANGE_RIGHTS } from './write-rights';
 
 /** Each pushed sale names its products and customer as a sale does. */
@@ -22,6 +34,7 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
   {
     path: '/suppliers',
     branchScoped: true,
+    values: SUPPLIER_BODY,
     rules: {
       read: member(),
       create: member({ rights: ['suppliers.add'] }),
@@ -33,18 +46,21 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
     path: '/supplier-orders',
     collection: 'supplier_orders',
     branchScoped: true,
+    values: SUPPLY_ORDER_BODY,
     rules: { create: member({ rights: ['purchases.create'], names: ORDER_RECORDS }) },
   },
   {
     path: '/stock-movements',
     collection: 'stock_movements',
     branchScoped: true,
+    values: STOCK_MOVEMENT_BODY,
     rules: { read: member(), create: member({ oneOf: STOCK_CHANGE_RIGHTS, names: MOVED_PRODUCT }) },
   },
   {
     path: '/stock-movements/opening-balance',
     collection: 'stock_movements',
     branchScoped: true,
+    values: STOCK_MOVEMENT_BODY,
     rules: { create: member({ oneOf: ['products.add', 'products.add_stock'], names: MOVED_PRODUCT }) },
   },
   // The finance lists answer a plain JSON array, as the device's finance downloads read them; entries are made by
@@ -54,6 +70,7 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
     collection: 'finance_transactions',
     branchScoped: true,
     listShape: 'array',
+    values: FINANCE_ENTRY_BODY,
     rules: {
       read: member(),
       update: member({ rightsFor: financeEntryRights('edit') }),
@@ -64,6 +81,7 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
     path: '/sale-refunds',
     collection: 'sale_refunds',
     branchScoped: true,
+    values: REFUND_BODY,
     rules: {
       read: member(),
       create: member({
@@ -79,6 +97,7 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
     path: '/customer-credit-transactions',
     collection: 'customer_credit_transactions',
     branchScoped: true,
+    values: REPAYMENT_BODY,
     rules: {
       read: member(),
       create: member({ rights: ['customers.record_payment'], names: [{ at: 'customer_id', collection: 'customers' }] }),
@@ -103,6 +122,7 @@ export const ARCHIVE_COLLECTIONS: CollectionMount[] = [
     path: '/archive/reports',
     collection: 'archive_records',
     branchScoped: true,
+    values: ARCHIVE_RECORD_BODY,
     listShape: 'array',
     rules: { create: ARCHIVE_RULES.create },
   },
@@ -110,6 +130,7 @@ export const ARCHIVE_COLLECTIONS: CollectionMount[] = [
     path: '/archive/documents',
     collection: 'archive_records',
     branchScoped: true,
+    values: ARCHIVE_RECORD_BODY,
     listShape: 'array',
     rules: { create: ARCHIVE_RULES.create },
   },
@@ -117,6 +138,7 @@ export const ARCHIVE_COLLECTIONS: CollectionMount[] = [
     path: '/archive/records',
     collection: 'archive_records',
     branchScoped: true,
+    values: ARCHIVE_RECORD_BODY,
     listShape: 'array',
     deletionReason: true,
     rules: { read: ARCHIVE_RULES.read, update: ARCHIVE_RULES.update, remove: ARCHIVE_RULES.remove },
@@ -125,6 +147,7 @@ export const ARCHIVE_COLLECTIONS: CollectionMount[] = [
     path: '/archive/groups',
     collection: 'archive_groups',
     branchScoped: true,
+    values: ARCHIVE_GROUP_BODY,
     listShape: 'array',
     allBranches: true,
     deletionReason: true,
@@ -340,6 +363,7 @@ export const syncRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/sync\/push$/,
     rule: member({ rights: ['sales.create'], rightsFor: pushedSaleRights, names: PUSHED_SALE_RECORDS }),
+    values: PUSHED_SALES_BODY,
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);
@@ -387,6 +411,7 @@ export const syncRoutes: Route[] = [
     method: 'PATCH',
     pattern: /^\/settings\/receipt-controls$/,
     rule: member({ rights: ['settings.receipts'] }),
+    values: RECEIPT_CONTROLS_BODY,
     tenant: 'required',
     handle(ctx) {
       const scope = {

@@ -44,8 +44,9 @@ export function customerCreditRights(ctx: Ctx): string[] {
 /** An income entry is the income rights' and an expense the expense rights', for each of record, edit and delete. */
 export function financeEntryRights(action: 'record' | 'edit' | 'delete', fallbackType?: 'EXPENSE') {
   return (ctx: Ctx): RightNeed[] => {
-    const given =
-      ctx.method === 'POST' ? ctx.body.transaction_type : stored(ctx, 'finance_transactions')?.transaction_type;
+    // A stored entry keeps its kind as "type"; a new one names it "transaction_type".
+    const entry = ctx.method === 'POST' ? null : stored(ctx, 'finance_transactions');
+    const given = entry ? (entry.type ?? entry.transaction_type) : ctx.body.transaction_type;
     const type = given ?? fallbackType;
     const kind = String(type ?? '').toUpperCase();
     if (kind === 'INCOME') return [`income.${action}`];

@@ -12,6 +12,7 @@ import {
   TEXT_MAX_LENGTH,
   textValueError,
 } from './input-rules';
+import { strictNumberOrNull } from './row-values';
 
 /**
  * How a field is judged. Numbers must be JSON numbers, except the "…Text" kinds (quantity prices travel as the texts
@@ -100,20 +101,23 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/** A number of the record, or null; served rows may carry it as its decimal text. */
+function judgedNumber(value: unknown, options: JudgeOptions): number | null {
+  if (typeof value === 'string' && !options.numbersAsText) return null;
+  return strictNumberOrNull(value);
 }
 
 /**
  * The total stands on the lines at their unit prices less their discounts: less the sale's discount, plus its charges,
  * and plus its tax when the tax is added rather than held in the prices; never below 0; within a pesewa per line.
  */
-function saleTotalsError(record: Record<string, unknown>): FieldRefusal | null {
+function saleTotalsError(record: Record<string, unknown>, options: JudgeOptions): FieldRefusal | null {
   const lines = Array.isArray(record['lines']) ? record['lines'].filter(isMap) : [];
   const field = record['total_amount'] !== undefined ? 'total_amount' : 'total';
-  const total = record[field];
-  if (lines.length === 0 || typeof total !== 'number') return null;
-  if (lines.some((line) => typeof line['unit_price'] !== 'number')) return null;
+  const total = judgedNumber(record[field], options);
+  if (lines.length === 0 || total === null) return null;
+  if (lines.some((line) => judgedNumber(line['unit_price'], options) === null)) return null;
+  const num = (value: unknown) => judgedNumber(value, options) ?? 0;
   const pesewas = (amount: number) => Math.round(amount * 100);
   const slack = lines.length;
   const lineSum = lines.reduce(
@@ -156,7 +160,7 @@ export function recordRefusal(
       if (refusal) return refusal;
     }
   }
-  return rules.saleTotals ? saleTotalsError(record) : null;
+  return rules.saleTotals ? saleTotalsError(record, options) : null;
 }
 
 const SALE_LINE: RecordRules = {
@@ -187,6 +191,7 @@ export const PRODUCT_RULES: RecordRules = {
     low_stock_threshold: 'quantity',
     tax_rate: 'percent',
     opening_stock_quantity: 'quantity',
+    quantity: 'signedQuantity',
   },
   lists: { quantity_prices: { fields: { qty: 'quantityText', price: 'moneyText' } } },
 };
@@ -256,13 +261,16 @@ export const SUPPLIER_RULES: RecordRules = {
   fields: {
     supplier_name: 'requiredName',
     contact_name: 'name',
+    mobile_number: 'phone',
     email: 'name',
     location: 'note',
     notes: 'note',
   },
 };
 
-const SUPPLY_ORDER_LINE: RecordRules = { fields: { unit_cost: 'money', line_total: 'money', product_name: 'text' } };
+const SUPPLY_ORDER_LINE: RecordRules = {
+  fields: { quantity: 'quantity', unit_cost: 'money', line_total: 'money', product_name: 'text' },
+};
 
 /** A purchase from a supplier: its money, and each line's cost. */
 export const SUPPLY_ORDER_RULES: RecordRules = {
@@ -282,6 +290,43 @@ export const FINANCE_TRANSACTION_RULES: RecordRules = {
 export const REPAYMENT_RULES: RecordRules = {
   fields: { amount: 'money', reference: 'text' },
   lists: { allocations: { fields: { amount: 'money' } } },
+};
+
+export const CUSTOMER_GROUP_RULES: RecordRules = { fields: { name: 'requiredName', description: 'note' } };
+
+/** A staff entry with its role assignment and the keys ticked or unticked for the person. */
+export const STAFF_RULES: RecordRules = {
+  fields: {
+    name: 'requiredName',
+    role: 'name',
+    status: 'name',
+    email: 'name',
+    phone: 'phone',
+    identifier: 'name',
+    zvid: 'name',
+    branch_name: 'name',
+    business_name: 'name',
+  },
+  lists: {
+    permission_overrides: { fields: { permission_key: 'name', granted_by: 'name' } },
+    role_assignments: { fields: { role_id: 'name', granted_by: 'name' } },
+  },
+};
+
+/** An entry of the access log: what was done, to whom and by whom. */
+export const AUDIT_ENTRY_RULES: RecordRules = {
+  fields: {
+    action: 'name',
+    category: 'name',
+    details: 'text',
+    employee_id: 'name',
+    employee_name: 'name',
+    changed_by_user_id: 'name',
+    changed_by_name: 'name',
+    field_name: 'name',
+    old_value: 'note',
+    new_value: 'note',
+  },
 };
 
 export const FILE_RECORD_RULES: RecordRules = { fields: { file_name: 'fileName', name: 'name', notes: 'note' } };

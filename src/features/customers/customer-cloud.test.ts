@@ -254,10 +254,10 @@ describe('customer provider against the cloud', () => {
   });
 
   test('cloud groups are pulled into the list; one without a name is "Group"', async () => {
-    await service._httpClient.post(
-      '/customer-groups',
+    // Kept from before the cloud asked every group for a name.
+    stack.cloud.entities.create(
+      { tenantId: business, collection: 'customer_groups', branchId: branch, userId: null },
       {},
-      { headers: { 'X-Tenant-Id': business, 'X-Branch-Id': branch } },
     );
     await provider.fetchGroups(branch);
     expect(provider.groups.map((g) => g.name)).toEqual(['Group']);

@@ -494,7 +494,7 @@ registerRestoreCoverage({
 
 // A sale is whole or not at all: a line or payment kept out of a restore keeps its sale out, and a sale kept out
 // keeps its lines and payments out with it.
-registerKeptOutDependent({ dataset: 'sale_lines', parent: 'sales', key: 'sale_id', whole: true });
+registerKeptOutDependent({ dataset: 'sale_lines', parent: 'sales', key: 'sale_id', whole: true, judgedAs: 'lines' });
 registerKeptOutDependent({ dataset: 'sale_payments', parent: 'sales', key: 'sale_id', whole: true });
 
 // A line whose product the cloud no longer lists (deleted after the sale) keeps its own name and price, with no

@@ -122,12 +122,9 @@ describe('invitations through the local cloud', () => {
     // The staff entries' audit entries are filed in the branch the staff member works in; the pass there sends them.
     await owner.switchBranch(AIRPORT);
     await owner.syncAll({ ignoreRetryBackoff: true });
-    // The owner had not heard of the acceptance, which set the status too: the deactivation is held for review with
-    // both values, never replaced by the cloud's "active" unsaid; kept, it goes on the cloud's copy.
-    const [held] = await owner.getSyncConflicts();
-    expect(held['field_values_list']).toEqual([{ field: 'status', device_value: 'inactive', cloud_value: 'active' }]);
-    await owner.retryConflictLocalChange(String(held['id']));
-    await owner.syncAll({ ignoreRetryBackoff: true });
+    // The owner had not heard of the acceptance, which set the status too: taking access away still applies, over
+    // the cloud's newer copy, and is never held for review.
+    expect(await owner.getSyncConflicts()).toEqual([]);
     expect(await owner.db.getPendingSyncCount(business)).toBe(0);
     expect(stack.cloud.tenancy.membership(business, cashierId)).toMatchObject({ status: 'inactive' });
     // The cashier's next pass finds their work here ended: the phone leaves the business.

@@ -354,4 +354,4 @@ registerRestoreCoverage({
 });
 registerRecordLinkCheck({ table: 'supply_order_items', issue: 'purchase product links broken=', order: 30 });
 // An order kept out of a restore keeps its lines out with it.
-registerKeptOutDependent({ dataset: 'supplier_order_lines', parent: 'supplier_orders', key: 'order_id' });
+registerKeptOutDependent({ dataset: 'supplier_order_lines', parent: 'supplier_orders', key: 'order_id', whole: true });

@@ -65,6 +65,27 @@ test('out-of-range cloud rows are kept out and reported; every good row is resto
   expect(second.syncIndicatorLabel).toBe('Sync failed');
 });
 
+test('a sale whose total is not its lines, and an order line of -2 units, are kept out, never "Synced"', async () => {
+  fx = await openUploadFixture();
+  const rice = seed('products', { name: 'Rice', selling_price: 10 });
+  seed('sales', { client_reference: 'S_GOOD', lines: [line(rice, 1, 10)], payments: [], total_amount: 10 });
+  // Changed in the cloud behind the rules: a total of 1 over a line of 10.
+  seed('sales', { client_reference: 'S_ONE', lines: [line(rice, 1, 10)], payments: [], total_amount: 1 });
+  const supplier = seed('suppliers', { supplier_name: 'Mensah' });
+  seed('supplier_orders', { supplier_id: supplier, total_amount: 0, lines: [{ product_id: rice, quantity: -2 }] });
+
+  const second = await fx.secondDevice();
+  const db = await second.db.getDatabaseForBusiness(fx.businessId);
+  expect(await db.all('SELECT total_amount FROM sales', [])).toEqual([{ total_amount: 10 }]);
+  expect(await db.all('SELECT quantity FROM sale_items', [])).toEqual([{ quantity: 1 }]);
+  expect(await db.all('SELECT id FROM supply_orders', [])).toEqual([]);
+  expect(second.syncIndicatorLabel).toBe('Sync failed');
+  expect(second.syncSafetyMessage).not.toBe('All local changes are safe online.');
+  expect(second.syncSafetyMessage).toMatch(
+    /2 cloud records were not restored\. Sale .+ "total" does not match the sale.s lines/,
+  );
+});
+
 test('a change the cloud refuses for good shows as failed with its reason, never as synced', async () => {
   fx = await openUploadFixture();
   const NOW = '2026-03-01T09:00:00';

@@ -87,6 +87,33 @@ function issueMessage(refusals: Map<string, string>): string | null {
   return refusals.size === 1 ? first : `${refusals.size} cloud records were not restored. ${first}`;
 }
 
+/**
+ * The rows served apart that a parent's rules judge as its own lists (a sale's lines, for its total), by parent
+ * dataset and parent id; they travel on the page of their parent. A parent with a row that breaks its own rules is
+ * kept out through that row, and judged without them.
+ */
+function judgedLists(data: RecordMap): Map<string, Map<string, RecordMap>> {
+  const lists = new Map<string, Map<string, RecordMap>>();
+  for (const { dataset, parent, key, judgedAs } of registeredKeptOutDependents()) {
+    const rows = data[dataset];
+    if (judgedAs === undefined || !Array.isArray(rows)) continue;
+    const byParent = lists.get(parent) ?? new Map<string, RecordMap>();
+    lists.set(parent, byParent);
+    const broken = new Set<string>();
+    const rules = SERVED_DATASET_RULES[dataset];
+    for (const row of rows) {
+      if (!isMap(row)) continue;
+      const parentId = textOf(row[key]);
+      if (rules && recordRefusal(row, rules, { creating: false, numbersAsText: true }) !== null) broken.add(parentId);
+      const own = byParent.get(parentId) ?? {};
+      own[judgedAs] = [...((own[judgedAs] as RecordMap[] | undefined) ?? []), row];
+      byParent.set(parentId, own);
+    }
+    for (const parentId of broken) byParent.delete(parentId);
+  }
+  return lists;
+}
+
 /** The page without the rows that break the rules (and the rows that go with them); `tx` is the page's own. */
 export async function keepOutInvalidRows(
   service: PosSyncService,
@@ -98,6 +125,7 @@ export async function keepOutInvalidRows(
   const changed = new Map<string, string | null>();
   const keptOut = new Map<string, Set<string>>();
   const result: RecordMap = { ...data };
+  const judged = judgedLists(data);
   for (const [dataset, rules] of Object.entries(SERVED_DATASET_RULES)) {
     const value = data[dataset];
     if (!Array.isArray(value)) continue;
@@ -105,7 +133,8 @@ export async function keepOutInvalidRows(
       if (!isMap(record)) return true;
       const id = recordId(record);
       const key = `${dataset}${SEPARATOR}${id}`;
-      const refusal = recordRefusal(record, rules, { creating: false, numbersAsText: true });
+      const whole = { ...record, ...judged.get(dataset)?.get(id) };
+      const refusal = recordRefusal(whole, rules, { creating: false, numbersAsText: true });
       if (refusal === null) {
         if (refusals.delete(key)) changed.set(key, null);
         return true;

@@ -101,6 +101,8 @@ export interface KeptOutDependent {
   parent: string;
   key: string;
   whole?: boolean;
+  /** The parent's rules judge these rows as its list of this name (a sale's total against its served lines). */
+  judgedAs?: string;
 }
 
 const keptOutDependents: KeptOutDependent[] = [];
