@@ -7,10 +7,30 @@ import { isSafeId, Tenancy, type BusinessSettings } from './tenancy';
 import { baseRevision, changedFields } from './entity-routes';
 import { member, SIGNED_IN } from './route-rules';
 
+/**
+ * The businesses the person may open. One they work for carries their membership: its role and status, the branches
+ * it allows (null: every branch) and their staff entry's id, so any device they sign in to finds the workplace.
+ */
 function listBusinesses(ctx: Ctx) {
-  const user = userOf(ctx);
+  const userId = String(userOf(ctx).id);
   const tenancy = ctx.core.tenancy;
-  return { status: 200, body: tenancy.businessesOf(String(user.id)).map((row) => tenancy.businessRecord(row)) };
+  const records = tenancy.businessesOf(userId).map((row) => {
+    const record = tenancy.businessRecord(row);
+    if (row.owner_user_id === userId) return record;
+    const membership = tenancy.membership(String(row.id), userId)!;
+    const invitation = ctx.core.db.get(
+      `SELECT client_reference FROM invitations WHERE business_id = ? AND accepted_by = ? AND status = 'accepted'
+         ORDER BY updated_at DESC LIMIT 1`,
+      String(row.id),
+      userId,
+    );
+    return {
+      ...record,
+      branch_ids: Tenancy.allowedBranchIds(membership),
+      staff_id: invitation ? String(invitation.client_reference) : null,
+    };
+  });
+  return { status: 200, body: records };
 }
 
 /** The settings the body gives: labels as text, the two sharing flags as 0 or 1. */

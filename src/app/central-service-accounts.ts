@@ -13,5 +13,6 @@ import '../features/staff/staff-permission-operations';
 import '../features/staff/audit-log-operations';
 import '../features/staff/staff-change-operations';
 import '../features/staff/workplace-operations';
+import '../features/staff/cloud-workplaces';
 import '../features/career/career-document-operations';
 import '../features/career/user-skill-operations';

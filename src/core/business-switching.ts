@@ -29,6 +29,18 @@ function nonEmpty(value: unknown): value is string {
 
 class SwitchRefused extends Error {}
 
+/** The branches an employee's staff entry assigns them ("a,b"), else the branch of their workplace. */
+async function employeeBranches(
+  service: PosSyncService,
+  businessId: string,
+  staffId: string | null,
+  branch: string | null,
+): Promise<string | null> {
+  const staff = staffId === null ? null : await service.store.findFirst(businessId, 'staff', { id: staffId });
+  const assigned = text(staff?.['branch_ids']).trim();
+  return assigned !== '' ? assigned : branch;
+}
+
 const switchBusiness: PosSyncService['switchBusiness'] = async function (this: PosSyncService, businessId) {
   const generation = ++this._businessContextGeneration;
   const user = this.currentUser;
@@ -112,6 +124,11 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
     next['branch_id'] = branch;
     next['role'] = relation.role;
     next['status'] = statusLabel(relation.status);
+    if (relation.mode === BusinessAccessMode.employee) {
+      // An employee works in the branches of the workplace opened, on any device it is opened from.
+      next['assigned_branch_ids'] = await employeeBranches(this, businessId, relation.staffId, branch);
+      next['app_experience'] = 'employee';
+    }
     const profile = await store.findFirst(SYSTEM_DB, 'business_profile', { id: businessId });
     if (profile) next['business_name'] = profile['business_name'];
     if (branch === ALL_BRANCHES) next['branch_name'] = 'All Branches';
@@ -127,6 +144,9 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
         business_name: next['business_name'] ?? null,
         branch_id: branch,
         branch_name: next['branch_name'] ?? null,
+        ...(relation.mode === BusinessAccessMode.employee
+          ? { assigned_branch_ids: next['assigned_branch_ids'] ?? null, app_experience: 'employee' }
+          : {}),
       });
     } catch (error) {
       this.log('ERROR', 'Failed to persist workplace selection to users table', error);

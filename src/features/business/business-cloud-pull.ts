@@ -1,6 +1,6 @@
 // The businesses a person may open and their branches, as the cloud lists them, and the current business's profile
 // as a restore left it: the sync layer's restore calls these; the business feature keeps its records.
-import type { PosSyncService } from '../../core/pos-sync-service';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { validateCart } from '../selling/cart-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { isMap, tenantHeaders, textOf } from '../../sync/sync-values';
@@ -26,18 +26,27 @@ export async function pullBranchesForBusinessFromCloud(this: PosSyncService, bus
   }
 }
 
+/** What another feature keeps of the businesses the cloud lists for the person (the staff feature: workplaces). */
+type ListedBusinessesTaker = (service: PosSyncService, listed: readonly RecordMap[]) => Promise<void>;
+const listedTakers: ListedBusinessesTaker[] = [];
+
+export function onBusinessesListed(taker: ListedBusinessesTaker): void {
+  if (!listedTakers.includes(taker)) listedTakers.push(taker);
+}
+
 /** Stores on the device the businesses the cloud lists for the person, with their branches. */
 export async function pullAccessibleBusinessesFromCloud(this: PosSyncService): Promise<void> {
   if (!this.isOnline || !this.currentUser) return;
   try {
     const response = await this._httpClient.get('/businesses');
     if (response.status !== 200 || !Array.isArray(response.data)) return;
-    for (const item of response.data as unknown[]) {
-      if (!isMap(item)) continue;
+    const listed = (response.data as unknown[]).filter(isMap);
+    for (const item of listed) {
       await saveCloudBusinessLocally.call(this, item);
       const id = textOf(item['id']);
       if (id !== '') await pullBranchesForBusinessFromCloud.call(this, id);
     }
+    for (const take of listedTakers) await take(this, listed);
   } catch (error) {
     this.log('ERROR', 'Failed to pull accessible businesses', error);
   }

@@ -302,3 +302,113 @@ describe('one right changed on two owner devices', () => {
     expect(await registerOf(second)).toEqual(await registerOf(owner));
   }, 60_000);
 });
+
+describe('taking a right away applies at once, and the cloud’s memberships open the workplace', () => {
+  /** A cash sale of one bag of rice the cloud holds, made on the device. */
+  async function sellRice(device: PosSyncService, reference: string): Promise<void> {
+    const rice = (await device.store.findRows(fx.businessId, 'products', { name: 'Rice' }))[0];
+    const line = {
+      id: rice['id'],
+      name: 'Rice',
+      price: 25,
+      quantity: 1,
+      add_tax: false,
+      tax_rate: 0,
+      inclusive_tax: false,
+    };
+    await device.completeSale([line], [{ method: 'Cash', amount: 25 }], {
+      id: reference,
+      total_amount: 25,
+      amount_received: 25,
+      payment_method: 'Cash',
+    });
+  }
+
+  function seedRice(): void {
+    const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+    const rice = fx.stack.cloud.entities.create(
+      { ...scope, collection: 'products' },
+      { name: 'Rice', selling_price: 25 },
+    );
+    fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice.id, quantity: 50 });
+  }
+
+  const cloudSales = () => fx.stack.cloud.entities.list(fx.businessId, 'sales', { limit: 50, offset: 0 }).items;
+
+  test('accepted, then deactivated by an owner who had not heard of it: applied, the cashier refused and gone', async () => {
+    fx = await openUploadFixture();
+    seedRice();
+    const owner = fx.service;
+    const staffId = await inviteCashier(owner);
+    const cashier = await cashierDevice();
+    await pass(cashier);
+    // No pass on the owner's phone between the acceptance and the deactivation.
+    await owner.updateStaffStatus(fx.branchId, fx.businessId, staffId, 'Inactive');
+    expect(await owner.getSyncConflicts()).toEqual([]);
+    expect(fx.stack.cloud.tenancy.membership(fx.businessId, cashierUserId)).toMatchObject({ status: 'inactive' });
+    expect(cloudStaff()).toMatchObject([{ local_id: staffId, status: 'inactive', user_id: cashierUserId }]);
+
+    await sellRice(cashier, 'SALE_AFTER_END');
+    await pass(cashier);
+    expect(cloudSales()).toEqual([]);
+    expect(cashier.currentUser!['business_id'] ?? null).toBeNull();
+    expect(cashier.businessAccessEndedMessage).toContain('has ended');
+    expect(await cashier.getMyWorkplaces()).toEqual([]);
+  }, 60_000);
+
+  test('a second phone and a member taken back open the business with its rights; the role follows the entry', async () => {
+    fx = await openUploadFixture();
+    seedRice();
+    const owner = fx.service;
+    const staffId = await inviteCashier(owner);
+    await cashierDevice();
+    await pass(owner);
+
+    // The same cashier on a phone of their own that never saw the invitation.
+    const phone = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-phone-')), fx.stack.cloud, {});
+    devices.push(phone);
+    const second = await phone.service();
+    expect(await second.loginUser(CASHIER_EMAIL, CASHIER_PASSWORD)).toBe(true);
+    await idle(second);
+    expect(await second.getMyWorkplaces()).toMatchObject([
+      { businessId: fx.businessId, type: 'employee', role: 'cashier', status: 'Active', staffId },
+    ]);
+    expect(await second.switchBusiness(fx.businessId)).toBe(true);
+    await pass(second);
+    expect(second.access.can('sales.create')).toBe(true);
+
+    // Unticked on the owner's phone: the cloud takes no sale from the cashier, and the phone stops selling.
+    await owner.saveStaffPermissions(
+      fx.branchId,
+      fx.businessId,
+      true,
+      cashierItems((key) => key !== 'sales.create'),
+      'cashier',
+      staffId,
+    );
+    await sellRice(second, 'SALE_UNTICKED');
+    await pass(second);
+    expect(cloudSales()).toEqual([]);
+    expect(second.access.can('sales.create')).toBe(false);
+
+    // Deactivated and taken back: the phone, started again, finds the business and opens it.
+    await owner.updateStaffStatus(fx.branchId, fx.businessId, staffId, 'Inactive');
+    await pass(second);
+    expect(second.currentUser!['business_id'] ?? null).toBeNull();
+    await owner.updateStaffStatus(fx.branchId, fx.businessId, staffId, 'Active');
+    await owner.saveStaffPermissions(fx.branchId, fx.businessId, false, [], 'supervisor', staffId);
+    expect(fx.stack.cloud.tenancy.membership(fx.businessId, cashierUserId)).toMatchObject({
+      status: 'active',
+      role: 'manager',
+    });
+    await phone.stopServices();
+    const restarted = await phone.service();
+    await idle(restarted);
+    expect(await restarted.getMyWorkplaces()).toMatchObject([
+      { businessId: fx.businessId, type: 'employee', status: 'Active' },
+    ]);
+    expect(await restarted.switchBusiness(fx.businessId)).toBe(true);
+    await pass(restarted);
+    expect(restarted.access.can('products.edit')).toBe(true);
+  }, 90_000);
+});

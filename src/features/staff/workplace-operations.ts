@@ -245,6 +245,9 @@ const declineWorkplaceInvitation: PosSyncService['declineWorkplaceInvitation'] =
 };
 
 const getMyWorkplaces: PosSyncService['getMyWorkplaces'] = async function (this: PosSyncService) {
+  if (!this.currentUser) return [];
+  // The workplaces the cloud's memberships give, on every device the person signs in to.
+  await pullAccessibleBusinessesFromCloud.call(this);
   const user = this.currentUser;
   if (!user) return [];
   const userId = text(user['id']);
