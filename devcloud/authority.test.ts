@@ -259,7 +259,12 @@ describe('records named in a body belong to the caller’s branch', () => {
     const product = String(cloud.entities.create(scope('products'), { name: 'Rice' }).id);
     const sale = String(cloud.entities.create(scope('sales'), { client_reference: 'AMA_S1', lines: [] }).id);
     const customer = String(cloud.entities.create(scope('customers'), { name: 'Esi' }).id);
+    const order = String(cloud.entities.create(scope('supplier_orders'), { lines: [] }).id);
+    const ours = (await call('POST', '/suppliers', ownerToken, { supplier_name: 'Mensah' })).body;
+    const repayment = { amount: 10, transaction_type: 'credit_payment' };
     for (const [path, body] of [
+      [`/suppliers/${ours.id}/payments`, { amount: 5, order_id: order }],
+      ['/customer-credit-transactions', { ...repayment, allocations: [{ sale_reference: sale, amount: 10 }] }],
       ['/stock-movements', { product_id: product, quantity_delta: 5, movement_type: 'adjustment' }],
       ['/stock-movements/opening-balance', { product_id: product, quantity: 5 }],
       ['/sale-refunds', { sale_reference: sale, total_amount: 10 }],
@@ -270,7 +275,7 @@ describe('records named in a body belong to the caller’s branch', () => {
         body: { error: { code: 'RECORD_NOT_IN_TENANT' } },
       });
     }
-    for (const collection of ['stock_movements', 'sale_refunds', 'customer_credit_transactions']) {
+    for (const collection of ['stock_movements', 'sale_refunds', 'customer_credit_transactions', 'supplier_payments']) {
       expect(entities(collection)).toBe(0);
     }
   });

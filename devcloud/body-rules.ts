@@ -23,6 +23,8 @@ import {
   type RecordRules,
 } from '../src/shared/cloud-record-rules';
 import { TABLES_BY_NAME } from '../src/data/schema';
+import type { SyncedTable } from '../src/sync/synced-tables';
+import { PRODUCTS } from '../src/features/products/product-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -32,6 +34,8 @@ export interface BodyValues {
   rules: RecordRules;
   /** The device's table of the record: its columns travel under their own names. */
   table?: string;
+  /** The table's declaration of what travels, when it has one: its cloud fields are the record's. */
+  declared?: SyncedTable;
   /** The cloud's own names for what the record carries beyond its rules and the table's columns. */
   fields?: readonly string[];
   /** The records of the body that are judged, when they are not the body itself (a push's sales). */
@@ -41,6 +45,7 @@ export interface BodyValues {
 export const PRODUCT_BODY: BodyValues = {
   rules: PRODUCT_RULES,
   table: 'products',
+  declared: PRODUCTS,
   fields: ['status', 'tax_enabled', 'tax_inclusive', 'daily_stock_take_enabled', 'category_id'],
 };
 export const CUSTOMER_BODY: BodyValues = {
@@ -203,6 +208,17 @@ export const RECEIPT_CONTROLS_BODY: BodyValues = {
   fields: ['receipt_reprint_enabled', 'max_receipt_reprints'],
 };
 
+/** The fields a declared table's records travel as, and the older names the cloud may still read. */
+function declaredFields(declared: SyncedTable): string[] {
+  return Object.values(declared.columnRules()).flatMap((rule) =>
+    rule.travels === 'both ways'
+      ? [rule.field, ...(rule.alsoReads ?? [])]
+      : rule.travels === 'from the cloud'
+        ? [rule.field]
+        : [],
+  );
+}
+
 const known = new WeakMap<BodyValues, ReadonlySet<string>>();
 
 /** Every field the record may carry: its rules', its lists, its table's columns, its own and the bookkeeping. */
@@ -216,6 +232,7 @@ function knownFields(values: BodyValues): ReadonlySet<string> {
       ...Object.keys(values.rules.fields),
       ...Object.keys(values.rules.lists ?? {}),
       ...(table?.columns.map((column) => column.name) ?? []),
+      ...(values.declared ? declaredFields(values.declared) : []),
       ...(values.fields ?? []),
     ]);
     known.set(values, fields);

@@ -80,7 +80,10 @@ export const supplierRoutes: Route[] = [
   {
     method: 'POST',
     pattern: /^\/suppliers\/([^/]+)\/payments$/,
-    rule: member({ rights: ['purchases.record_payment'] }),
+    rule: member({
+      rights: ['purchases.record_payment'],
+      names: [{ at: 'order_id', collection: 'supplier_orders', sameBranch: true }],
+    }),
     values: SUPPLIER_PAYMENT_BODY,
     tenant: 'required',
     handle(ctx) {

@@ -100,7 +100,13 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
     values: REPAYMENT_BODY,
     rules: {
       read: member(),
-      create: member({ rights: ['customers.record_payment'], names: [{ at: 'customer_id', collection: 'customers' }] }),
+      create: member({
+        rights: ['customers.record_payment'],
+        names: [
+          { at: 'customer_id', collection: 'customers' },
+          { at: 'allocations[].sale_reference', collection: 'sales', byReference: true },
+        ],
+      }),
     },
   },
 ];
