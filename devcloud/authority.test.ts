@@ -292,6 +292,56 @@ describe('records named in a body belong to the caller’s branch', () => {
   });
 });
 
+describe('the staff register', () => {
+  test('taking access away applies over a newer copy; giving it back on an old copy is held', async () => {
+    const token = await invitedCashier();
+    const entry = { id: 'STF_9', name: 'Kwame', role: 'cashier', status: 'pending' };
+    const made = (await call('POST', '/staff', ownerToken, entry)).body;
+    // The invitation was accepted since: the cloud's copy is newer than the owner's.
+    cloud.entities.serverUpdate(tenant, 'staff', made.id, { status: 'active' });
+    const stale = (fields: Record<string, unknown>) =>
+      fetch(`${cloud.apiBase}/staff/${made.id}`, {
+        method: 'PATCH',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${ownerToken}`,
+          'X-Tenant-Id': tenant,
+          'X-Branch-Id': main,
+          'X-Base-Revision': '1',
+          'X-Changed-Fields': JSON.stringify(Object.keys(fields)),
+        },
+        body: JSON.stringify({ ...entry, ...fields }),
+      });
+    expect((await stale({ status: 'inactive' })).status).toBe(200);
+    const membership = "SELECT status FROM memberships WHERE business_id = ? AND role = 'cashier'";
+    expect(cloud.db.get(membership, tenant)).toEqual({ status: 'inactive' });
+    expect((await call('GET', '/products', token)).body.error.code).toBe('NOT_A_MEMBER');
+    expect((await stale({ status: 'active' })).status).toBe(409);
+  });
+
+  test('nobody but the owner gives a role above their own or a key they do not hold', async () => {
+    const { user, token } = await member('manager@example.com', 'manager');
+    const rights = ['staff.invite', 'staff.edit', 'staff.assign_role', 'staff.custom_permissions'];
+    const grant = rights.map((key) => ({ permission_key: key, is_allowed: 1 }));
+    const own = { name: 'Abena', user_id: user.id, role: 'supervisor', permission_overrides: grant };
+    expect((await call('POST', '/staff', ownerToken, own)).status).toBe(201);
+    const cashier = { name: 'Kwame', role: 'cashier', status: 'active' };
+    const made = (await call('POST', '/staff', token, cashier)).body;
+    expect(made.id).toBeDefined();
+    for (const change of [
+      { role: 'admin' },
+      { permission_overrides: [{ permission_key: 'business.manage_ownership', is_allowed: 1 }] },
+    ]) {
+      expect(await call('PATCH', `/staff/${made.id}`, token, change)).toMatchObject({
+        status: 403,
+        body: { error: { code: 'GRANT_ABOVE_OWN' } },
+      });
+    }
+    const within = { permission_overrides: [{ permission_key: 'sales.payments', is_allowed: 0 }] };
+    expect((await call('PATCH', `/staff/${made.id}`, token, within)).status).toBe(200);
+  });
+});
+
 describe('invitations', () => {
   const invite = (fields: Record<string, unknown>) => ({
     display_name: 'Kwame',

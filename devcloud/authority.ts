@@ -54,15 +54,13 @@ function staffEntryOf(ctx: Ctx, businessId: string, userId: string): Json | null
 }
 
 /**
- * What the member may do: the rights of their role (the staff entry's, else the membership's); a staff entry with
- * permission overrides holds what they allow, and the role's defaults only for the rights they do not decide, as on
- * the device.
+ * What a staff entry gives its person: the rights of its role (else the membership's); a key the entry ticks or
+ * unticks decides that key, and the role's defaults hold for the rest, as on the device.
  */
-function memberRights(ctx: Ctx, businessId: string): Set<string> {
-  const entry = ctx.user ? staffEntryOf(ctx, businessId, String(ctx.user.id)) : null;
+export function entryRights(entry: Json | null, membershipRole: string): Set<string> {
   const entryRole =
     typeof entry?.role === 'string' && entry.role.trim() !== '' ? entry.role.trim().toLowerCase() : null;
-  const role = appRole(entryRole ?? roleOf(ctx.membership));
+  const role = appRole(entryRole ?? membershipRole);
   if (role === 'owner_admin') return new Set(PERMISSION_KEYS);
   const overrides = Array.isArray(entry?.permission_overrides) ? (entry.permission_overrides as unknown[]) : [];
   return heldRights(
@@ -74,6 +72,12 @@ function memberRights(ctx: Ctx, businessId: string): Set<string> {
         allowed: Number(item.is_allowed) === 1 || item.is_allowed === true,
       })),
   );
+}
+
+/** What the member may do: what their staff entry gives them. */
+function memberRights(ctx: Ctx, businessId: string): Set<string> {
+  const entry = ctx.user ? staffEntryOf(ctx, businessId, String(ctx.user.id)) : null;
+  return entryRights(entry, roleOf(ctx.membership));
 }
 
 const rightsOfRequest = new WeakMap<Ctx, Set<string>>();
@@ -123,20 +127,18 @@ export function checkGrantBounds(ctx: Ctx, before: Json | null, after: Json): vo
   for (const entry of [before, after]) {
     if (entry && (ROLE_RANK[cloudRoleOf(entry.role)] ?? Number.POSITIVE_INFINITY) > own) refuse();
   }
-  const given = allowedKeys(before);
-  for (const key of allowedKeys(after)) if (!given.has(key) && !holds(ctx, key)) refuse();
+  // A key ticked that the entry did not give before: the writer must hold it (a role's defaults go by its rank).
+  const given = before === null ? new Set<string>() : entryRights(before, 'cashier');
+  for (const key of tickedKeys(after)) if (!given.has(key) && !holds(ctx, key)) refuse();
 }
 
-/** The keys a staff entry's overrides tick. */
-export function allowedKeys(entry: Json | null): Set<string> {
-  const overrides = Array.isArray(entry?.permission_overrides) ? (entry.permission_overrides as unknown[]) : [];
-  const keys = new Set<string>();
-  for (const item of overrides) {
-    if (item === null || typeof item !== 'object') continue;
-    const { permission_key: key, is_allowed: allowed } = item as Json;
-    if (Number(allowed) === 1 || allowed === true) keys.add(String(key));
-  }
-  return keys;
+/** The keys a staff entry ticks for its person. */
+function tickedKeys(entry: Json): string[] {
+  const overrides = Array.isArray(entry.permission_overrides) ? (entry.permission_overrides as unknown[]) : [];
+  return overrides
+    .filter((item): item is Json => item !== null && typeof item === 'object')
+    .filter((item) => Number(item.is_allowed) === 1 || item.is_allowed === true)
+    .map((item) => String(item.permission_key));
 }
 
 /** An inviter gives no role above their own, and no branch they may not use themselves. */

@@ -2,7 +2,7 @@
 // written by the business's admins. A status that ends someone's work ends their membership of the business too.
 import type { Ctx, Route } from './core';
 import { changedFields, collectionRoutes } from './entity-routes';
-import { allowedKeys, checkGrantBounds, cloudRoleOf, holds, roleRank } from './authority';
+import { checkGrantBounds, cloudRoleOf, entryRights, holds, roleRank } from './authority';
 import { member, type RightNeed } from './route-rules';
 import { STAFF_BODY } from './body-rules';
 import { forbidden, notFound, type Json } from './http';
@@ -152,9 +152,9 @@ function narrowsAccess(ctx: Ctx, stored: Json | null): boolean {
   const after = { ...stored, ...ctx.body };
   if (changed.includes('status') && !ENDED_STATUSES.has(statusOf(after))) return false;
   if (changed.includes('role') && roleRank(after.role) > roleRank(stored.role)) return false;
-  if (changed.some((field) => ACCESS_FIELDS.has(field) || field === 'role_assignments')) {
-    const kept = allowedKeys(stored);
-    if ([...allowedKeys(after)].some((key) => !kept.has(key))) return false;
+  if (changed.some((field) => ACCESS_FIELDS.has(field) || field === 'role_assignments' || field === 'role')) {
+    const kept = entryRights(stored, 'cashier');
+    if ([...entryRights(after, 'cashier')].some((key) => !kept.has(key))) return false;
   }
   if (changed.includes('branch_ids')) {
     const before = entryBranches(ctx, stored);
