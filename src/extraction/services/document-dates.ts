@@ -8,7 +8,7 @@ const monthPattern = [...new Set(MONTH_NAMES.flatMap(([name]) => [name, name.sli
   .join('|');
 
 const NUMERIC_DAY_FIRST = String.raw`\b\d{1,2}[./-]\d{1,2}[./-](?:\d{4}|\d{2})\b`;
-const ISO = String.raw`\b\d{4}-\d{1,2}-\d{1,2}\b`;
+const ISO = String.raw`\b\d{4}([-/.])\d{1,2}\1\d{1,2}\b`;
 // Written as people write them: "14th November, 2025", "3rd of May 2025", "August 3 , 2014", "Aug. 3rd 2014".
 const DAY_MONTH_YEAR = String.raw`\b\d{1,2}(?:er|st|nd|rd|th)?\.?[\s-]+(?:of\s+)?(?:${monthPattern})\.?\s*,?[\s-]+\d{4}\b`;
 const MONTH_DAY_YEAR = String.raw`(?<![\p{L}])(?:${monthPattern})\.?\s+\d{1,2}(?:st|nd|rd|th)?\s*,?\s+\d{4}\b`;
@@ -34,7 +34,7 @@ function iso(year: number, month: number, day: number): string | null {
 export function parseDocumentDate(text: string): string | null {
   const found = DATE_IN_TEXT.exec(text)?.[0];
   if (!found) return null;
-  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(found);
+  let m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(found);
   if (m) return iso(Number(m[1]), Number(m[2]), Number(m[3]));
   m = /^(\d{1,2})[./-](\d{1,2})[./-](\d{2,4})$/.exec(found);
   if (m) {

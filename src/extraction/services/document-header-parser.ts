@@ -182,10 +182,10 @@ const LABEL_START = new RegExp(
  * the word date, so a long sheet's names are passed over with one quick search each.
  */
 const MAY_NAME_NUMBER_OR_DATE =
-  /#|n°|nº|nummer|datum|referen|kenmerk|réf|(?<![\p{L}])(?:no|nr|number|num|numéro|id|ref|date|dated)(?![\p{L}])/u;
+  /#|n°|nº|nummer|datum|referen|kenmerk|réf|(?<![\p{L}])(?:no|nr|number|num|numéro|id|ref|date|dated)(?![\p{L}])|\p{L}\s*:\s*\S*\d/u;
 
 /** The same, told roughly with no word edges: most texts fail it at once. */
-const MAY_NAME_QUICK = /[#°º]|n[or]|num|id|ref|réf|dat|kenmerk/;
+const MAY_NAME_QUICK = /[#°º]|n[or]|num|id|ref|réf|dat|kenmerk|[a-z]\s*:/;
 
 /** The labels a block's text starts with: alone, with a colon, or (numbers and dates) with their value after. */
 function startHits(lower: string): LabelHit[] {

@@ -44,6 +44,8 @@ const en: LanguageLabels = {
       'invoice ref.',
       'invoice reference',
       'inv ref',
+      'inv#',
+      'invoice#',
     ],
     receiptNumber: ['receipt no', 'receipt #', 'rec no', 'rec #', 'receipt number', 'ticket #', 'receipt no.'],
     documentNumber: [

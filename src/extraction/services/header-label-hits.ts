@@ -23,7 +23,7 @@ const TITLE_NUMBER = new RegExp(
   String.raw`(?<![\p{L}])\p{L}*?(${[...TITLE_WORDS]
     .sort((a, b) => b.length - a.length)
     .map(escape)
-    .join('|')})\s*${MARK}(?![\p{L}])`,
+    .join('|')})(?:\s*${MARK}(?![\p{L}])|\s*:(?=\s*[\p{L}\p{N}]*\d))`,
   'u',
 );
 

@@ -55,6 +55,10 @@ describe.each(forms)('totals read from %s', (_, documentOf) => {
     ['VAT Reg. No. | 1234567', 'tax', undefined],
     ['TAX INVOICE', 'tax', undefined],
     ['Total Discount | 5.00', 'discount', 5],
+    ['Withholding tax 7.5% | 75.00', 'tax', undefined],
+    ['Grand Total (VAT Inclusive) | 1,150.00', 'total', 1150],
+    ['VAT @ 15% | 150.00', 'tax', 150],
+    ['Total | GHS | 2,000.00', 'total', 2000],
   ])('%s gives the %s %s', (line, key, value) => {
     const totals = totalsParser.parse(documentOf([split(line)]));
     expect((totals as Record<string, { value?: number } | undefined>)[key]?.value).toBe(value);
@@ -113,6 +117,9 @@ describe.each(forms)('header fields read from %s', (_, documentOf) => {
     [['Delivery Note No | DN-33019'], 'number', 'DN-33019'],
     [['Waybill No: WB-88120'], 'number', 'WB-88120'],
     [['Booking ID: LBL-90311'], 'number', 'LBL-90311'],
+    [['Invoice: 20931'], 'number', '20931'],
+    [['INV# 5521'], 'number', '5521'],
+    [['Date: 2025/03/12'], 'date', '2025/03/12'],
     [['INVOICE', '# 2025-0877'], 'number', '2025-0877'],
     [['Rechnungsnummer', '471102'], 'number', '471102'],
     [['Reference: QT-5512', 'PO Number: PO-7781', 'Invoice No: INV-9'], 'number', 'INV-9'],

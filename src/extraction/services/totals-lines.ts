@@ -31,7 +31,7 @@ const PRECEDENCE = ['discount', 'paid', 'change', 'balance', 'subtotal', 'tax', 
 
 /** Words by which a line names a tax it includes or leaves out, rather than the tax itself. */
 const NAMES_A_TAX =
-  /(?<![\p{L}])(?:incl|excl|inclusive|exclusive|including|excluding|before|after|ex|w\/o|without|net of|plus)(?![\p{L}])/u;
+  /(?<![\p{L}])(?:incl|excl|inclusive|exclusive|including|excluding|before|after|ex|w\/o|without|net of|plus|withholding|wht)(?![\p{L}])/u;
 /** Of those, the words by which a "total" line is the amount before tax. */
 const BEFORE_TAX = /(?<![\p{L}])(?:excl|exclusive|excluding|before|ex|w\/o|without|net of)(?![\p{L}])/u;
 /** A label followed by one of these names an identifier: "VAT No", "VAT Reg.", "Tax ID", "Total No. of items". */
