@@ -67,6 +67,11 @@ export type RightsNeeded<A extends Args = Args> =
       records: readonly (RecordMap | null)[] | undefined;
     }) => string | readonly string[]);
 
+/** Rights of which any one will do (a reprint with either print right): the first held, else the first. */
+export function anyRight<A extends Args = Args>(...keys: readonly string[]): RightsNeeded<A> {
+  return ({ service }) => keys.find((key) => service.access.can(key)) ?? keys[0];
+}
+
 /**
  * Open to anyone (the sign-in pages, the session's own start and end, figures worked out from what the caller gives),
  * or to anyone signed in for their own account (their profile, workplaces, career papers): no business data.

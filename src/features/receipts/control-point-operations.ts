@@ -1,6 +1,6 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SaleItemRow, SaleRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
@@ -27,16 +27,13 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const approveCheckout: PosSyncService['approveCheckout'] = async function (this: PosSyncService, saleId) {
+const approveCheckout: ScopedOperation<'approveCheckout'> = async function (this: PosSyncService, granted, saleId) {
   const user = this.currentUser;
   if (!user) return false;
-  if (!this.access.can('sales.validate_checkout')) {
-    this.errorMessage = CHECKOUT_PERMISSION_MESSAGE;
-    this.notifyListeners();
-    return false;
-  }
-  const business = text(user['business_id']) || text(this.db.currentBusinessId);
-  const branch = text(user['branch_id']) || text(this.db.currentBranchId) || ALL_BRANCHES;
+  const business = granted.businessId;
+  // A control point checks out the receipts of its own branch.
+  const session = text(user['branch_id']);
+  const branch = session !== '' && session !== ALL_BRANCHES ? session : granted.branchId;
   const at = localIsoString(this.now());
   const userId = text(user['id']);
   try {
@@ -157,5 +154,12 @@ export function checkoutArgumentsFor(sale: FoundReceipt): RecordMap {
 }
 
 installOperations({
-  approveCheckout,
+  approveCheckout: {
+    run: approveCheckout,
+    access: {
+      right: 'sales.validate_checkout',
+      refusal: CHECKOUT_PERMISSION_MESSAGE,
+      scope: { records: [{ table: 'sales', id: (saleId) => saleId }] },
+    },
+  },
 });

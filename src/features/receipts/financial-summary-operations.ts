@@ -1,7 +1,8 @@
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import { realOf } from '../../shared/row-values';
+import { nonBlankText, realOf, text } from '../../shared/row-values';
 
 export interface FinancialSummary {
   grossSales: number;
@@ -26,28 +27,40 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const getFinancialSummary: PosSyncService['getFinancialSummary'] = async function (this: PosSyncService, query) {
-  const db = await this.db.getDatabaseForBusiness(query.businessId);
+const getFinancialSummary: ScopedOperation<'getFinancialSummary'> = async function (
+  this: PosSyncService,
+  granted,
+  query,
+) {
+  const business = granted.businessId;
+  const everyBranch = granted.branchId === ALL_BRANCHES;
+  const db = await this.db.getDatabaseForBusiness(business);
   const start = localIsoString(query.start);
   const end = localIsoString(query.end);
-  const salesArgs: unknown[] = [query.businessId];
+  const access = this.access;
+  // A sales assistant who may not see the branch's sales counts their own, as their receipt list shows.
+  const employee =
+    access.currentRole === 'sales_assistant' && !access.can('sales.view_branch')
+      ? text(this.currentUser?.['id'])
+      : nonBlankText(query.employeeId);
+  const salesArgs: unknown[] = [business];
   let salesSql = 'SELECT COALESCE(SUM(total_amount), 0) AS gross, COUNT(*) AS count FROM "sales" WHERE business_id = ?';
-  if (!query.includeAllBranches) {
+  if (!everyBranch) {
     salesSql += ' AND branch_id = ?';
-    salesArgs.push(query.branchId ?? '');
+    salesArgs.push(granted.branchId);
   }
-  if (query.employeeId) {
+  if (employee) {
     salesSql += ' AND employee_id = ?';
-    salesArgs.push(query.employeeId);
+    salesArgs.push(employee);
   }
   salesSql +=
     " AND created_at >= ? AND created_at < ? AND COALESCE(is_deleted, 0) = 0 AND COALESCE(status, '') != 'voided'";
   salesArgs.push(start, end);
-  const refundArgs: unknown[] = [query.businessId];
+  const refundArgs: unknown[] = [business];
   let refundSql = 'SELECT COALESCE(SUM(total_amount), 0) AS refunds FROM "receipt_refunds" WHERE business_id = ?';
-  if (!query.includeAllBranches) {
+  if (!everyBranch) {
     refundSql += ' AND branch_id = ?';
-    refundArgs.push(query.branchId ?? '');
+    refundArgs.push(granted.branchId);
   }
   refundSql += ' AND refunded_at >= ? AND refunded_at < ?';
   refundArgs.push(start, end);
@@ -64,5 +77,16 @@ const getFinancialSummary: PosSyncService['getFinancialSummary'] = async functio
 };
 
 installOperations({
-  getFinancialSummary,
+  getFinancialSummary: {
+    run: getFinancialSummary,
+    access: {
+      right: 'sales.receipts_view',
+      scope: {
+        names: (query) => ({
+          businessId: query.businessId,
+          branchId: query.includeAllBranches ? ALL_BRANCHES : query.branchId,
+        }),
+      },
+    },
+  },
 });

@@ -643,8 +643,7 @@ describe('control points', () => {
     expect(await fx.rows("SELECT id FROM sync_queue WHERE id = 'checkout_O1'")).toHaveLength(1);
 
     fx.signInAs({ id: 'E1', name: 'Esi', role: 'cashier' }, ['sales.access']);
-    expect(await fx.service.approveCheckout('O1')).toBe(false);
-    expect(fx.service.errorMessage).toBe('You do not have permission to validate checkouts.');
+    await expect(fx.service.approveCheckout('O1')).rejects.toThrow('You do not have permission to validate checkouts.');
   });
 
   test('the lookup refuses another business or branch and finds an order by its number', async () => {

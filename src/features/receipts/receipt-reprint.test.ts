@@ -97,7 +97,7 @@ describe('reprint road', () => {
     fx.signInAs({ id: 'E1', name: 'Esi', role: 'storekeeper' }, ['sales.access', 'sales.view']);
     const printers = new FakePrinters([printer()]);
     expect(await reprint(printers)).toEqual({ kind: 'refused', message: REPRINT_PERMISSION_MESSAGE });
-    expect(await fx.service.incrementReprintCount('S1')).toBe(false);
+    await expect(fx.service.incrementReprintCount('S1')).rejects.toThrow(REPRINT_PERMISSION_MESSAGE);
     expect(printers.printed).toEqual([]);
     expect(await countOf()).toBeFalsy();
 

@@ -1,7 +1,9 @@
 import type { SaleRow, TableName, TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { anyRight } from '../../core/operation-access';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import type { Granted } from '../../core/operation-access';
 import { localIsoString } from '../../data/database-support';
 import '../staff/audit-log-operations';
 import { sendRecordEdit } from '../../sync/direct-edit';
@@ -58,6 +60,8 @@ const loadReceiptSettings: PosSyncService['loadReceiptSettings'] = async functio
     const businessId = trimmedText(user?.['business_id']);
     const branchId = trimmedText(user?.['branch_id']);
     if (!nonEmpty(businessId) || !nonEmpty(branchId) || branchId === ALL_BRANCHES) return;
+    // Only a member in good standing at a branch of theirs reads (or first writes) its settings.
+    if (!this.access.inGoodStanding || !this.access.canAccessBranch(branchId)) return;
     this._db.currentBusinessId = businessId;
     this._db.currentBranchId = branchId;
     const row = await this.store.findFirst(
@@ -80,12 +84,14 @@ const loadReceiptSettings: PosSyncService['loadReceiptSettings'] = async functio
   }
 };
 
-const updateReceiptSettings: PosSyncService['updateReceiptSettings'] = async function (this: PosSyncService, changes) {
-  const user = this.currentUser;
-  const businessId = trimmedText(user?.['business_id']);
-  const branchId = trimmedText(user?.['branch_id']);
-  if (businessId === '' || branchId === '' || branchId === ALL_BRANCHES) throw new Error(SELECT_BRANCH_MESSAGE);
-  if (!this.access.can('settings.receipts')) throw new Error(NO_PERMISSION_MESSAGE);
+const updateReceiptSettings: ScopedOperation<'updateReceiptSettings'> = async function (
+  this: PosSyncService,
+  granted,
+  changes,
+) {
+  const businessId = granted.businessId;
+  const branchId = granted.branchId;
+  if (branchId === ALL_BRANCHES) throw new Error(SELECT_BRANCH_MESSAGE);
   if ('max_reprints' in changes) {
     const max = realOrNull(changes['max_reprints']);
     if (max === null || !Number.isInteger(max) || max < MIN_REPRINTS || max > MAX_REPRINTS) {
@@ -197,27 +203,23 @@ export function mayReprint(service: PosSyncService): boolean {
   return service.access.can('sales.receipts_print') || service.access.can('sales.receipts_reprint');
 }
 
-/** The person's scope for reads: their branch, or every branch. */
-export function receiptReadScope(service: PosSyncService): { businessId: string | null; branchId: string } {
-  const branch = trimmedText(service.currentUser?.['branch_id']);
-  return { businessId: service.db.currentBusinessId, branchId: branch || ALL_BRANCHES };
-}
-
-const incrementReprintCount: PosSyncService['incrementReprintCount'] = async function (this: PosSyncService, saleId) {
-  if (!mayReprint(this)) return false;
-  const scope = receiptReadScope(this);
-  const business = trimmedText(this.currentUser?.['business_id']) || trimmedText(scope.businessId);
-  if (business === '') return false;
+const incrementReprintCount: ScopedOperation<'incrementReprintCount'> = async function (
+  this: PosSyncService,
+  granted,
+  saleId,
+) {
+  const business = granted.businessId;
   const settings = this.receiptSettings;
   const max = wholeOf(settings['max_reprints'], 3);
   const limited = isOn(settings['receipt_reprint']);
+  if (!granted.records[0]) return false;
   let count = 0;
   const counted = await this.db.transaction(async (tx) => {
     const sale = (
       await this.db.getRecordsStrict('sales', {
         executor: tx,
         businessId: business,
-        branchId: scope.branchId,
+        branchId: granted.branchId,
         where: 'id = ?',
         whereArgs: [saleId],
         limit: 1,
@@ -256,38 +258,63 @@ const incrementReprintCount: PosSyncService['incrementReprintCount'] = async fun
 
 async function readByReceipt<T extends TableName>(
   service: PosSyncService,
+  granted: Granted,
   table: T,
   column: string,
   id: string,
   orderBy?: string,
 ): Promise<TableRow<T>[]> {
+  // Kept in the receipt's own branch; a receipt the business does not hold has none.
+  if (!granted.records[0]) return [];
   return service.db.getRecords(table, {
-    ...receiptReadScope(service),
+    businessId: granted.businessId,
+    branchId: granted.branchId,
     where: `${column} = ?`,
     whereArgs: [id],
     orderBy,
   });
 }
 
-const getReceiptVoids: PosSyncService['getReceiptVoids'] = function (this: PosSyncService, receiptId) {
-  return readByReceipt(this, 'receipt_voids', 'receipt_id', receiptId, 'voided_at DESC');
+const getReceiptVoids: ScopedOperation<'getReceiptVoids'> = function (this: PosSyncService, granted, receiptId) {
+  return readByReceipt(this, granted, 'receipt_voids', 'receipt_id', receiptId, 'voided_at DESC');
 };
 
-const getReceiptRefunds: PosSyncService['getReceiptRefunds'] = function (this: PosSyncService, receiptId) {
-  return readByReceipt(this, 'receipt_refunds', 'receipt_id', receiptId, 'refunded_at DESC');
+const getReceiptRefunds: ScopedOperation<'getReceiptRefunds'> = function (this: PosSyncService, granted, receiptId) {
+  return readByReceipt(this, granted, 'receipt_refunds', 'receipt_id', receiptId, 'refunded_at DESC');
 };
 
-const getReceiptRefundItems: PosSyncService['getReceiptRefundItems'] = function (this: PosSyncService, refundId) {
-  return readByReceipt(this, 'receipt_refund_items', 'refund_id', refundId);
+const getReceiptRefundItems: ScopedOperation<'getReceiptRefundItems'> = function (
+  this: PosSyncService,
+  granted,
+  refundId,
+) {
+  return readByReceipt(this, granted, 'receipt_refund_items', 'refund_id', refundId);
 };
+
+/** A read of what was done to a receipt: the receipt (or refund) named is read in its own branch. */
+function receiptRead(table: 'sales' | 'receipt_refunds') {
+  return {
+    right: 'sales.receipts_view',
+    scope: { records: [{ table, id: (id: string) => id }] },
+  } as const;
+}
 
 installOperations({
-  loadReceiptSettings,
-  updateReceiptSettings,
-  getDerivedReceiptStatus,
-  getAvailableReceiptActions,
-  incrementReprintCount,
-  getReceiptVoids,
-  getReceiptRefunds,
-  getReceiptRefundItems,
+  // The session's own settings, read at sign-in and at every switch; only for a member at a branch of theirs.
+  loadReceiptSettings: { run: loadReceiptSettings, access: { who: 'signed in', scope: 'none' } },
+  updateReceiptSettings: { run: updateReceiptSettings, access: { right: 'settings.receipts', scope: 'business' } },
+  // Worked out from the receipt and settings the caller gives, and the person's own rights.
+  getDerivedReceiptStatus: { run: getDerivedReceiptStatus, access: { who: 'anyone', scope: 'none' }, sync: true },
+  getAvailableReceiptActions: { run: getAvailableReceiptActions, access: { who: 'anyone', scope: 'none' }, sync: true },
+  incrementReprintCount: {
+    run: incrementReprintCount,
+    access: {
+      right: anyRight('sales.receipts_print', 'sales.receipts_reprint'),
+      refusal: REPRINT_PERMISSION_MESSAGE,
+      scope: { records: [{ table: 'sales', id: (saleId) => saleId }] },
+    },
+  },
+  getReceiptVoids: { run: getReceiptVoids, access: receiptRead('sales') },
+  getReceiptRefunds: { run: getReceiptRefunds, access: receiptRead('sales') },
+  getReceiptRefundItems: { run: getReceiptRefundItems, access: receiptRead('receipt_refunds') },
 });

@@ -1,6 +1,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
+import type { Granted } from '../../core/operation-access';
 import type { ProductRow, SaleRow } from '../../data/schema';
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
@@ -66,18 +67,11 @@ function actorOf(user: RecordMap | null): Actor {
   return { id: text(user?.['id']), zvid: text(user?.['zvid']), name: name !== '' ? name : 'Staff' };
 }
 
-async function findSale(service: PosSyncService, receiptId: string): Promise<SaleRow | null> {
-  const business = text(service.currentUser?.['business_id']) || text(service.db.currentBusinessId);
-  const branch = text(service.currentUser?.['branch_id']) || ALL_BRANCHES;
-  if (business === '') return null;
-  const rows = await service.db.getRecordsStrict('sales', {
-    businessId: business,
-    branchId: branch,
-    where: 'id = ?',
-    whereArgs: [receiptId],
-    limit: 1,
-  });
-  return rows[0] ?? null;
+/** The receipt the check read for the call, with the business and branch it is kept in. */
+function saleOf(granted: Granted): SaleRow {
+  const sale = granted.records[0] as SaleRow | null;
+  if (!sale) throw new Error(RECEIPT_NOT_FOUND_MESSAGE);
+  return sale;
 }
 
 /** The sale read again inside the transaction, so a change made meanwhile is not overwritten. */
@@ -215,15 +209,13 @@ function afterWrite(service: PosSyncService, sale: RecordMap, products: readonly
   service.notifyListeners();
 }
 
-const voidReceipt: PosSyncService['voidReceipt'] = async function (this: PosSyncService, receiptId, reason) {
-  if (!this.access.can('sales.void')) throw new Error(VOID_PERMISSION_MESSAGE);
+const voidReceipt: ScopedOperation<'voidReceipt'> = async function (this: PosSyncService, granted, receiptId, reason) {
   const cleanReason = text(reason).trim();
   if (cleanReason === '') throw new Error(VOID_REASON_MESSAGE);
-  const sale = await findSale(this, receiptId);
-  if (!sale) throw new Error(RECEIPT_NOT_FOUND_MESSAGE);
+  const sale = saleOf(granted);
   if (!this.getAvailableReceiptActions(sale).includes('void')) throw new Error(NOT_VOIDABLE_MESSAGE);
   const at = localIsoString(this.now());
-  const scope = { businessId: text(sale['business_id']), branchId: text(sale['branch_id']) };
+  const scope = { businessId: granted.businessId, branchId: granted.branchId };
   const actor = actorOf(this.currentUser);
   const returned: string[] = [];
   await this.db.transaction(async (tx) => {
@@ -373,15 +365,15 @@ async function reduceSaleDebt(
   return pesewas - left;
 }
 
-const refundReceipt: PosSyncService['refundReceipt'] = async function (
+const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
   this: PosSyncService,
+  granted,
   receiptId,
   lines,
   totalAmount,
   method,
   reason,
 ) {
-  if (!this.access.can('sales.refund')) throw new Error(REFUND_PERMISSION_MESSAGE);
   const cleanReason = text(reason).trim();
   if (cleanReason === '') throw new Error(REFUND_REASON_MESSAGE);
   const checked = checkLines(lines);
@@ -390,11 +382,10 @@ const refundReceipt: PosSyncService['refundReceipt'] = async function (
   const linesPesewas = checked.reduce((sum, line) => sum + pesewasOf(line.amount), 0);
   if (Math.abs(totalPesewas - linesPesewas) > 1) throw new Error(REFUND_LINES_TOTAL_MESSAGE);
   const total = cedisOf(totalPesewas);
-  const sale = await findSale(this, receiptId);
-  if (!sale) throw new Error(RECEIPT_NOT_FOUND_MESSAGE);
+  const sale = saleOf(granted);
   if (!refundable(this, sale)) throw new Error(NOT_REFUNDABLE_MESSAGE);
   const at = localIsoString(this.now());
-  const scope = { businessId: text(sale['business_id']), branchId: text(sale['branch_id']) };
+  const scope = { businessId: granted.businessId, branchId: granted.branchId };
   const actor = actorOf(this.currentUser);
   let full = false;
   const outcome: RefundOutcome = { creditReduced: 0, moneyPaidOut: 0 };
@@ -582,7 +573,20 @@ const refundReceipt: PosSyncService['refundReceipt'] = async function (
   return outcome;
 };
 
+/** The receipt named is read in its own branch; the receipts screen's key is needed as well as the action's. */
+const NAMED_RECEIPT = { records: [{ table: 'sales', id: (receiptId: string) => receiptId }] } as const;
+
 installOperations({
-  voidReceipt,
-  refundReceipt,
+  voidReceipt: {
+    run: voidReceipt,
+    access: { right: ['sales.void', 'sales.receipts_view'], refusal: VOID_PERMISSION_MESSAGE, scope: NAMED_RECEIPT },
+  },
+  refundReceipt: {
+    run: refundReceipt,
+    access: {
+      right: ['sales.refund', 'sales.receipts_view'],
+      refusal: REFUND_PERMISSION_MESSAGE,
+      scope: NAMED_RECEIPT,
+    },
+  },
 });

@@ -161,7 +161,8 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
     setConfirmOpen(false);
     if (!foundSale) return;
     await exclusive(async () => {
-      const ok = await service.approveCheckout(text(foundSale['id']));
+      // A refusal (the right taken away meanwhile) reads as a checkout not approved.
+      const ok = await service.approveCheckout(text(foundSale['id'])).catch(() => false);
       if (!shown.current) return;
       if (ok) {
         setOutcome('initial');
