@@ -185,7 +185,7 @@ const MAY_NAME_NUMBER_OR_DATE =
   /#|n°|nº|nummer|datum|referen|kenmerk|réf|(?<![\p{L}])(?:no|nr|number|num|numéro|id|ref|date|dated)(?![\p{L}])|\p{L}\s*:\s*\S*\d/u;
 
 /** The same, told roughly with no word edges: most texts fail it at once. */
-const MAY_NAME_QUICK = /[#°º]|n[or]|num|id|ref|réf|dat|kenmerk|[a-z]\s*:/;
+const MAY_NAME_QUICK = /[#°º:]|n[or]|num|id|ref|réf|dat|kenmerk/;
 
 /** The labels a block's text starts with: alone, with a colon, or (numbers and dates) with their value after. */
 function startHits(lower: string): LabelHit[] {
@@ -289,7 +289,8 @@ export class DocumentHeaderParser {
     for (const { block, lower } of wordBlocksOf(page)) {
       const hits: LabelHit[] = [];
       if (mayStartWithHeaderLabel(lower) && LABEL_START.test(lower)) hits.push(...startHits(lower));
-      if (MAY_NAME_QUICK.test(lower) && MAY_NAME_NUMBER_OR_DATE.test(lower)) hits.push(...numberHitsInside(lower, HEADER_LABELS));
+      if (MAY_NAME_QUICK.test(lower) && MAY_NAME_NUMBER_OR_DATE.test(lower))
+        hits.push(...numberHitsInside(lower, HEADER_LABELS));
       for (const hit of hits) {
         const { key } = hit;
         const valid = (text: string | null) => {
@@ -321,7 +322,10 @@ export class DocumentHeaderParser {
     }
     // A number by itself after "#" (which holds no letter, as "# 2025-0877") is the number of the title over it.
     for (const block of page.blocks) {
-      const hash = block.text.trimStart().startsWith('#') ? HASH_NUMBER.exec(block.text.trim()) : null;
+      const first = block.text.charCodeAt(0);
+      // 0x23 is "#"; a blank may stand before it.
+      if (first !== 0x23 && (first !== 0x20 || !block.text.trimStart().startsWith('#'))) continue;
+      const hash = HASH_NUMBER.exec(block.text.trim());
       const title = hash ? this.titleOver(page, block) : null;
       if (hash && title) {
         values.push({ key: titleKey(title), candidate: new HeaderCandidate(hash[1]!, 0.85, [block.box], pageIndex) });

@@ -28,7 +28,9 @@ interface TotalsCandidate {
 }
 
 /** Blocks that are no totals line: the item table's column labels and the items' own text. */
-export type TotalsSkip = ReadonlySet<ExtractionBox>;
+export interface TotalsSkip {
+  has(box: ExtractionBox): boolean;
+}
 
 /** Money summed as whole pesewas. */
 const pesewas = (value: number) => Math.round(value * 100);

@@ -17,6 +17,7 @@ import { onSameLine } from './page-layout';
 import { DATE_IN_TEXT } from './document-dates';
 import { isLabelText } from './document-header-parser';
 import { readTabularItems, tableHeaderRowOf } from './tabular-items';
+import type { TotalsSkip } from './document-totals';
 import { ExtractionNoiseFilter, NumericFieldInterpreter, readReal } from './text-analysis';
 
 /** The blocks of each region's header line: rows start under that line. */
@@ -82,20 +83,35 @@ export function itemTableBoxes(
   raw: RawExtractionResult,
   regions: readonly TableRegion[],
   items: readonly ExtractedDocumentItem[],
-): Set<ExtractionBox> {
+): TotalsSkip {
   const boxes = new Set<ExtractionBox>();
   for (const region of regions) for (const block of headerLines.get(region) ?? []) boxes.add(block.box);
+  const headerRows = new Map<string | undefined, number>();
   for (const page of raw.pages) {
     const headerRow = tableHeaderRowOf(raw, page);
-    if (headerRow === null) continue;
-    // A sheet's cells come row by row: its header row is over once a later row begins.
-    for (const block of page.blocks) {
-      if (block.box.row === headerRow) boxes.add(block.box);
-      else if (block.box.row! > headerRow && block.box.sheet === page.blocks[0]!.box.sheet) break;
+    if (headerRow !== null) headerRows.set(page.blocks[0]!.box.sheet, headerRow);
+  }
+  // A sheet's item names are one column over a run of rows: told by their sheet, column and row, not each one kept.
+  const cellItems = new Map<string | undefined, { column: number; first: number; last: number }>();
+  for (const item of items) {
+    for (const box of item.name.boxes) {
+      if (!box.isCell) {
+        boxes.add(box);
+        continue;
+      }
+      const run = cellItems.get(box.sheet);
+      if (!run) cellItems.set(box.sheet, { column: box.column!, first: box.row!, last: box.row! });
+      else if (run.column === box.column) run.last = Math.max(run.last, box.row!);
     }
   }
-  for (const item of items) for (const box of item.name.boxes) boxes.add(box);
-  return boxes;
+  return {
+    has(box) {
+      if (!box.isCell) return boxes.has(box);
+      if (headerRows.get(box.sheet) === box.row) return true;
+      const run = cellItems.get(box.sheet);
+      return run !== undefined && run.column === box.column && box.row! >= run.first && box.row! <= run.last;
+    },
+  };
 }
 
 export class DocumentTableDetector {
