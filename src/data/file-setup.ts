@@ -20,3 +20,4 @@ export { keepCustomerSaleCounts } from './customer-sale-counts';
 export { keepCustomerBlobIndex } from './customer-blob-values';
 export { ensureCounterCashDays } from './counter-cash-days';
 export { keepFileTables } from './kept-tables';
+export { foldManyNotedMovements } from './stock-movement-fold';

@@ -21,7 +21,8 @@ export async function keepFileTables(tx: SqliteStatements, log: DatabaseLog): Pr
   await ensureCashFlowDays(tx);
   await ensureSaleLineCosts(tx);
   await ensureSoldSaleFigures(tx);
-  await keepStockMovementSums(tx);
+  // Many noted movements are taken in after the opening, in the background (`foldManyNotedMovements`).
+  await keepStockMovementSums(tx, Infinity);
   await keepCustomerBlobIndex(tx);
   await ensureCounterCashDays(tx);
   return saleCountsKept;

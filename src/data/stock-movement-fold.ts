@@ -28,6 +28,14 @@ export async function keptStockMovementSumsReady(file: SqliteDriver): Promise<bo
   return false;
 }
 
+/**
+ * Starts the background fold when `file` holds at least `atLeast` notes, so a file whose report is not read does not
+ * grow with them; the file's opening does not wait for it.
+ */
+export async function foldManyNotedMovements(file: SqliteDriver, atLeast: number): Promise<void> {
+  if (!folding.has(file) && (await notedStockMovements(file)) >= atLeast) foldInBackground(file);
+}
+
 function foldInBackground(file: SqliteDriver): void {
   const fold = (async () => {
     // After the request that started it has its answer.

@@ -8,6 +8,7 @@ import {
   keepStockMovementSums,
 } from './stock-movement-sums';
 import { MemoryLog, tempDatabases, type TempDatabases } from './test-helpers';
+import { stockMovementFoldSettled } from './stock-movement-fold';
 
 let env: TempDatabases;
 beforeEach(() => {
@@ -162,6 +163,25 @@ test('many notes are taken in when the file opens, a few are left for the report
   expect(before).toEqual([]);
   expect(await kept(file)).toEqual(await rebuilt(file));
   expect((await kept(file)).sums.length).toBeGreaterThan(4);
+});
+
+test('a file opened with many notes takes them in after its opening, in the background', async () => {
+  const file = await env.helper.getDatabaseForBusiness('biz_1');
+  await file.run(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 20999)
+     INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, created_at, business_id,
+       branch_id, is_deleted)
+     SELECT 'M' || i, 'P' || (i % 50), 'PURCHASE', 1, 1, 2, strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01 08:00:00',
+       '+' || i || ' minutes'), 'biz_1', 'B1', 0 FROM n`,
+  );
+  await env.helper.closeAll();
+  const again = await env.helper.getDatabaseForBusiness('biz_1');
+  const notes = async () => (await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM stock_movement_sums_added'))?.n;
+  expect(await notes()).toBe(21_000);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await stockMovementFoldSettled(again);
+  expect(await notes()).toBe(0);
+  expect(await kept(again)).toEqual(await rebuilt(again));
 });
 
 // The app gathers no planner statistics: a statement that finds no index of its own has SQLite build one on every call.

@@ -51,8 +51,6 @@ export const catalogueSalesReceiptTables = [
       index('idx_products_biz_br_del', 'business_id, branch_id, is_deleted'),
       // The product list and search read live products of a branch by name.
       index('idx_products_biz_br_del_name', 'business_id, branch_id, is_deleted, name'),
-      // The reports of every branch read the whole live catalogue by name: in order from here, with no sort.
-      index('idx_products_biz_del_name', 'business_id, is_deleted, name'),
       // With products shared across branches a sale finds each product by id in the whole business.
       index('idx_products_biz_id', 'business_id, id'),
       // A sale reads its live products by id; with the deleted flag in the key no other index looks narrower.
