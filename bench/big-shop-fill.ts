@@ -38,6 +38,21 @@ export function firstDayEndingOn(last: Date): string {
   return `${first.getFullYear()}-${pad(first.getMonth() + 1)}-${pad(first.getDate())}`;
 }
 
+/** The stock movement types the big shop's movements take in turn, with the change each makes. */
+export const MOVEMENT_TYPES = [
+  ['SALE', -1],
+  ['SALE', -2],
+  ['PURCHASE', 10],
+  ['RESTOCK', 5],
+  ['ADJUSTMENT', -1],
+  ['DAMAGED', -1],
+  ['RETURN', 1],
+  ['TRANSFER_IN', 3],
+  ['TRANSFER_OUT', -3],
+  ['SUPPLIER_RETURN', -2],
+] as const;
+const TYPES_JSON = JSON.stringify(MOVEMENT_TYPES);
+
 const counter = 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ';
 /** The app's time text of day `day` (0 to 364) at 08:00 plus `seconds`. */
 const at = (day: string, seconds: string) =>
@@ -125,7 +140,7 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
         " CASE WHEN i % 10 = 2 THEN 3 + (i % 5) * 0.25 ELSE 4 END, CASE WHEN i % 10 IN (2, 9) THEN 'SUP_' || (i % ?) END," +
         ` ${at('i % 365', '(i / 365) * 100')}, ?, ${branch('p')}, 'U1', 0, ${SYNCED}` +
         " FROM (SELECT i, (i * 13) % ? AS p, json_extract(?, '$[' || (i % 10) || '][1]') AS ch FROM n)",
-      params: [c.movements, MOVEMENT_TYPES, c.suppliers, start, biz, a, b, c.products, MOVEMENT_TYPES],
+      params: [c.movements, TYPES_JSON, c.suppliers, start, biz, a, b, c.products, TYPES_JSON],
     },
     {
       sql:
@@ -168,16 +183,3 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
     },
   ];
 }
-
-const MOVEMENT_TYPES = JSON.stringify([
-  ['SALE', -1],
-  ['SALE', -2],
-  ['PURCHASE', 10],
-  ['RESTOCK', 5],
-  ['ADJUSTMENT', -1],
-  ['DAMAGED', -1],
-  ['RETURN', 1],
-  ['TRANSFER_IN', 3],
-  ['TRANSFER_OUT', -3],
-  ['SUPPLIER_RETURN', -2],
-]);

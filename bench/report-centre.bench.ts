@@ -1,6 +1,7 @@
 // The report centre's five reports over the busy shop of the dashboard benchmark plus 200,000 stock movements,
 // 2,000 customers on a quarter of the sales, 50 suppliers on the supply orders and 40 staff; median of "This Month".
 import { Bench } from 'tinybench';
+import { MOVEMENT_TYPES } from './big-shop-fill';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
@@ -20,23 +21,11 @@ const CUSTOMERS = 2_000;
 const SUPPLIERS = 50;
 const STAFF = 40;
 const GOAL_MS = 1000;
-const TYPES = [
-  ['SALE', -1],
-  ['SALE', -2],
-  ['PURCHASE', 10],
-  ['RESTOCK', 5],
-  ['ADJUSTMENT', -1],
-  ['DAMAGED', -1],
-  ['RETURN', 1],
-  ['TRANSFER_IN', 3],
-  ['TRANSFER_OUT', -3],
-  ['SUPPLIER_RETURN', -2],
-] as const;
 
 async function fillReports(tx: SqliteStatements): Promise<void> {
   const dayMs = 86_400_000;
   for (let m = 0; m < MOVEMENTS; m++) {
-    const [type, change] = TYPES[m % TYPES.length];
+    const [type, change] = MOVEMENT_TYPES[m % MOVEMENT_TYPES.length];
     const product = (m * 13) % BUSY_SHOP_PRODUCTS;
     const at = new Date(
       BUSY_SHOP_FIRST_DAY.getTime() + (m % BUSY_SHOP_DAYS) * dayMs + Math.floor(m / BUSY_SHOP_DAYS) * 20_000,

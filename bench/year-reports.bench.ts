@@ -3,6 +3,7 @@
 // suppliers and 200 staff. Each figure is printed beside its floor: one grouped pass over the same rows in raw
 // SQLite on the same file.
 import { Bench } from 'tinybench';
+import { MOVEMENT_TYPES } from './big-shop-fill';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
@@ -28,18 +29,6 @@ const GOAL_MS = 1000;
 const DAY_MS = 86_400_000;
 const FIRST_DAY = new Date(2026, 0, 1, 8, 0, 0);
 const DAYS = 365;
-const MOVEMENT_TYPES = [
-  ['SALE', -1],
-  ['SALE', -2],
-  ['PURCHASE', 10],
-  ['RESTOCK', 5],
-  ['ADJUSTMENT', -1],
-  ['DAMAGED', -1],
-  ['RETURN', 1],
-  ['TRANSFER_IN', 3],
-  ['TRANSFER_OUT', -3],
-  ['SUPPLIER_RETURN', -2],
-] as const;
 
 const branchOf = (n: number) => (n % 2 === 0 ? BRANCH_A : BRANCH_B);
 

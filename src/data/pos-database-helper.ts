@@ -57,8 +57,7 @@ import {
   type ChangeSpan,
 } from './pending-count';
 
-export type { RecordMap, DatabaseLog, UpgradeContext };
-export { DatabaseArgumentError, DatabaseStateError };
+export { DatabaseArgumentError, DatabaseStateError, type RecordMap, type DatabaseLog, type UpgradeContext };
 export {
   ALL_BRANCHES,
   SYSTEM_DATABASE_KEY,
@@ -72,9 +71,6 @@ export {
 };
 // The pending count's pieces, where their callers have always found them.
 export { changeCounter, closingChangeSpan, keptPendingCount, pendingRowsSql, type ChangeSpan };
-
-/** Noted stock movements from which opening a file starts taking them into the kept sums, in the background. */
-const NOTES_FOLDED_AFTER_OPEN = 20_000;
 
 /** Runs for a file whose version is between 1 and 41, inside the version transaction. */
 export type UpgradeStep = (
@@ -294,7 +290,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       if (!isSystem) await setup.fillRefundParts(tx);
       await this.rebuildKeptTables(driver, tx, setup);
     });
-    if (!isSystem) void setup.foldManyNotedMovements(driver, NOTES_FOLDED_AFTER_OPEN).catch(() => undefined);
+    if (!isSystem) void setup.foldManyNotedMovements(driver);
   }
 
   /** The file's kept tables, in its transaction `tx`: each is made again from the rows when it was set aside. */

@@ -28,12 +28,16 @@ export async function keptStockMovementSumsReady(file: SqliteDriver): Promise<bo
   return false;
 }
 
-/**
- * Starts the background fold when `file` holds at least `atLeast` notes, so a file whose report is not read does not
- * grow with them; the file's opening does not wait for it.
- */
-export async function foldManyNotedMovements(file: SqliteDriver, atLeast: number): Promise<void> {
-  if (!folding.has(file) && (await notedStockMovements(file)) >= atLeast) foldInBackground(file);
+/** Notes from which opening a file starts taking them in, so a file whose report is not read does not grow with them. */
+const FOLDED_AFTER_OPENING = 20_000;
+
+/** Starts the background fold when `file` holds many notes; the file's opening does not wait for it, nor fail. */
+export async function foldManyNotedMovements(file: SqliteDriver): Promise<void> {
+  try {
+    if (!folding.has(file) && (await notedStockMovements(file)) >= FOLDED_AFTER_OPENING) foldInBackground(file);
+  } catch (error) {
+    LoggingService.warning(`Stock movement notes not counted: ${String(error)}`);
+  }
 }
 
 function foldInBackground(file: SqliteDriver): void {
