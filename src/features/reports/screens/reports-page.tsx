@@ -11,7 +11,6 @@ import { useLocation } from 'react-router';
 import { ALL_BRANCHES } from '../../../core/access-control-service';
 import '../../../core/business-switching';
 import { PosSyncService } from '../../../core/pos-sync-service';
-import type { HalfOpenRange } from '../../../shared/report-periods';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
@@ -37,7 +36,6 @@ import {
   ResultPlaceContext,
   type ResultPlace,
 } from '../components/report-centre/result-view-parts';
-import '../customer-report-operations';
 import {
   NO_REPORT_FILTERS,
   REPORT_TYPES,
@@ -48,29 +46,14 @@ import {
   stepReportingRange,
   type ReportCentreResult,
   type ReportCentreSnapshot,
-  type ReportFilters,
   type ReportType,
-  type ReportingPeriod,
 } from '../models/report-centre';
-import '../products-report-operations';
-import '../staff-report-operations';
-import '../stock-movement-report-operations';
-import '../supplier-report-operations';
+import { formStillMatches, runReportQuery, type ReportForm } from '../report-centre-query';
 import { useReportCentreExport } from './reports-page-export';
 
 export const SELECT_BUSINESS_AND_BRANCH = 'Please select a business and branch.';
 export const REPORT_EMPTY_STATE = 'Select parameters and generate a report to see results.';
 export const GENERATE_REPORT_FIRST = 'Please generate a report first';
-
-/** The inputs a report is generated from. */
-interface ReportForm {
-  businessId: string | null;
-  branchId: string | null;
-  kind: ReportType;
-  period: ReportingPeriod;
-  range: HalfOpenRange;
-  filters: ReportFilters;
-}
 
 interface Outcome {
   isGenerating: boolean;
@@ -87,81 +70,6 @@ const EMPTY_OUTCOME: Outcome = {
   reportBusinessName: null,
   reportBranchName: null,
 };
-
-function sameRange(a: HalfOpenRange, b: HalfOpenRange): boolean {
-  return a.start.getTime() === b.start.getTime() && a.end.getTime() === b.end.getTime();
-}
-
-/** Whether a result generated from `asked` still belongs to the form as it is now. */
-export function formStillMatches(asked: ReportForm, now: ReportForm): boolean {
-  if (asked.businessId !== now.businessId || asked.branchId !== now.branchId || asked.kind !== now.kind) return false;
-  const a = asked.filters;
-  const b = now.filters;
-  switch (asked.kind) {
-    case 'stockMovement':
-      return sameRange(asked.range, now.range) && a.productId === b.productId && a.movementType === b.movementType;
-    case 'supplier':
-      return sameRange(asked.range, now.range) && a.supplierId === b.supplierId && a.supplyOrderId === b.supplyOrderId;
-    case 'customer':
-      return sameRange(asked.range, now.range) && a.customerId === b.customerId;
-    case 'product':
-      return sameRange(asked.range, now.range) && a.productId === b.productId;
-    case 'staffAccess':
-    case 'audit':
-      return true;
-  }
-}
-
-async function runQuery(
-  service: PosSyncService,
-  form: ReportForm & { businessId: string; branchId: string },
-): Promise<ReportCentreResult | null> {
-  const { businessId, branchId, range, filters } = form;
-  const period = { startDate: range.start, endDate: range.end };
-  switch (form.kind) {
-    case 'stockMovement':
-      return {
-        kind: 'stockMovement',
-        report: await service.getStockMovementReport({
-          businessId,
-          branchId,
-          ...period,
-          productId: filters.productId,
-          movementType: filters.movementType,
-        }),
-      };
-    case 'product':
-      return {
-        kind: 'product',
-        report: await service.getProductReport({
-          businessId,
-          branchId: branchId === ALL_BRANCHES ? null : branchId,
-          ...period,
-          productId: filters.productId,
-        }),
-      };
-    case 'supplier':
-      return {
-        kind: 'supplier',
-        report: await service.getSupplierReport({
-          businessId,
-          branchId,
-          ...period,
-          supplierId: filters.supplierId,
-          orderId: filters.supplyOrderId,
-        }),
-      };
-    case 'customer':
-      return {
-        kind: 'customer',
-        report: await service.getCustomerReport({ businessId, branchId, ...period, customerId: filters.customerId }),
-      };
-    case 'staffAccess':
-      return { kind: 'staffAccess', report: await service.getStaffReport({ businessId, branchId }) };
-    case 'audit':
-      return null;
-  }
-}
 
 async function businessNameOf(service: PosSyncService, businessId: string): Promise<string> {
   const match = (await service.getAllBusinesses()).find((row) => text(row['id']) === businessId);
@@ -255,7 +163,7 @@ export function ReportsPageView({ initialReportType = null }: ReportsPageProps) 
     try {
       const businessName = await businessNameOf(service, businessId);
       const branchName = await branchNameOf(service, businessId, branchId);
-      const result = await runQuery(service, { ...asked, businessId, branchId });
+      const result = await runReportQuery(service, { ...asked, businessId, branchId });
       if (result === null) {
         if (current()) setOutcome({ ...EMPTY_OUTCOME, errorMessage: `Report type ${asked.kind} is coming soon.` });
         return;

@@ -1,7 +1,7 @@
 // The filters of the chosen report kind: drop-down lists whose first choice means no filter.
 import Tune from '@mui/icons-material/Tune';
 import { Box, IconButton, MenuItem, Select } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ALL_BRANCHES } from '../../../../core/access-control-service';
 import type { PosSyncService, RecordMap } from '../../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../../shared/row-values';
@@ -12,6 +12,7 @@ import '../../../products/product-operations';
 import '../../../suppliers/supplier-queries';
 import type { StockDirection } from '../../../stock/models/stock-movement';
 import type { ReportFilters, ReportType } from '../../models/report-centre';
+import { FILTERS_OF_REPORT } from '../../report-centre-query';
 
 export interface FilterChoice {
   value: string;
@@ -199,49 +200,57 @@ export function ReportFiltersPanel({
   const [ref, width] = useWidth();
   const stacked = width < FILTER_ROW_MIN_WIDTH;
   // The staff report and the audit kind take no filter: the panel stays, empty and of no size.
-  if (kind === 'staffAccess' || kind === 'audit') return <Box ref={ref} data-testid="report-filters" hidden />;
+  const shown = FILTERS_OF_REPORT[kind];
+  if (shown.length === 0) return <Box ref={ref} data-testid="report-filters" hidden />;
   const movements = MOVEMENT_CHOICES.map((direction) => ({ value: direction, label: direction }));
-  const boxes =
-    kind === 'supplier' ? (
-      <>
-        <FilterDropdown
-          hint="All Suppliers"
-          items={lists.suppliers ?? []}
-          value={filters.supplierId}
-          onChanged={(supplierId) => onChange({ supplierId })}
-        />
-        <FilterDropdown
-          hint="All Purchases"
-          items={lists.purchases ?? []}
-          value={filters.supplyOrderId}
-          onChanged={(supplyOrderId) => onChange({ supplyOrderId })}
-        />
-      </>
-    ) : kind === 'customer' ? (
+  const dropdowns: Record<keyof ReportFilters, ReactNode> = {
+    supplierId: (
       <FilterDropdown
+        key="supplierId"
+        hint="All Suppliers"
+        items={lists.suppliers ?? []}
+        value={filters.supplierId}
+        onChanged={(supplierId) => onChange({ supplierId })}
+      />
+    ),
+    supplyOrderId: (
+      <FilterDropdown
+        key="supplyOrderId"
+        hint="All Purchases"
+        items={lists.purchases ?? []}
+        value={filters.supplyOrderId}
+        onChanged={(supplyOrderId) => onChange({ supplyOrderId })}
+      />
+    ),
+    customerId: (
+      <FilterDropdown
+        key="customerId"
         hint="All Customers"
         items={lists.customers ?? []}
         value={filters.customerId}
         onChanged={(customerId) => onChange({ customerId })}
       />
-    ) : (
-      <>
-        <FilterDropdown
-          hint="All Products"
-          items={lists.products ?? []}
-          value={filters.productId}
-          onChanged={(productId) => onChange({ productId })}
-        />
-        {kind === 'stockMovement' && (
-          <FilterDropdown
-            hint="All Movements"
-            items={movements}
-            value={filters.movementType}
-            onChanged={(movementType) => onChange({ movementType: movementType as StockDirection | null })}
-          />
-        )}
-      </>
-    );
+    ),
+    productId: (
+      <FilterDropdown
+        key="productId"
+        hint="All Products"
+        items={lists.products ?? []}
+        value={filters.productId}
+        onChanged={(productId) => onChange({ productId })}
+      />
+    ),
+    movementType: (
+      <FilterDropdown
+        key="movementType"
+        hint="All Movements"
+        items={movements}
+        value={filters.movementType}
+        onChanged={(movementType) => onChange({ movementType: movementType as StockDirection | null })}
+      />
+    ),
+  };
+  const boxes = shown.map((filter) => dropdowns[filter]);
   return (
     <Box
       ref={ref}
