@@ -301,6 +301,11 @@ add('a till receipt, quantity and price under each name (PDF written by hand)', 
 
 # --- Spreadsheets by openpyxl and LibreOffice Calc, and CSV --------------------------------------------------------
 
+def csv_file(file, preamble, header, rows, total_row):
+    with open(os.path.join(HERE, file), 'w', encoding='utf-8', newline='') as f:
+        f.write(preamble + '\n'.join([header, *rows, total_row]) + '\n')
+
+
 price_list = [('Paracetamol 500mg x100', 12, 18.5), ('Amoxicillin 250mg x21', 20, 14.0), ('ORS sachets x20', 10, 9.0),
               ('Vitamin C 100mg x100', 8, 22.0)]
 book = Workbook()
@@ -319,12 +324,9 @@ add('a price list workbook: S/N, Item Desc, Pack Qty, Cost/Unit, Ext. Amount (op
      'items': lines_truth(price_list)})
 
 pharmacy = [('Metformin 500mg', 30, 4.2), ('Amlodipine 5mg', 50, 2.8), ('Insulin pen 3ml', 5, 95.0)]
-with open(os.path.join(HERE, 'pharmacy-order.csv'), 'w', encoding='utf-8', newline='') as f:
-    f.write('supplier_name,Ernest Chemists Ltd\ninvoice_no,EC-44521\ninvoice_date,14/08/2025\n\n')
-    f.write('medicine_name,quantity_supplied,cost_per_unit,line_value\n')
-    for n, q, p in pharmacy:
-        f.write(f'{n},{q},{p:.2f},{q * p:.2f}\n')
-    f.write(f'Total,,,{sum(q * p for _, q, p in pharmacy):.2f}\n')
+csv_file('pharmacy-order.csv', 'supplier_name,Ernest Chemists Ltd\ninvoice_no,EC-44521\ninvoice_date,14/08/2025\n\n',
+         'medicine_name,quantity_supplied,cost_per_unit,line_value',
+         [f'{n},{q},{p:.2f},{q * p:.2f}' for n, q, p in pharmacy], f'Total,,,{sum(q * p for _, q, p in pharmacy):.2f}')
 add('a pharmacy CSV with underscored headers', 'pharmacy-order.csv', 'en',
     {'supplier': 'Ernest Chemists Ltd', 'number': 'EC-44521', 'date': '2025-08-14',
      'total': round(sum(q * p for _, q, p in pharmacy), 2), 'items': lines_truth(pharmacy)})
@@ -473,12 +475,10 @@ add('a delivery note workbook of quantities only (openpyxl)', 'delivery-note.xls
 
 # A semicolon CSV whose descriptions run over two lines inside quotes.
 two_line = [('Roofing sheet\nlong span 3m', 50, 95.0), ('Ridge cap\n3m', 10, 60.0)]
-with open(os.path.join(HERE, 'roofing-order.csv'), 'w', encoding='utf-8', newline='') as f:
-    f.write('Supplier;Takoradi Roofing Works\nInvoice No;TRW-3310\nDate;22.05.2025\n;\n')
-    f.write('"Item Description";"Qty";"Unit Price";"Amount"\n')
-    for n, q, p in two_line:
-        f.write(f'"{n}";{q};{money(p)};{money(q * p)}\n')
-    f.write(f'"Total";;;{money(sum(q * p for _, q, p in two_line))}\n')
+csv_file('roofing-order.csv', 'Supplier;Takoradi Roofing Works\nInvoice No;TRW-3310\nDate;22.05.2025\n;\n',
+         '"Item Description";"Qty";"Unit Price";"Amount"',
+         [f'"{n}";{q};{money(p)};{money(q * p)}' for n, q, p in two_line],
+         f'"Total";;;{money(sum(q * p for _, q, p in two_line))}')
 add('a semicolon CSV with descriptions over two lines in quotes', 'roofing-order.csv', 'en',
     {'supplier': 'Takoradi Roofing Works', 'number': 'TRW-3310', 'date': '2025-05-22',
      'total': sum(q * p for _, q, p in two_line), 'items': lines_truth(two_line)})
