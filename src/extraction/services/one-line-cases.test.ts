@@ -142,6 +142,22 @@ describe.each(forms)('header fields read from %s', (_, documentOf) => {
   });
 });
 
+describe('header fields read from a PDF page', () => {
+  it("reads a number right-aligned under its label, past the label's end", () => {
+    const fields = headerParser.parse(
+      rawDocument([page([block('Rechnungsnummer', 0.62, 0.1, 0.14), block('471102', 0.79, 0.125, 0.06)])]),
+    );
+    expect(numberOf(fields)).toBe('471102');
+  });
+
+  it('passes over a German address heading for the supplier', () => {
+    const fields = headerParser.parse(
+      rawDocument([page([block('Rechnungsanschrift', 0.1, 0.03), block('Becker GmbH', 0.1, 0.06)])]),
+    );
+    expect(fields['supplier']?.rawText).toBe('Becker GmbH');
+  });
+});
+
 const detector = new DocumentTableDetector();
 const reconstructor = new ItemRowReconstructor();
 const itemsOf = (raw: RawExtractionResult) =>

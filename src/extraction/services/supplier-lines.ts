@@ -8,7 +8,8 @@ const PHONE = /\+?\d[\d\s().-]{7,}\d/;
 const CONTACT_START =
   /^(?:tel|tél|phone|telephone|telefon|telefoon|mob|mobile|cell|fax|e-?mail|web|website|www|vat|tin|gst|p\.?\s?o\.?\s*box|box|kvk|iban|swift|bic)\b/;
 /** "Billing Address", "Hotel Details", "Rechnungsanschrift", "Adresse de livraison". */
-const HEADING = /(?:address|details|information|info|anschrift|adresse|adres|coordonnées|gegevens)\s*:?$|^adresse\b/;
+const HEADING =
+  /(?:address|details|information|info|anschrift|adresse|adres|daten|angaben|coordonnées|gegevens)\s*:?$|^adresse\b/;
 const GREETING = /^(?:dear|hello|hi|attn|attention|sehr geehrte|geachte|cher|chère|bonjour|madame|monsieur)\b/;
 const STREET =
   /(?<![\p{L}])(?:road|rd|street|st|avenue|ave|lane|close|drive|highway|plot|house|building|floor|suite|straße|strasse|str|weg|rue|laan|straat|plein)(?![\p{L}])/u;
