@@ -336,7 +336,10 @@ export class ItemRowReconstructor {
         boxes.push(block.box);
       }
     }
-    const name = description.trim();
+    // A serial number set close to the name is read with it into one text: it is no part of the name.
+    const name = (
+      'serial' in region.columns ? description.replace(/^\s*\d{1,4}[.)]?\s+(?=\S)/, '') : description
+    ).trim();
     // A row without a figure is a section, a note or a signature line, not an item.
     if (name.length < 2 || (quantity === null && unitPrice === null && lineTotal === null)) return null;
     if (unitPrice === null && lineTotal !== null && quantity !== null && quantity > 0) unitPrice = lineTotal / quantity;

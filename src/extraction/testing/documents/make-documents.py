@@ -608,6 +608,47 @@ add('a bakery receipt with no table header and VAT included in its total (groff,
     'en', {'supplier': 'DIVINE BAKERY & PROVISIONS', 'number': 'DB-55201', 'date': '2026-01-05', 'total': g_total,
            'items': lines_truth(gro)})
 
+# --- An invoice laid out in a spreadsheet, kept as a workbook and printed to PDF by LibreOffice Calc -----------------
+
+sheet_items = [('Hair cream 250ml', 24, 18.0), ('Body lotion 400ml', 12, 35.5), ('Bathing soap (carton)', 3, 210.0)]
+si_sub = sum(q * p for _, q, p in sheet_items)
+si_vat = round(si_sub * 0.15, 2)
+book = Workbook()
+sheet = book.active
+sheet.title = 'Invoice'
+sheet['A1'] = 'Dansoman Cosmetics Enterprise'
+sheet['E1'] = 'INVOICE'
+sheet['A2'] = 'Dansoman Last Stop, Accra · 024 455 6677'
+sheet['A4'] = 'Bill To:'
+sheet['A5'] = 'Glow Beauty Shop'
+sheet['A6'] = 'Lapaz, Accra'
+sheet['D4'] = 'Invoice No:'
+sheet['E4'] = 'DCE-1029'
+sheet['D5'] = 'Date:'
+sheet['E5'] = '15/08/2025'
+for column, text in zip('ABCDE', ['No', 'Description', 'Qty', 'Unit Price', 'Amount']):
+    sheet[f'{column}8'] = text
+for i, (n, q, p) in enumerate(sheet_items):
+    row = 9 + i
+    sheet[f'A{row}'], sheet[f'B{row}'], sheet[f'C{row}'], sheet[f'D{row}'], sheet[f'E{row}'] = i + 1, n, q, p, q * p
+for label, value, row in [('Subtotal', si_sub, 13), ('VAT (15%)', si_vat, 14), ('Total (GHS)', si_sub + si_vat, 15)]:
+    sheet[f'D{row}'], sheet[f'E{row}'] = label, value
+sheet.column_dimensions['B'].width = 28
+sheet.column_dimensions['D'].width = 14
+sheet.column_dimensions['E'].width = 14
+sheet.sheet_properties.pageSetUpPr.fitToPage = True
+sheet.page_setup.fitToWidth = 1
+sheet.page_setup.fitToHeight = 1
+book.save(os.path.join(HERE, 'sheet-invoice.xlsx'))
+truth = {'supplier': 'Dansoman Cosmetics Enterprise', 'number': 'DCE-1029', 'date': '2025-08-15',
+         'total': round(si_sub + si_vat, 2), 'items': lines_truth(sheet_items)}
+add('an invoice laid out in a workbook: fields beside labels, totals under the amounts (openpyxl)',
+    'sheet-invoice.xlsx', 'en', truth)
+subprocess.run(['soffice', '--headless', '--convert-to', 'pdf', '--outdir', TMP, os.path.join(HERE, 'sheet-invoice.xlsx')],
+               check=True, capture_output=True, timeout=180)
+shutil.move(os.path.join(TMP, 'sheet-invoice.pdf'), os.path.join(HERE, 'sheet-invoice.pdf'))
+add('the same workbook invoice printed to PDF (LibreOffice Calc)', 'sheet-invoice.pdf', 'en', truth)
+
 with open(os.path.join(HERE, 'documents.json'), 'w', encoding='utf-8') as f:
     json.dump(manifest, f, ensure_ascii=False, indent=1)
 shutil.rmtree(TMP)
