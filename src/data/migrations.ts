@@ -11,6 +11,7 @@ import {
   type ColumnDefinition,
   type TableDefinition,
 } from './schema';
+import type { ColumnsOf } from './schema';
 
 /** What the upgrade knows of the file it runs on. */
 export interface UpgradeContext {
@@ -316,7 +317,7 @@ function definition(name: string): TableDefinition {
 
 /** The one branch of a file that has exactly one; otherwise old rows cannot be placed in a branch. */
 async function soleBranch(tx: SqliteStatements): Promise<string | null> {
-  const rows = await tx.all<{ id: unknown }>('SELECT id FROM branches LIMIT 2');
+  const rows = await tx.all<ColumnsOf<'branches', { id: unknown }>>('SELECT id FROM branches LIMIT 2');
   if (rows.length !== 1 || rows[0].id === null || rows[0].id === undefined) return null;
   return String(rows[0].id);
 }

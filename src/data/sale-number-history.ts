@@ -1,5 +1,6 @@
 // The numbers a sale was printed with before it was given another: kept on this device, beside the sale.
 import type { SqliteStatements } from '../platform/sqlite-driver';
+import type { ColumnsOf } from './schema';
 
 export interface EarlierNumber {
   saleId: string;
@@ -31,7 +32,7 @@ export async function noteEarlierNumber(db: SqliteStatements, entry: EarlierNumb
 
 /** Per sale of the business, the numbers it was printed with before its current one, oldest first. */
 export async function earlierNumbersBySale(db: SqliteStatements, businessId: string): Promise<Map<string, string[]>> {
-  const rows = await db.all<{ sale_id: string; invoice_number: string }>(
+  const rows = await db.all<ColumnsOf<'sale_number_history', { sale_id: string; invoice_number: string }>>(
     `SELECT sale_id, invoice_number FROM sale_number_history WHERE business_id = ?
       ORDER BY changed_at, invoice_number`,
     [businessId],

@@ -13,6 +13,7 @@ import { createTableSql } from './schema/table-definition';
 import { PENDING_COUNT_TABLES } from './schema/table-lists';
 import type { TableRow } from './schema/rows';
 import { nonEmptyText } from '../shared/row-values';
+import type { ColumnsOf } from './schema';
 
 /** An item of the sync queue as stored: its payload and the cloud's copy are still JSON texts. */
 export type SyncQueueRow = TableRow<'sync_queue'>;
@@ -246,7 +247,7 @@ export function buildQueueRow(input: QueueRowInput): Record<string, SqlValue> {
 export async function writeQueueRow(db: SqliteStatements, row: Record<string, SqlValue>): Promise<void> {
   // A change of a record whose upload was sent but not confirmed keeps what went under that key, so the upload can
   // confirm it before the new data goes under a key of its own.
-  const prior = await db.get<{ sent_payload: SqlValue; client_request_id: SqlValue }>(
+  const prior = await db.get<ColumnsOf<'sync_queue', { sent_payload: SqlValue; client_request_id: SqlValue }>>(
     'SELECT sent_payload, client_request_id FROM sync_queue WHERE id = ? AND sent_payload IS NOT NULL LIMIT 1',
     [row['id'] ?? null],
   );

@@ -3,7 +3,15 @@ import type { RecordMap } from '../database-support';
 import type { SessionStore } from '../../core/session-store';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import type { PosDatabaseHelper } from '../pos-database-helper';
-import { TABLES_BY_NAME, columns, type ColumnNames, type ColumnOf, type ProductRow, type TableRow } from './index';
+import {
+  TABLES_BY_NAME,
+  columns,
+  type ColumnNames,
+  type ColumnOf,
+  type ColumnsOf,
+  type ProductRow,
+  type TableRow,
+} from './index';
 
 /** The names a table's definition gives, as the schema creates them. */
 const namesOf = (table: string) => (TABLES_BY_NAME.get(table)?.columns ?? []).map((c) => c.name).sort();
@@ -98,6 +106,14 @@ describe('row types follow the table definitions', () => {
       service.saveProduct({ name: 'Milo', selling_price: 10 }),
     ];
     expect(inputs).toBeTypeOf('function');
+  });
+
+  test("a raw read's row names columns of the table it reads", () => {
+    // @ts-expect-error products has no column "quantiy"
+    type Misspelt = ColumnsOf<'products', { quantiy: number }>;
+    type Read = ColumnsOf<'products', { id: string; quantity: number }>;
+    expectTypeOf<Read>().toEqualTypeOf<{ id: string; quantity: number }>();
+    expectTypeOf<Misspelt>().not.toBeNever();
   });
 
   test("a read of a named table names only that table's columns", () => {

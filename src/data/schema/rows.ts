@@ -46,3 +46,12 @@ export type SalePaymentRow = TableRow<'sale_payments'>;
  */
 export type CartLineRow = ProductRow &
   SaleItemRow & { selected_box_option?: unknown; selected_count?: unknown; icon?: unknown; color?: unknown };
+
+/**
+ * The row of a raw read of some of a table's columns, in the shape the reader writes: each key must be a column of
+ * the table (a misspelt one does not compile), its value type is the reader's.
+ */
+export type ColumnsOf<
+  Table extends TableName,
+  Shape extends { [Key in keyof Shape]: Key extends ColumnOf<Table> ? unknown : never },
+> = Shape;

@@ -5,6 +5,7 @@ import { nonEmptyText, text } from '../../shared/row-values';
 import { registerBodyShaper } from '../../sync/record-kinds';
 import { isResourceEndpoint, looksLikeUuid } from '../../sync/sync-values';
 import { customerPayloadFromLocal } from './customer-upload';
+import type { ColumnsOf } from '../../data/schema';
 
 export const CUSTOMER_GROUP_WAITS =
   'Customer cannot sync its group yet because the group is not online yet. It will upload after the group.';
@@ -15,7 +16,7 @@ export type CloudGroup = { id: string | null } | 'waiting';
 export async function cloudGroupOf(db: SqliteStatements, businessId: string, groupId: unknown): Promise<CloudGroup> {
   const named = nonEmptyText(groupId);
   if (named === null) return { id: null };
-  const group = await db.get<{ id: unknown; server_id: unknown; is_deleted: unknown }>(
+  const group = await db.get<ColumnsOf<'customer_groups', { id: unknown; server_id: unknown; is_deleted: unknown }>>(
     'SELECT id, server_id, is_deleted FROM customer_groups WHERE business_id = ? AND (id = ? OR server_id = ?) LIMIT 1',
     [businessId, named, named],
   );
@@ -39,7 +40,7 @@ export async function withCloudGroup(
 ): Promise<Record<string, unknown>> {
   let groupId = fallbackGroup;
   if (customerId !== null) {
-    const stored = await db.get<{ group_id: unknown }>(
+    const stored = await db.get<ColumnsOf<'customers', { group_id: unknown }>>(
       'SELECT group_id FROM customers WHERE business_id = ? AND id = ? LIMIT 1',
       [businessId, customerId],
     );

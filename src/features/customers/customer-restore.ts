@@ -17,6 +17,7 @@ import {
 } from '../../sync/restore/restore-values';
 import { ACTIVE_QUEUE_STATES, serverRecordIsNewerThanLocal } from '../../sync/queue-repair';
 import type { TableRow } from '../../data/schema/rows';
+import type { ColumnsOf } from '../../data/schema';
 
 /** Whether a change of this customer made here still waits in the queue (a restore must not overwrite it). */
 export async function hasActiveLocalQueueForRecord(
@@ -121,7 +122,7 @@ async function restoreGroupMembership(tx: SqliteStatements, context: SyncContext
   const cloudGroup = textOf(record['group_id']);
   const customerId = textOf(record['id']);
   if (cloudGroup === '' || customerId === '') return;
-  const group = await tx.get<{ id: unknown; branch_id: unknown }>(
+  const group = await tx.get<ColumnsOf<'customer_groups', { id: unknown; branch_id: unknown }>>(
     `SELECT id, branch_id FROM customer_groups WHERE business_id = ? AND (id = ? OR server_id = ?)
       AND COALESCE(is_deleted, 0) = 0 LIMIT 1`,
     [context.businessId, cloudGroup, cloudGroup],

@@ -8,6 +8,7 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerDownloadCarry } from '../../sync/restore/restore-kinds';
 import { numberAsDouble, textOf } from '../../sync/sync-values';
 import { rowByAnyId } from '../../sync/restore/restore-values';
+import type { ColumnsOf } from '../../data/schema';
 
 /** The live products of a branch by their lower-cased name, as one restore step sees them. */
 class ProductNameIndex {
@@ -78,7 +79,7 @@ async function productNameIndex(tx: SqliteStatements, businessId: string, branch
   const known = byBranch.get(key);
   if (known) return known;
   const index = new ProductNameIndex();
-  const rows = await tx.all<{ id: unknown; name: unknown }>(
+  const rows = await tx.all<ColumnsOf<'products', { id: unknown; name: unknown }>>(
     `SELECT id, name FROM products WHERE business_id = ? AND branch_id = ? AND ${NOT_DELETED}`,
     [businessId, branchId],
   );

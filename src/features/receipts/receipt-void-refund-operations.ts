@@ -17,6 +17,7 @@ import { REFUNDS_ENDPOINT } from './refund-upload-body';
 import './refund-restore';
 import { staffRowById } from '../staff/staff-permission-operations';
 import { logEmployeeAccessChange } from '../staff/audit-log-operations';
+import type { ColumnsOf } from '../../data/schema';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';
@@ -152,7 +153,7 @@ async function stockProduct(
   productId: string,
   saleId: string,
 ): Promise<ProductRow | null> {
-  const taken = await tx.get<{ branch_id: string }>(
+  const taken = await tx.get<ColumnsOf<'stock_history', { branch_id: string }>>(
     `SELECT branch_id FROM stock_history WHERE business_id = ? AND reference = ? AND product_id = ? AND type = 'SALE'
       ORDER BY created_at LIMIT 1`,
     [scope.businessId, saleId, productId],

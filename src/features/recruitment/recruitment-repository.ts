@@ -11,6 +11,7 @@ import type { RecordMap } from '../../shared/record-map';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import { JobApplication, JobOffer, JobVacancy, RecruitmentAuditLog, SavedJob } from './recruitment-records';
 import type { TableName, TableRow } from '../../data/schema/rows';
+import type { ColumnsOf } from '../../data/schema';
 
 export const STAFF_VIEW = 'staff.view';
 
@@ -319,7 +320,10 @@ export class LocalRecruitmentRepository {
 
   async getSavedVacancyIds(userId: string): Promise<string[]> {
     const db = await this.database;
-    const rows = await db.all<{ vacancyId: unknown }>('SELECT vacancyId FROM saved_jobs WHERE userId = ?', [userId]);
+    const rows = await db.all<ColumnsOf<'saved_jobs', { vacancyId: unknown }>>(
+      'SELECT vacancyId FROM saved_jobs WHERE userId = ?',
+      [userId],
+    );
     return rows.map((row) => String(row.vacancyId ?? ''));
   }
 }

@@ -9,6 +9,7 @@ import { SALE_LINE_BUYER_INDEX, SALE_LINE_COSTS } from '../../data/sale-line-cos
 import { SOLD_SALE_FIGURES, SOLD_SALE_FIGURES_INDEX } from '../../data/sold-sale-figures';
 import { cedisOf, nonBlankText, realOf } from '../../shared/row-values';
 import { BusinessFigures, Scope } from './business-figures';
+import type { ColumnsOf } from '../../data/schema';
 
 export interface CustomerBreakdown {
   customerId: string;
@@ -81,7 +82,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   const db = figures.db;
 
   const listed = new Scope(business, branch);
-  const customerRows = await db.all<{ id: unknown; name: unknown }>(
+  const customerRows = await db.all<ColumnsOf<'customers', { id: unknown; name: unknown }>>(
     `SELECT CAST(id AS TEXT) AS id, name FROM "customers" WHERE ${listed.where} AND COALESCE(is_deleted, 0) = 0` +
       `${customerId ? ' AND id = ?' : ''}`,
     [...listed.args, ...(customerId ? [customerId] : [])],

@@ -8,6 +8,7 @@ import type { SqlValue } from '../../platform/sqlite-driver';
 import { LoggingService } from '../../shared/logging-service';
 import { cedisOf, nonBlankText, pesewasOf, realOf } from '../../shared/row-values';
 import { Scope, STANDING_SUPPLY_ORDER, SUPPLY_ORDER_PAID } from './business-figures';
+import type { ColumnsOf } from '../../data/schema';
 
 export interface SupplierBreakdown {
   supplierId: string;
@@ -106,7 +107,7 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
   const named = [...new Set(orders.map((o) => nonBlankText(o.supplier)).filter((id): id is string => id !== null))];
   const suppliers = new Map<string, unknown>();
   if (named.length > 0) {
-    const supplierRows = await db.all<{ id: unknown; name: unknown }>(
+    const supplierRows = await db.all<ColumnsOf<'suppliers', { id: unknown; name: unknown }>>(
       `SELECT id, name FROM "suppliers" WHERE ${supplierLive} AND ${inJsonList('id')} ORDER BY rowid`,
       [...supplierScope.args, jsonList(named)],
     );

@@ -9,6 +9,7 @@ import { pesewasOf, realOf, trimmedText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { setDiscountApproval, setVerifiedSupervisor, verifiedSupervisor } from './discount-approval-state';
 import { logAccessAction, sessionAuditScope } from '../staff/audit-log-operations';
+import type { ColumnsOf } from '../../data/schema';
 
 /** A person's account as the device keeps it. */
 type UserRow = TableRow<'users'>;
@@ -107,7 +108,7 @@ async function qualifiesInBusiness(service: PosSyncService, candidate: UserRow):
     id,
   ]);
   if (profile) return true;
-  const staff = await db.all<{ role: unknown; status: unknown }>(
+  const staff = await db.all<ColumnsOf<'staff', { role: unknown; status: unknown }>>(
     `SELECT role, status FROM staff WHERE business_id = ? AND is_deleted = 0
        AND ((id = ? AND ? <> '') OR (zvid = ? AND ? <> ''))`,
     [business, id, id, zvid, zvid],

@@ -3,6 +3,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { rowByAnyId } from '../../sync/restore/restore-values';
 import { textOf } from '../../sync/sync-values';
+import type { ColumnsOf } from '../../data/schema';
 
 export async function localSaleIdForServerSaleId(
   tx: SqliteStatements,
@@ -26,7 +27,7 @@ export async function saleIdByReference(
   branchId: string,
   reference: string,
 ): Promise<string | null> {
-  const row = await tx.get<{ id: unknown }>(
+  const row = await tx.get<ColumnsOf<'sales', { id: unknown }>>(
     `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? AND COALESCE(is_deleted, 0) = 0
       LIMIT 1`,
     [businessId, branchId, reference],

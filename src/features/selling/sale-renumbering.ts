@@ -1,13 +1,19 @@
 // A sale the cloud refused because another sale of the business holds its printed number takes the next number of
 // this device's series and goes again, whole; the number it was first printed with stays with it.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
-import { invoiceMemoOf, nextInvoiceNumber, ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX } from '../../data/invoice-numbers';
+import {
+  invoiceMemoOf,
+  nextInvoiceNumber,
+  ORDER_INVOICE_PREFIX,
+  SALE_INVOICE_PREFIX,
+} from '../../data/invoice-numbers';
 import { localIsoString } from '../../data/database-support';
 import { noteEarlierNumber } from '../../data/sale-number-history';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { isMap, nonEmptyText, textOf } from '../../sync/sync-values';
 import { deviceInvoicePart } from '../../core/device-registration';
+import type { ColumnsOf } from '../../data/schema';
 
 export const RECEIPT_NUMBER_TAKEN = 'RECEIPT_NUMBER_TAKEN';
 /** The queue payload's list of the numbers a sale was printed with before it took its current one. */
@@ -40,13 +46,16 @@ export async function renumberRefusedSale(
   const memo = await invoiceMemoOf(db);
   const part = await deviceInvoicePart.call(service, scope.businessId);
   return service._db.transaction(async (tx) => {
-    const item = await tx.get<{ payload: string }>('SELECT payload FROM sync_queue WHERE id = ? LIMIT 1', [itemId]);
+    const item = await tx.get<ColumnsOf<'sync_queue', { payload: string }>>(
+      'SELECT payload FROM sync_queue WHERE id = ? LIMIT 1',
+      [itemId],
+    );
     if (!item) return null;
     const payload: unknown = JSON.parse(item.payload);
     const sale = isMap(payload) && isMap(payload['sale']) ? payload['sale'] : null;
     const saleId = sale ? nonEmptyText(sale['id']) : null;
     if (!isMap(payload) || sale === null || saleId === null) return null;
-    const stored = await tx.get<{ invoice_number: string | null; branch_id: string | null }>(
+    const stored = await tx.get<ColumnsOf<'sales', { invoice_number: string | null; branch_id: string | null }>>(
       'SELECT invoice_number, branch_id FROM sales WHERE id = ? AND business_id = ? LIMIT 1',
       [saleId, scope.businessId],
     );

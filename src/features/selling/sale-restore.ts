@@ -27,6 +27,7 @@ import {
   writesOf,
 } from '../../sync/restore/restore-values';
 import { localProductIdForServerProductId } from '../products/product-restore-lookups';
+import type { ColumnsOf } from '../../data/schema';
 
 async function localSaleIdForCloudSale(
   tx: SqliteStatements,
@@ -92,7 +93,7 @@ async function isOwnSale(tx: SqliteStatements, context: SyncContext, branch: str
  * a change of it still waits to go up. An order paid on another device (its validation) takes the cloud's.
  */
 async function keepsOwnPayments(tx: SqliteStatements, context: SyncContext, branch: string, id: string) {
-  const sale = await tx.get<{ sync_status: unknown }>(
+  const sale = await tx.get<ColumnsOf<'sales', { sync_status: unknown }>>(
     'SELECT sync_status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
     [context.businessId, branch, id],
   );
@@ -141,7 +142,9 @@ async function ownSaleState(
   id: string,
   state: RecordMap,
 ): Promise<RecordMap> {
-  const local = await tx.get<{ amount_received: unknown; change_given: unknown; refund_status: unknown }>(
+  const local = await tx.get<
+    ColumnsOf<'sales', { amount_received: unknown; change_given: unknown; refund_status: unknown }>
+  >(
     'SELECT amount_received, change_given, refund_status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
     [context.businessId, branch, id],
   );
@@ -165,7 +168,7 @@ async function takeCloudVoid(
   id: string,
   record: RecordMap,
 ) {
-  const sale = await tx.get<{ status: unknown }>(
+  const sale = await tx.get<ColumnsOf<'sales', { status: unknown }>>(
     'SELECT status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
     [context.businessId, branch, id],
   );

@@ -19,6 +19,7 @@ import {
   text,
 } from '../../sync/restore/restore-values';
 import { localProductRowForServerProductId } from '../products/product-restore-lookups';
+import type { ColumnsOf } from '../../data/schema';
 
 /**
  * A movement whose upload answer never arrived has no cloud id on the device; the cloud kept the device's id
@@ -35,7 +36,7 @@ async function _ownStockMovementForCloudMovement(
   const scope = 'business_id = ? AND branch_id = ? AND is_deleted = 0';
   for (const candidate of [text(record['local_id']), text(record['source_id'])]) {
     if (candidate === null || candidate === '') continue;
-    const row = await tx.get<{ id: unknown }>(
+    const row = await tx.get<ColumnsOf<'stock_history', { id: unknown }>>(
       `SELECT id FROM stock_history WHERE ${scope} AND id = ? AND ${unlinked} LIMIT 1`,
       [context.businessId, context.branchId, candidate],
     );
@@ -43,7 +44,7 @@ async function _ownStockMovementForCloudMovement(
   }
   const source = text(record['source_id']);
   if (source === null || source === '') return undefined;
-  return tx.get<{ id: unknown }>(
+  return tx.get<ColumnsOf<'stock_history', { id: unknown }>>(
     `SELECT id FROM stock_history WHERE ${scope} AND source_id = ? AND product_id = ? AND ${unlinked} LIMIT 1`,
     [context.businessId, context.branchId, source, productId],
   );
@@ -75,7 +76,7 @@ async function applyStockMovementsFromBootstrap(
       );
       const stored = own
         ? null
-        : ((await tx.get<{ id: unknown }>(
+        : ((await tx.get<ColumnsOf<'stock_history', { id: unknown }>>(
             'SELECT id FROM stock_history WHERE business_id = ? AND server_id = ? AND is_deleted = 0 LIMIT 1',
             [context.businessId, id],
           )) ?? (await _ownStockMovementForCloudMovement.call(this, tx, context, record, productId)));

@@ -15,6 +15,7 @@ import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import './stock-movement-operations';
 import { logAccessAction } from '../staff/audit-log-operations';
+import type { ColumnsOf } from '../../data/schema';
 
 export const STOCK_TAKES = 'stock_takes';
 export const SESSION_NOT_FOUND = 'Stock take session not found';
@@ -157,7 +158,7 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
       // Counts stay on the device: nothing uploads them.
       sync_status: 'LOCAL',
     };
-    const live = await tx.get<{ id: unknown; adjustment_status: unknown }>(
+    const live = await tx.get<ColumnsOf<'stock_takes', { id: unknown; adjustment_status: unknown }>>(
       'SELECT id, adjustment_status FROM stock_takes WHERE session_id = ? AND product_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0 LIMIT 1',
       [sessionId, productId, business, branch],
     );

@@ -10,6 +10,7 @@ import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { isMap } from './restore-values';
 import { keptOutLabelOf, registeredKeptOutDependents, registeredRecordLinkTarget } from './restore-kinds';
+import type { ColumnsOf } from '../../data/schema';
 
 /**
  * The refusals still standing, per service and business: record key → sentence. They are kept in the business file
@@ -31,7 +32,7 @@ async function refusalsOf(
   }
   let refusals = byBusiness.get(businessId);
   if (!refusals) {
-    const rows = await db.all<{ dataset: string; record_id: string; sentence: string }>(
+    const rows = await db.all<ColumnsOf<'restore_kept_out', { dataset: string; record_id: string; sentence: string }>>(
       'SELECT dataset, record_id, sentence FROM restore_kept_out WHERE business_id = ? ORDER BY rowid',
       [businessId],
     );
