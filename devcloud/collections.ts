@@ -40,6 +40,16 @@ export interface CollectionMount {
   deletionReason?: boolean;
 }
 
+/** Any member reads the records; creating, changing and removing each ask their own right. */
+export function recordRights(create: string, update: string, remove: string): CollectionRules {
+  return {
+    read: member(),
+    create: member({ rights: [create] }),
+    update: member({ rights: [update] }),
+    remove: member({ rights: [remove] }),
+  };
+}
+
 /** A sale's products are of the branch of the request; its customer is the business's. */
 export const SALE_RECORDS: readonly NamedRecord[] = [
   { at: 'lines[].product_id', collection: 'products', sameBranch: true },
@@ -102,12 +112,7 @@ export const DEFAULT_COLLECTIONS: CollectionMount[] = [
     branchScoped: true,
     listShape: 'array',
     values: CUSTOMER_GROUP_BODY,
-    rules: {
-      read: member(),
-      create: member({ rights: ['customers.edit'] }),
-      update: member({ rights: ['customers.edit'] }),
-      remove: member({ rights: ['customers.edit'] }),
-    },
+    rules: recordRights('customers.edit', 'customers.edit', 'customers.edit'),
   },
 ];
 

@@ -2,7 +2,7 @@
  * What the device's upload pass speaks beyond the plain collections: "/sync/push" with one result per operation,
  * the sale actions and the receipt controls of a business.
  */
-import { MOVED_PRODUCT, ORDER_RECORDS, SALE_RECORDS, type CollectionMount } from './collections';
+import { MOVED_PRODUCT, ORDER_RECORDS, recordRights, SALE_RECORDS, type CollectionMount } from './collections';
 import type { Ctx, Route } from './core';
 import { header, mayUseRecordBranch } from './core';
 import { badRequest, HttpError, isObject, notFound, type Json } from './http';
@@ -35,12 +35,7 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
     path: '/suppliers',
     branchScoped: true,
     values: SUPPLIER_BODY,
-    rules: {
-      read: member(),
-      create: member({ rights: ['suppliers.add'] }),
-      update: member({ rights: ['suppliers.edit'] }),
-      remove: member({ rights: ['suppliers.delete'] }),
-    },
+    rules: recordRights('suppliers.add', 'suppliers.edit', 'suppliers.delete'),
   },
   {
     path: '/supplier-orders',
