@@ -1,5 +1,6 @@
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { SCOPE_KEY, defineTable, index, type IndexDefinition, type TableDefinition } from './table-definition';
+import type { ColumnsOf } from './rows';
 
 const SCOPED = [...SCOPE_KEY];
 
@@ -26,7 +27,9 @@ const CAREER_ENTRY_TABLES = [
  * over the entries of the others, which are then removed.
  */
 export async function mergeDuplicateCareerProfiles(db: SqliteStatements): Promise<void> {
-  const rows = await db.all<{ userId: string; profileId: string | null; rowid: number }>(
+  const rows = await db.all<
+    ColumnsOf<'career_profiles', { userId: string; profileId: string | null }> & { rowid: number }
+  >(
     `SELECT userId, profileId, rowid FROM career_profiles WHERE userId IN
        (SELECT userId FROM career_profiles GROUP BY userId HAVING COUNT(*) > 1)
      ORDER BY userId, updatedAt DESC, rowid ASC`,

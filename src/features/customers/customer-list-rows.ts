@@ -5,6 +5,7 @@
 import { quoteIdentifier } from '../../data/schema';
 import type { Executor } from '../../data/pos-database-helper';
 import type { RecordMap } from '../../core/pos-sync-service';
+import type { ColumnsOf } from '../../data/schema';
 
 /** The select list of one JSON array per row: the `columns` of `alias`, then the `extra` expressions. */
 export function customerRowAsJson(columns: readonly string[], alias: string, extra: readonly string[]): string {
@@ -62,7 +63,7 @@ export async function wholeCustomerList(
     `SELECT ${customerRowAsJson(columns, 'c', [])} FROM customers c WHERE ${scope.where} ORDER BY c.name ASC, c.id ASC`,
     scope.args as never[],
   );
-  const [counts] = await db.all<{ customers: string; sales: string }>(
+  const [counts] = await db.all<ColumnsOf<'customer_sale_counts', { sales: string }> & { customers: string }>(
     `SELECT json_group_array(k.customer) AS customers, json_group_array(k.sales) AS sales
       FROM (SELECT CAST(s.customer_id AS TEXT) AS customer, SUM(s.sales) AS sales FROM customer_sale_counts s
         WHERE ${scope.countsWhere} GROUP BY s.customer_id) k`,

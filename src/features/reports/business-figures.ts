@@ -28,6 +28,7 @@ import {
 } from './kept-line-reads';
 import { unitCostSql } from './sale-line-cost';
 import { BUCKETS_PER_STATEMENT, calendarBuckets } from './calendar-buckets';
+import type { ColumnsOf } from '../../data/schema';
 
 /** Business and, unless every branch is read, branch conditions on one table alias. */
 export class Scope {
@@ -564,7 +565,7 @@ export class BusinessFigures {
     const visible = this.visible('s.');
     const own = this.mine('s.employee_id');
     const period = between('s.created_at', range);
-    const bad = await this.db.get<{ sale_id: unknown }>(
+    const bad = await this.db.get<ColumnsOf<'sale_items' | 'sales', { sale_id: unknown }>>(
       `SELECT si.sale_id FROM "sales" s CROSS JOIN "sale_items" si ON si.sale_id = s.id` +
         ` AND si.business_id = s.business_id AND si.branch_id = s.branch_id WHERE ${visible.where}${own.where}` +
         `${period.where} AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0 AND ${NOT_NUMBER} LIMIT 1`,

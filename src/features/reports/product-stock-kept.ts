@@ -6,6 +6,7 @@ import { keptStockMovementSumsReady } from '../../data/stock-movement-fold';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { keptOpening } from './stock-movement-kept';
 import { movementRange } from './stock-movement-walk';
+import type { ColumnsOf } from '../../data/schema';
 
 export interface ProductStockSums {
   opening: number;
@@ -31,7 +32,7 @@ export async function keptProductStock(
   if (opening === null) return null;
   const closing = await keptOpening({ ...range, start: range.end });
   if (closing === null) return null;
-  const received = await db.all<{ product_id: unknown; purchased: unknown }>(
+  const received = await db.all<ColumnsOf<'stock_history', { product_id: unknown }> & { purchased: unknown }>(
     `SELECT product_id, SUM(ABS(COALESCE(quantity, 0))) AS purchased FROM "stock_history"` +
       ` WHERE ${range.scope} AND created_at >= ? AND created_at < ? AND ${RECEIVED_STOCK} GROUP BY product_id`,
     [...range.scopeArgs, range.start, range.end],

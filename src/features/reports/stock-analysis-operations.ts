@@ -11,6 +11,7 @@ import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../
 import { pictureReference } from '../products/models/product-list-model';
 import { TRANSFER_IN, TRANSFER_OUT, stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, COUNTED_SALE, Scope, foldLines, periodBounds } from './business-figures';
+import type { ColumnsOf } from '../../data/schema';
 
 export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
 const DAY_MS = 86_400_000;
@@ -196,7 +197,7 @@ const getStockAnalysisData: PosSyncService['getStockAnalysisData'] = async funct
     : [];
 
   // Damaged units of every product in one pass over the damaged rows' own index (its condition word for word).
-  const damagedRows = await db.all<{ product_id: unknown; units: unknown }>(
+  const damagedRows = await db.all<ColumnsOf<'stock_history', { product_id: unknown }> & { units: unknown }>(
     `SELECT product_id, SUM(COALESCE(quantity, 0)) AS units FROM "stock_history"` +
       ` WHERE business_id = ? AND type = 'DAMAGED' COLLATE NOCASE AND COALESCE(is_deleted, 0) = 0 GROUP BY product_id`,
     [request.businessId],

@@ -9,6 +9,7 @@ import { pictureReference } from '../products/models/product-list-model';
 import '../products/product-operations';
 import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
 import { signedStockChange, stockChangeSql, stockDirection, type StockDirection } from '../stock/models/stock-movement';
+import type { ColumnsOf } from '../../data/schema';
 
 export interface MissingCostWarning {
   productId: string;
@@ -113,7 +114,7 @@ export async function readCatalogue(
 export async function readOpening(range: MovementRange, ids?: readonly string[]): Promise<Map<string, number>> {
   // Everything before the start is most of the history: it is read in product order ("+" keeps the time index out).
   const only = ids ? ' AND product_id IN (SELECT value FROM json_each(?))' : '';
-  const rows = await range.db.all<{ product_id: unknown; q: unknown }>(
+  const rows = await range.db.all<ColumnsOf<'stock_history', { product_id: unknown }> & { q: unknown }>(
     `SELECT product_id, SUM(${stockChangeSql('', { oneBranch: range.oneBranch })}) AS q FROM "stock_history"` +
       ` WHERE ${range.scope}${only} AND +created_at < ? GROUP BY product_id`,
     [...range.scopeArgs, ...(ids ? [JSON.stringify(ids)] : []), range.start],
