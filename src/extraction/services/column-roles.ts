@@ -46,6 +46,56 @@ const ABBREVIATIONS: Readonly<Record<string, string>> = {
   mrp: 'price',
 };
 
+/** Column words of French, German and Dutch headers, as the English words the rules below know. */
+const TRANSLATIONS: Readonly<Record<string, string>> = {
+  menge: 'quantity',
+  anzahl: 'quantity',
+  stück: 'quantity',
+  stk: 'quantity',
+  aantal: 'quantity',
+  quantité: 'quantity',
+  qté: 'quantity',
+  preis: 'price',
+  einzelpreis: 'unit price',
+  stückpreis: 'unit price',
+  prijs: 'price',
+  stukprijs: 'unit price',
+  prix: 'price',
+  betrag: 'amount',
+  gesamt: 'total',
+  gesamtpreis: 'total',
+  gesamtbetrag: 'total',
+  summe: 'total',
+  bedrag: 'amount',
+  totaal: 'total',
+  montant: 'amount',
+  bezeichnung: 'description',
+  beschreibung: 'description',
+  omschrijving: 'description',
+  désignation: 'description',
+  libellé: 'description',
+  artikel: 'item',
+  produkt: 'product',
+  article: 'item',
+  produit: 'product',
+  artikelnummer: 'code',
+  artikelnr: 'code',
+  référence: 'code',
+  réf: 'code',
+  einheit: 'unit',
+  eenheid: 'unit',
+  unité: 'unit',
+  pos: 'serial',
+  position: 'serial',
+  mwst: 'tax',
+  ust: 'tax',
+  btw: 'tax',
+  tva: 'tax',
+  rabatt: 'discount',
+  korting: 'discount',
+  remise: 'discount',
+};
+
 /** A header text as words: lower case, no brackets, underscores or marks, singular, abbreviations written out. */
 function wordsOf(text: string): string[] {
   return text
@@ -53,8 +103,9 @@ function wordsOf(text: string): string[] {
     .replace(/\([^)]*\)/g, ' ')
     .replace(/\bs\/n\b|\bs\.no\b|\bsl\.? ?no\b/g, ' serial ')
     .replace(/\bu\/p\b|\bu\.p\b/g, ' price ')
-    .replace(/[_/\\:.,#-]+/g, ' ')
+    .replace(/[_/\\:.,#€$£₵%-]+/g, ' ')
     .split(/\s+/)
+    .flatMap((word) => (TRANSLATIONS[word] ?? word).split(' '))
     .filter((word) => word !== '' && word !== 'of' && word !== 'the' && word !== 'per')
     .map((word) => (word.length > 3 && word.endsWith('ies') ? `${word.slice(0, -3)}y` : word))
     .map((word) => (word.length > 3 && word.endsWith('s') && !word.endsWith('ss') ? word.slice(0, -1) : word))

@@ -187,6 +187,11 @@ describe.each(forms)('line items read from %s', (_, documentOf) => {
       'Item Desc | Pack Qty | Unit Cost | Line Value',
       'Printer paper | 4 | 120.00 | 552.00',
     ],
+    [
+      'German words with a currency sign',
+      'Pos. | Bezeichnung | Menge | Preis/Einheit | Betrag €',
+      '1 | Printer paper | 4 | 120.00 | 552.00',
+    ],
   ])('%s', (_, header, row) => {
     expect(itemsOf(documentOf([split(header), split(row)]))).toEqual([['Printer paper', 4, 120, 552]]);
   });
