@@ -31,6 +31,31 @@ describe('table detection', () => {
 });
 
 describe('line items', () => {
+  it('reads a table on to the next page, where its header is not printed again, up to its totals', () => {
+    const doc = rawDocument([
+      page([
+        ...header(0.3),
+        block('Rice 5kg', 0.1, 0.35),
+        block('2', 0.5, 0.35),
+        block('10.00', 0.65, 0.35),
+        block('20.00', 0.8, 0.35),
+      ]),
+      page([
+        block('Sugar 1kg', 0.1, 0.05),
+        block('4', 0.5, 0.05),
+        block('5.00', 0.65, 0.05),
+        block('20.00', 0.8, 0.05),
+        block('Total: 40.00', 0.6, 0.1),
+        block('Late 9', 0.1, 0.2),
+        block('9', 0.5, 0.2),
+      ]),
+    ]);
+    expect(summary(rows._reconstructUsingCoordinates(doc, detector.detect(doc)))).toEqual([
+      ['Rice 5kg', 2, 10, 20],
+      ['Sugar 1kg', 4, 5, 20],
+    ]);
+  });
+
   it('reads rows by column under a table, deriving a missing unit price, and stops at the totals', () => {
     const doc = rawDocument([
       page([

@@ -271,18 +271,34 @@ export class ItemRowReconstructor {
 
   _reconstructUsingCoordinates(raw: RawExtractionResult, regions: readonly TableRegion[]): ExtractedDocumentItem[] {
     const items: ExtractedDocumentItem[] = [];
+    const mark = documentDecimalMark(raw);
     for (const region of regions) {
       const page = raw.pages[region.pageIndex];
       if (!page) continue;
-      const mark = documentDecimalMark(raw);
-      for (const row of this.rowsBelow(page.blocks, region.headerY, region)) {
-        if (this.noise.isHeaderOrTotal(this.rowText(row))) break;
-        if (isNonItemLine(this.rowText(row))) continue;
-        const item = this._reconstructItemFromCoordinateRow(row, region, mark);
-        if (item) items.push(item);
+      let ended = this.readRows(this.rowsBelow(page.blocks, region.headerY, region), region, mark, items);
+      // A table that runs on to the next pages without its header there keeps its columns.
+      for (let next = region.pageIndex + 1; !ended && next < raw.pages.length; next++) {
+        if (regions.some((r) => r.pageIndex === next)) break;
+        ended = this.readRows(
+          this.wrapped.resolve(this._groupBlocksByRow(raw.pages[next]!.blocks)),
+          region,
+          mark,
+          items,
+        );
       }
     }
     return items;
+  }
+
+  /** The items of rows under a table's columns, up to a totals line; whether one ended them. */
+  private readRows(rows: readonly Row[], region: TableRegion, mark: DecimalMark, items: ExtractedDocumentItem[]) {
+    for (const row of rows) {
+      if (this.noise.isHeaderOrTotal(this.rowText(row))) return true;
+      if (isNonItemLine(this.rowText(row))) continue;
+      const item = this._reconstructItemFromCoordinateRow(row, region, mark);
+      if (item) items.push(item);
+    }
+    return false;
   }
 
   _reconstructItemFromCoordinateRow(
