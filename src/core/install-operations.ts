@@ -117,18 +117,21 @@ function guarded(name: string, entry: RuledEntry): PropertyDescriptor {
     return { value: named(name, value) };
   }
   const business = rule as BusinessAccess<unknown[]>;
+  const readsRecords = typeof business.scope === 'object' && (business.scope.records?.length ?? 0) > 0;
   if (sync) {
-    if (typeof business.scope === 'object' && (business.scope.records?.length ?? 0) > 0)
-      throw new Error(`The synchronous operation "${name}" cannot read the records its rule names.`);
+    if (readsRecords) throw new Error(`The synchronous operation "${name}" cannot read the records its rule names.`);
     return {
       value: named(name, function (this: PosSyncService, ...args: unknown[]) {
         return run.call(this, checkAccessNow(this, business, args), ...args);
       }),
     };
   }
+  // Without records to read, the operation starts in the caller's own step, as it would unguarded (a read takes its
+  // branch guard before its first wait).
   return {
     value: named(name, async function (this: PosSyncService, ...args: unknown[]) {
-      return run.call(this, await checkAccess(this, business, args), ...args);
+      const granted = readsRecords ? await checkAccess(this, business, args) : checkAccessNow(this, business, args);
+      return run.call(this, granted, ...args);
     }),
   };
 }

@@ -58,17 +58,19 @@ export interface ScopeRule<A extends Args = Args> {
  * records are read (`records` undefined: the rights its arguments alone decide) and again once they are (a new
  * record or an edit); every right either answer names must be held.
  */
-export type RightsNeeded<A extends Args = Args> =
-  | string
-  | readonly string[]
-  | ((call: {
-      service: PosSyncService;
-      args: A;
-      records: readonly (RecordMap | null)[] | undefined;
-    }) => string | readonly string[]);
+export type RightsNeeded<A extends Args = Args> = string | readonly string[] | RightsOfCall<A>;
+
+/** What a rights function is asked with. */
+export interface RightsCall<A extends Args = Args> {
+  service: PosSyncService;
+  args: A;
+  records: readonly (RecordMap | null)[] | undefined;
+}
+
+export type RightsOfCall<A extends Args = Args> = (call: RightsCall<A>) => string | readonly string[];
 
 /** Rights of which any one will do (a reprint with either print right): the first held, else the first. */
-export function anyRight<A extends Args = Args>(...keys: readonly string[]): RightsNeeded<A> {
+export function anyRight<A extends Args = Args>(...keys: readonly string[]): RightsOfCall<A> {
   return ({ service }) => keys.find((key) => service.access.can(key)) ?? keys[0];
 }
 

@@ -101,7 +101,7 @@ describe('reprint road', () => {
     expect(printers.printed).toEqual([]);
     expect(await countOf()).toBeFalsy();
 
-    fx.signInAs({ id: 'E1', name: 'Esi', role: 'storekeeper' }, ['sales.receipts_reprint']);
+    fx.signInAs({ id: 'E1', name: 'Esi', role: 'storekeeper' }, ['sales.receipts_view', 'sales.receipts_reprint']);
     expect((await reprint(printers)).kind).toBe('printed');
     expect(await countOf()).toBe(1);
   });

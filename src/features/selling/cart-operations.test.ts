@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { LoggingService } from '../../shared/logging-service';
 import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from './testing/selling-fixture';
-import { CART_BRANCH_REQUIRED, CART_BUSINESS_MISSING, validateCart } from './cart-operations';
+import { CART_BRANCH_REQUIRED, validateCart } from './cart-operations';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 let fx: SellingFixture;
 const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);
@@ -50,7 +51,7 @@ describe('setCartItems', () => {
   test.each([
     [{ branch_id: ALL_BRANCHES }, CART_BRANCH_REQUIRED],
     [{ branch_id: '' }, CART_BRANCH_REQUIRED],
-    [{ business_id: '' }, CART_BUSINESS_MISSING],
+    [{ business_id: '' }, NO_PERMISSION_MESSAGE],
   ])('scope %o is refused', async (scope, message) => {
     fx.signInAs({ id: 'U1', role: 'owner_admin', ...scope });
     await expect(fx.service.setCartItems([{ id: 'P1', quantity: 1 }])).rejects.toThrow(message);

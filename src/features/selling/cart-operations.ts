@@ -1,6 +1,6 @@
 import { PosSyncService, type ChosenCustomer, type RecordMap } from '../../core/pos-sync-service';
 import type { CartLineRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { timeId } from '../../shared/ids';
@@ -9,7 +9,6 @@ import '../products/product-pricing-operations';
 import '../customers/customer-operations';
 import { text, wholeOf } from '../../shared/row-values';
 
-export const CART_BUSINESS_MISSING = 'Business context missing. Please log in again.';
 export const CART_BRANCH_REQUIRED = 'Please select a specific branch before adding products to the cart.';
 
 declare module '../../core/pos-sync-service' {
@@ -70,13 +69,12 @@ function nextCartWrite(service: PosSyncService): number {
   return sequence;
 }
 
-const setCartItems: PosSyncService['setCartItems'] = async function (this: PosSyncService, lines) {
+const setCartItems: ScopedOperation<'setCartItems'> = async function (this: PosSyncService, granted, lines) {
   const sequence = nextCartWrite(this);
   const stillCurrent = this.branchContextGuard();
-  const business = text(this.currentUser?.['business_id']);
-  const branch = text(this.currentUser?.['branch_id']);
-  if (business === '') throw new Error(CART_BUSINESS_MISSING);
-  if (branch === '' || branch === ALL_BRANCHES) throw new Error(CART_BRANCH_REQUIRED);
+  const business = granted.businessId;
+  const branch = granted.branchId;
+  if (branch === ALL_BRANCHES) throw new Error(CART_BRANCH_REQUIRED);
   const scopeBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
   const priced: RecordMap[] = [];
   for (const line of lines) {
@@ -129,8 +127,9 @@ const setSelectedCustomerDraft: PosSyncService['setSelectedCustomerDraft'] = fun
   this.notifyListeners();
 };
 
-const saveForLater: PosSyncService['saveForLater'] = function (
+const saveForLater: ScopedOperation<'saveForLater'> = function (
   this: PosSyncService,
+  _granted,
   customer,
   discount,
   charges,
@@ -141,8 +140,9 @@ const saveForLater: PosSyncService['saveForLater'] = function (
   this.clearCart();
 };
 
-const resumeSession: PosSyncService['resumeSession'] = function (
+const resumeSession: ScopedOperation<'resumeSession'> = function (
   this: PosSyncService,
+  _granted,
   position,
   customer,
   discount,
@@ -183,10 +183,14 @@ export async function validateCart(this: PosSyncService): Promise<void> {
   }
 }
 
+/** The cart is the sale being made: the selling screen's key and "Create/process sales". */
+export const SELLING_RIGHTS = ['sales.create', 'sales.access'] as const;
+
 installOperations({
-  setCartItems,
-  clearCart,
-  setSelectedCustomerDraft,
-  saveForLater,
-  resumeSession,
+  setCartItems: { run: setCartItems, access: { right: SELLING_RIGHTS, scope: 'business' } },
+  // Emptying the cart or forgetting the chosen customer reads and writes nothing of the business.
+  clearCart: { run: clearCart, access: { who: 'anyone', scope: 'none' }, sync: true },
+  setSelectedCustomerDraft: { run: setSelectedCustomerDraft, access: { who: 'anyone', scope: 'none' }, sync: true },
+  saveForLater: { run: saveForLater, access: { right: SELLING_RIGHTS, scope: 'business' }, sync: true },
+  resumeSession: { run: resumeSession, access: { right: SELLING_RIGHTS, scope: 'business' }, sync: true },
 });

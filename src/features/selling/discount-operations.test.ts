@@ -1,3 +1,4 @@
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { SYSTEM_DATABASE_KEY } from '../../data/pos-database-helper';
@@ -94,7 +95,7 @@ describe('checkDiscountLimit', () => {
 
   test('without a signed-in person nothing is allowed', async () => {
     fx.service.currentUser = null;
-    expect(await fx.service.checkDiscountLimit(0)).toBe(false);
+    await expect(fx.service.checkDiscountLimit(0)).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });
 });
 

@@ -1,5 +1,6 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { SELLING_RIGHTS } from './cart-operations';
 import { AccessControlService } from '../../core/access-control-service';
 import { SYSTEM_DATABASE_KEY } from '../../data/pos-database-helper';
 import type { TableRow } from '../../data/schema';
@@ -8,7 +9,7 @@ import { normalizeLoginIdentifier } from '../../core/session-sign-in';
 import { pesewasOf, realOf, trimmedText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { setDiscountApproval, setVerifiedSupervisor, verifiedSupervisor } from './discount-approval-state';
-import { logAccessAction, sessionAuditScope } from '../staff/audit-log-operations';
+import { logAccessAction } from '../staff/audit-log-operations';
 import type { ColumnsOf } from '../../data/schema';
 
 /** A person's account as the device keeps it. */
@@ -67,7 +68,11 @@ export function discountOverrideDetails(
   );
 }
 
-const checkDiscountLimit: PosSyncService['checkDiscountLimit'] = async function (this: PosSyncService, percent) {
+const checkDiscountLimit: ScopedOperation<'checkDiscountLimit'> = async function (
+  this: PosSyncService,
+  _granted,
+  percent,
+) {
   const user = this.currentUser;
   if (!user) return false;
   if (this.access.currentRole === 'owner_admin') return true;
@@ -119,8 +124,9 @@ async function qualifiesInBusiness(service: PosSyncService, candidate: UserRow):
   });
 }
 
-const authenticateSupervisor: PosSyncService['authenticateSupervisor'] = async function (
+const authenticateSupervisor: ScopedOperation<'authenticateSupervisor'> = async function (
   this: PosSyncService,
+  _granted,
   identifier,
   password,
 ) {
@@ -158,8 +164,9 @@ const authenticateSupervisor: PosSyncService['authenticateSupervisor'] = async f
   }
 };
 
-const logDiscountOverride: PosSyncService['logDiscountOverride'] = async function (
+const logDiscountOverride: ScopedOperation<'logDiscountOverride'> = async function (
   this: PosSyncService,
+  granted,
   supervisorId,
   supervisorName,
   saleReference,
@@ -180,14 +187,15 @@ const logDiscountOverride: PosSyncService['logDiscountOverride'] = async functio
   setVerifiedSupervisor(this, null);
   await logAccessAction(
     this,
-    sessionAuditScope(this),
+    granted,
     'DISCOUNT_OVERRIDE',
     discountOverrideDetails(saleReference, requested, limit, supervisorName, supervisorId),
   );
 };
 
 installOperations({
-  checkDiscountLimit,
-  authenticateSupervisor,
-  logDiscountOverride,
+  // The seller's own limit, and a supervisor's approval of a discount above it, for any member selling.
+  checkDiscountLimit: { run: checkDiscountLimit, access: { who: 'member', scope: 'business' } },
+  authenticateSupervisor: { run: authenticateSupervisor, access: { who: 'member', scope: 'business' } },
+  logDiscountOverride: { run: logDiscountOverride, access: { right: SELLING_RIGHTS, scope: 'business' } },
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import { NO_BRANCH_ACCESS_MESSAGE } from '../../core/access-control-service';
 import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from './testing/selling-fixture';
 import { saleSearchTerms } from './sale-query-operations';
 
@@ -35,9 +36,11 @@ describe('getSales', () => {
     expect(ids(await fx.service.getSales())).toEqual(['INV_3', 'INV_1']);
   });
 
-  test('a sales assistant sees only their own sales from any branch, unless allowed the branch view', async () => {
-    fx.signInAs({ id: 'U5', role: 'sales_assistant' });
+  test('a sales assistant sees only their own sales of their branches, unless allowed the branch view', async () => {
+    fx.signInAs({ id: 'U5', role: 'sales_assistant', branch_id: ALL_BRANCHES, assigned_branch_ids: ALL_BRANCHES });
     expect(ids(await fx.service.getSales())).toEqual(['INV_2', 'INV_1']);
+    fx.signInAs({ id: 'U5', role: 'sales_assistant' });
+    expect(ids(await fx.service.getSales())).toEqual(['INV_1']);
     fx.signInAs({ id: 'U5', role: 'sales_assistant' }, ['sales.view_branch']);
     expect(ids(await fx.service.getSales())).toEqual(['INV_3', 'INV_1']);
   });
@@ -69,10 +72,14 @@ describe('searchSalesByInvoiceOrId', () => {
     expect(await fx.service.searchSalesByInvoiceOrId('   ')).toEqual([]);
   });
 
-  test('one sale, its lines and payments in the person branch', async () => {
+  test('one sale, its lines and payments, read in the sale’s own branch when the person may work there', async () => {
     expect(await fx.service.getSaleById('INV_1')).toMatchObject({ id: 'INV_1' });
-    expect(await fx.service.getSaleById('INV_2')).toBeNull();
     expect(await fx.service.getSaleItems('INV_1')).toEqual([]);
     expect(await fx.service.getSalePayments('INV_1')).toEqual([]);
+    expect(await fx.service.getSaleById('INV_NONE')).toBeNull();
+    fx.signInAs({ id: 'U6', role: 'supervisor' });
+    await expect(fx.service.getSaleById('INV_2')).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
+    fx.signInAs({ id: 'U1', role: 'owner_admin' });
+    expect(await fx.service.getSaleById('INV_2')).toMatchObject({ id: 'INV_2', branch_id: OTHER });
   });
 });

@@ -1,6 +1,8 @@
 import type { SaleItemRow, SaleRow, TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { anyRight, type Granted, type RightsOfCall } from '../../core/operation-access';
+import type { RecordMap } from '../../core/pos-sync-service';
 import './sale-restore';
 import './sale-sent-marks';
 import './sale-conflicts';
@@ -27,11 +29,29 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function personScope(service: PosSyncService): { businessId: string | null; branchId: string } {
-  const user = service.currentUser;
-  const business = text(user?.['business_id']);
-  const branch = text(user?.['branch_id']);
-  return { businessId: business !== '' ? business : service.db.currentBusinessId, branchId: branch || ALL_BRANCHES };
+/** A sales assistant who may not see the branch's sales sees only their own. */
+function ownSalesOnly(service: PosSyncService): boolean {
+  const access = service.access;
+  return access.currentRole === 'sales_assistant' && !access.can('sales.view_branch');
+}
+
+/**
+ * The right to read a sale named by id: "View sales" or "View receipts", or, for the person who made it,
+ * "Create/process sales" (the receipt of a sale just made).
+ */
+const saleReadRight: RightsOfCall<[string]> = (call) => {
+  const { service, records } = call;
+  if (records === undefined) return [];
+  const sale = records[0];
+  if (sale && service.access.can('sales.create') && service.access.ownsSale(sale)) return 'sales.create';
+  return anyRight('sales.view', 'sales.receipts_view')(call);
+};
+
+/** The sale the call names, unless it is one the person may not see. */
+function visibleSale(service: PosSyncService, granted: Granted): RecordMap | null {
+  const sale = granted.records[0];
+  if (!sale) return null;
+  return ownSalesOnly(service) && !service.access.ownsSale(sale) ? null : sale;
 }
 
 /** The search terms of a typed text, lower-cased, in order, without repeats. */
@@ -51,73 +71,66 @@ export function saleSearchTerms(query: string): string[] {
   return [...new Set(terms)];
 }
 
-const getSales: PosSyncService['getSales'] = async function (this: PosSyncService, options = {}) {
+const getSales: ScopedOperation<'getSales'> = async function (this: PosSyncService, granted) {
   const stillCurrent = this.branchContextGuard();
-  const scope = this.access.effectiveScope(options.businessId ?? null, options.branchId ?? null);
-  const business = text(scope.businessId);
-  if (business === '') return [];
-  const branch = text(scope.branchId) || ALL_BRANCHES;
   const rows = await this.db.getRecords('sales', {
-    businessId: business,
+    businessId: granted.businessId,
     branchId: ALL_BRANCHES,
     where: 'is_deleted = 0',
     orderBy: 'created_at DESC',
   });
   if (!stillCurrent()) return [];
-  const access = this.access;
-  const role = access.currentRole;
-  if (role === 'owner_admin') {
-    return branch === ALL_BRANCHES ? rows : rows.filter((row) => text(row['branch_id']) === branch);
-  }
-  if (role === 'sales_assistant' && !access.can('sales.view_branch')) {
-    return rows.filter((row) => access.ownsSale(row));
-  }
-  if (branch === ALL_BRANCHES) {
-    const assigned = access.assignedBranchIds;
-    if (assigned.includes(ALL_BRANCHES)) return rows;
-    return rows.filter((row) => assigned.includes(text(row['branch_id'])));
-  }
-  return rows.filter((row) => text(row['branch_id']) === branch);
+  const seen = ownSalesOnly(this) ? rows.filter((row) => this.access.ownsSale(row)) : rows;
+  if (granted.branchId !== ALL_BRANCHES) return seen.filter((row) => text(row['branch_id']) === granted.branchId);
+  const allowed = granted.allowedBranches;
+  return allowed === null ? seen : seen.filter((row) => allowed.includes(text(row['branch_id'])));
 };
 
-const getSaleById: PosSyncService['getSaleById'] = async function (this: PosSyncService, saleId) {
-  const scope = personScope(this);
-  const rows = await this.db.getRecords('sales', { ...scope, where: 'id = ?', whereArgs: [saleId], limit: 1 });
-  return rows[0] ?? null;
+const getSaleById: ScopedOperation<'getSaleById'> = async function (this: PosSyncService, granted) {
+  return visibleSale(this, granted) as SaleRow | null;
 };
 
-const getSaleItems: PosSyncService['getSaleItems'] = async function (this: PosSyncService, saleId) {
-  return this.db.getRecords('sale_items', { ...personScope(this), where: 'sale_id = ?', whereArgs: [saleId] });
+const getSaleItems: ScopedOperation<'getSaleItems'> = async function (this: PosSyncService, granted, saleId) {
+  if (!visibleSale(this, granted)) return [];
+  return this.db.getRecords('sale_items', {
+    businessId: granted.businessId,
+    branchId: granted.branchId,
+    where: 'sale_id = ?',
+    whereArgs: [saleId],
+  });
 };
 
-const getSalePayments: PosSyncService['getSalePayments'] = async function (this: PosSyncService, saleId) {
+const getSalePayments: ScopedOperation<'getSalePayments'> = async function (this: PosSyncService, granted, saleId) {
+  if (!visibleSale(this, granted)) return [];
   return this.db.getRecords('sale_payments', {
-    ...personScope(this),
+    businessId: granted.businessId,
+    branchId: granted.branchId,
     where: 'sale_id = ?',
     whereArgs: [saleId],
     orderBy: 'created_at ASC',
   });
 };
 
-const getEarlierSaleNumbers: PosSyncService['getEarlierSaleNumbers'] = async function (this: PosSyncService) {
-  const { businessId } = personScope(this);
-  if (!businessId) return new Map();
-  return earlierNumbersBySale(await this.db.getDatabaseForBusiness(businessId), businessId);
+const getEarlierSaleNumbers: ScopedOperation<'getEarlierSaleNumbers'> = async function (this: PosSyncService, granted) {
+  return earlierNumbersBySale(await this.db.getDatabaseForBusiness(granted.businessId), granted.businessId);
 };
 
-const searchSalesByInvoiceOrId: PosSyncService['searchSalesByInvoiceOrId'] = async function (
+const searchSalesByInvoiceOrId: ScopedOperation<'searchSalesByInvoiceOrId'> = async function (
   this: PosSyncService,
+  granted,
   query,
 ) {
-  const user = this.currentUser;
   const trimmed = String(query ?? '').trim();
-  if (!user || text(user['business_id']) === '' || trimmed === '') return [];
+  if (trimmed === '') return [];
   this.log('INFO', `Searching for sales by ID/Invoice: ${trimmed}`);
-  const scope = personScope(this);
+  const scope = { businessId: granted.businessId, branchId: granted.branchId };
+  const allowed = granted.allowedBranches;
   const found = new Map<string, SaleRow>();
   for (const term of saleSearchTerms(trimmed)) {
     for (const where of ['LOWER(id) = ?', 'LOWER(invoice_number) = ?', ONCE_PRINTED_AS]) {
       for (const row of await this.db.getRecords('sales', { ...scope, where, whereArgs: [term] })) {
+        if (allowed !== null && !allowed.includes(text(row['branch_id']))) continue;
+        if (ownSalesOnly(this) && !this.access.ownsSale(row)) continue;
         const key = `${text(row['branch_id'])}|${text(row['id'])}`;
         if (!found.has(key)) found.set(key, row);
       }
@@ -129,11 +142,24 @@ const searchSalesByInvoiceOrId: PosSyncService['searchSalesByInvoiceOrId'] = asy
   return list;
 };
 
+/** The sale named by id, read in its own branch. */
+const NAMED_SALE = { records: [{ table: 'sales', id: (saleId: string) => saleId }] } as const;
+
 installOperations({
-  getSales,
-  getSaleById,
-  getSaleItems,
-  getSalePayments,
-  getEarlierSaleNumbers,
-  searchSalesByInvoiceOrId,
+  getSales: {
+    run: getSales,
+    access: { right: 'sales.view', scope: { names: (options) => ({ ...options }) } },
+  },
+  getSaleById: { run: getSaleById, access: { right: saleReadRight, scope: NAMED_SALE } },
+  getSaleItems: { run: getSaleItems, access: { right: saleReadRight, scope: NAMED_SALE } },
+  getSalePayments: { run: getSalePayments, access: { right: saleReadRight, scope: NAMED_SALE } },
+  getEarlierSaleNumbers: { run: getEarlierSaleNumbers, access: { right: 'sales.view', scope: 'business' } },
+  // The control points find a receipt by the number its customer shows.
+  searchSalesByInvoiceOrId: {
+    run: searchSalesByInvoiceOrId,
+    access: {
+      right: anyRight('sales.view', 'sales.validate_payment', 'sales.validate_checkout'),
+      scope: 'business',
+    },
+  },
 });

@@ -1,5 +1,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import type { Granted } from '../../core/operation-access';
+import { SELLING_RIGHTS } from './cart-operations';
 import {
   ALL_BRANCHES,
   changeCounter,
@@ -18,13 +20,11 @@ import { approvalHolder, assertDiscountWithin, withinDiscountLimit } from './dis
 import { discountApproval, setDiscountApproval } from './discount-approval-state';
 import { CREDIT_NEEDS_CUSTOMER, creditRefusal } from './models/credit-rules';
 import { outstandingPesewas } from '../customers/customer-credit-operations';
-import './cart-operations';
 import '../products/product-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { triggerSyncBackground, refreshPendingCount } from '../../sync/sync-state-operations';
 import { cloudSalePayments } from './sale-envelope';
 import { pesewasOf, realOf, roundMoney, text } from '../../shared/row-values';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { linePrice, subtotalOf, taxedLineOf } from './models/sale-totals';
 import { writeSaleLines } from './sale-line-writes';
 import { refuseSaleValues, refuseValidationValues } from './sale-values';
@@ -58,13 +58,6 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Records a sale in one transaction with its payments, credit debt, lines, stock and queue row. */
     completeSale(lines: CartLineRow[], payments: SalePaymentRow[], sale: SaleRow): Promise<void>;
-    /** Replaces the payments of a sale; runs inside the caller's transaction. */
-    /** Replaces the sale's payments with these lines; answers the rows written. */
-    saveSalePayments(
-      saleId: string,
-      payments: SalePaymentRow[],
-      executor: Executor,
-    ): Promise<TableRow<'sale_payments'>[]>;
     validateExistingOrder(
       paymentMethod: string,
       payments: SalePaymentRow[],
@@ -210,12 +203,17 @@ function checkTotal(sale: RecordMap, subtotal: number): void {
   }
 }
 
-const completeSale: PosSyncService['completeSale'] = async function (this: PosSyncService, lines, payments, record) {
-  if (!this.access.can('sales.access')) throw new Error(NO_PERMISSION_MESSAGE);
+const completeSale: ScopedOperation<'completeSale'> = async function (
+  this: PosSyncService,
+  granted,
+  lines,
+  payments,
+  record,
+) {
   const user = this.currentUser!;
   const saleId = text(record['id']) !== '' ? text(record['id']) : timeId('SALE_');
-  const business = text(user['business_id']);
-  const branch = this.access.strictBranchId();
+  const business = granted.businessId;
+  const branch = granted.branchId;
   refuseNegative(record, lines, payments);
   refuseSaleValues(record, lines, payments);
   checkCreditLines(record['credit_amount'], payments);
@@ -294,7 +292,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
     const stored = await this.db.filterRecordForTable(tx, 'sales', row);
     await this.db.insertRecord('sales', stored, scope);
 
-    if (payments.length > 0) await this.saveSalePayments(saleId, payments, tx);
+    if (payments.length > 0) await saveSalePayments(this, granted, saleId, payments, tx);
 
     const credit = pesewasOf(stored['credit_amount']);
     const customerId = text(stored['customer_id']);
@@ -368,18 +366,20 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
   this.notifyListeners();
 };
 
-const saveSalePayments: PosSyncService['saveSalePayments'] = async function (
-  this: PosSyncService,
-  saleId,
-  payments,
-  executor,
-) {
-  const business = text(this.currentUser?.['business_id']);
-  const branch = this.access.strictBranchId();
+/** Replaces the sale's payments with these lines inside the caller's transaction, in the sale's own branch. */
+async function saveSalePayments(
+  service: PosSyncService,
+  sale: { businessId: string; branchId: string },
+  saleId: string,
+  payments: SalePaymentRow[],
+  executor: Executor,
+): Promise<TableRow<'sale_payments'>[]> {
+  const business = sale.businessId;
+  const branch = sale.branchId;
   const scope = { executor, businessId: business, branchId: branch };
-  await this.db.deleteRecord('sale_payments', 'sale_id = ?', [saleId], scope);
+  await service.db.deleteRecord('sale_payments', 'sale_id = ?', [saleId], scope);
   const millis = idClock.nextMillis();
-  const writtenAt = localIsoString(this.now());
+  const writtenAt = localIsoString(service.now());
   const rows = payments.map((line, position) => ({
     id: `SPAY_${saleId}_${position}_${millis}`,
     sale_id: saleId,
@@ -391,17 +391,18 @@ const saveSalePayments: PosSyncService['saveSalePayments'] = async function (
     created_at: writtenAt,
     sync_status: 'PENDING',
   }));
-  await this.db.insertEachRecord('sale_payments', rows, {
+  await service.db.insertEachRecord('sale_payments', rows, {
     executor,
     businessId: business,
     branchId: branch,
     conflictAlgorithm: 'abort',
   });
   return rows;
-};
+}
 
-const validateExistingOrder: PosSyncService['validateExistingOrder'] = async function (
+const validateExistingOrder: ScopedOperation<'validateExistingOrder'> = async function (
   this: PosSyncService,
+  granted: Granted,
   paymentMethod,
   payments,
   saleId,
@@ -412,7 +413,6 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
 ) {
   const user = this.currentUser;
   if (!user) throw new Error(NO_USER_MESSAGE);
-  if (!this.access.can('sales.validate_payment')) throw new Error(VALIDATE_PERMISSION_MESSAGE);
   if (
     [amountReceived, changeGiven, creditAmount].some((n) => realOf(n) < 0) ||
     payments.some((p) => realOf(p['amount']) < 0)
@@ -422,8 +422,10 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
   refuseValidationValues({ received: amountReceived, change: changeGiven, credit: creditAmount }, payments);
   checkCreditLines(creditAmount, payments);
   const now = localIsoString(this.now());
-  const business = text(user['business_id']);
-  const personBranch = text(user['branch_id']) || ALL_BRANCHES;
+  const business = granted.businessId;
+  // A control point validates the orders of its own branch.
+  const session = text(user['branch_id']);
+  const personBranch = session !== '' && session !== ALL_BRANCHES ? session : granted.branchId;
   const checkpoint = isOn(this.receiptSettings['security_checkpoint']);
   let changed = false;
   let touchedCustomer = '';
@@ -480,7 +482,10 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
     );
     if (updated === 0) throw new Error(UPDATE_FAILED_MESSAGE);
     // The payments go up with the ids they are stored under here, so the cloud's copy comes back onto the same rows.
-    const saved = payments.length > 0 ? await this.saveSalePayments(saleId, payments, tx) : [];
+    const saved =
+      payments.length > 0
+        ? await saveSalePayments(this, { businessId: business, branchId: saleBranch }, saleId, payments, tx)
+        : [];
     const dueDate = customer ? creditDueDate(this.now()) : null;
     if (customer) {
       await this.db.insertRecord(
@@ -518,7 +523,13 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
 };
 
 installOperations({
-  completeSale,
-  saveSalePayments,
-  validateExistingOrder,
+  completeSale: { run: completeSale, access: { right: SELLING_RIGHTS, scope: 'branch' } },
+  validateExistingOrder: {
+    run: validateExistingOrder,
+    access: {
+      right: 'sales.validate_payment',
+      refusal: VALIDATE_PERMISSION_MESSAGE,
+      scope: { records: [{ table: 'sales', id: (...args) => args[2] }] },
+    },
+  },
 });

@@ -185,7 +185,7 @@ test('a discount above the limit asks a supervisor; cancelling keeps the earlier
 test('Charge takes an approved discount only when the approval was given to this seller in this session', async () => {
   fx.signInAs(
     { id: 'U3', name: 'Kojo', role: 'manager', discount_limit: 50, assigned_branch_ids: JSON.stringify([MAIN]) },
-    ['sales.access'],
+    ['sales.access', 'sales.create'],
   );
   await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);
   const router = open();
