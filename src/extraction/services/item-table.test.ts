@@ -31,6 +31,28 @@ describe('table detection', () => {
 });
 
 describe('line items', () => {
+  it('joins a name wrapped above and below its figures, as centred cells set it, into one item', () => {
+    const doc = rawDocument([
+      page([
+        ...header(0.3),
+        block('Heavy duty tarpaulin', 0.1, 0.35),
+        block('sheet, blue,', 0.1, 0.367),
+        block('5', 0.5, 0.367),
+        block('145.00', 0.65, 0.367),
+        block('725.00', 0.8, 0.367),
+        block('reinforced eyelets', 0.1, 0.384),
+        block('Padlock 50mm', 0.1, 0.42),
+        block('10', 0.5, 0.42),
+        block('35.00', 0.65, 0.42),
+        block('350.00', 0.8, 0.42),
+      ]),
+    ]);
+    expect(summary(rows._reconstructUsingCoordinates(doc, detector.detect(doc)))).toEqual([
+      ['Heavy duty tarpaulin sheet, blue, reinforced eyelets', 5, 145, 725],
+      ['Padlock 50mm', 10, 35, 350],
+    ]);
+  });
+
   it('reads a table on to the next page, where its header is not printed again, up to its totals', () => {
     const doc = rawDocument([
       page([

@@ -59,7 +59,10 @@ const ROW_PATTERNS: ReadonlyArray<{ pattern: RegExp; quantity: number; unitPrice
   { pattern: new RegExp(String.raw`(.*?)\s+${MONEY}\s+(\d+)\s+${MONEY}`), quantity: 3, unitPrice: 2 },
   // The figures of the item named on the line above: "3 x 45.00   135.00".
   {
-    pattern: new RegExp(String.raw`^()\s*(\d+(?:[.,]\d+)?)\s*(?:x|@|×|\*)\s*${MONEY}\s+${MONEY}\s*$`, 'i'),
+    pattern: new RegExp(
+      String.raw`^(.*?)\s*(?<![\d.,])(\d+(?:[.,]\d+)?)\s*(?:x|@|×|\*)\s*${MONEY}\s+${MONEY}\s*$`,
+      'i',
+    ),
     quantity: 2,
     unitPrice: 3,
     nameAbove: true,
@@ -184,31 +187,52 @@ export class WrappedDescriptionResolver {
   readonly numbers = new NumericFieldInterpreter();
   readonly noise = new ExtractionNoiseFilter();
 
-  /** A totals, noise, section, footer or signature line continues no description. */
+  /** A totals, noise, section, footer, signature, label or date line continues no description. */
   private endsItems(text: string): boolean {
-    return this.noise.isHeaderOrTotal(text) || this.noise.isNoise(text) || isNonItemLine(text);
+    return (
+      this.noise.isHeaderOrTotal(text) ||
+      this.noise.isNoise(text) ||
+      isNonItemLine(text) ||
+      isLabelText(text) ||
+      DATE_IN_TEXT.test(text)
+    );
   }
 
   /** Joins a description that wrapped onto a line of its own to the item row just above it. */
   resolve(rows: readonly Row[]): Row[] {
     if (rows.length < 2) return [...rows];
+    const numeric = (row: Row) => row.some((block) => this.numbers.isPotentiallyNumeric(block.text));
+    // A row of figures alone holds no description to continue: its name stands on the line above.
+    const described = (row: Row) => row.some((block) => !this.numbers.isPotentiallyNumeric(block.text));
+    const text = (row: Row) => row.map((block) => block.text).join(' ');
     const result: Row[] = [];
-    for (const row of rows) {
+    let leading: Row | null = null;
+    for (let i = 0; i < rows.length; i++) {
+      const row: Row = leading ? [...leading, ...rows[i]!] : rows[i]!;
+      leading = null;
       const previous = result[result.length - 1];
-      if (
-        previous &&
-        row.length > 0 &&
-        !this.endsItems(row.map((block) => block.text).join(' ')) &&
-        !row.some((block) => this.numbers.isPotentiallyNumeric(block.text)) &&
-        previous.some((block) => this.numbers.isPotentiallyNumeric(block.text)) &&
-        // A row of figures alone holds no description to continue: its name stands on the line above.
-        previous.some((block) => !this.numbers.isPotentiallyNumeric(block.text)) &&
-        Math.abs(row[0]!.box.y - previous[previous.length - 1]!.box.y) < 0.04
-      ) {
-        result[result.length - 1] = [...previous, ...row];
-      } else {
-        result.push(row);
+      const next = rows[i + 1];
+      if (row.length > 0 && !numeric(row) && !this.endsItems(text(row))) {
+        // A wrapped line of words belongs to the nearer item row: the one above it, or, for a name set higher than
+        // its figures (cells centred, or a name over its "3 x 45.00" line), the one below.
+        const toPrevious =
+          previous && numeric(previous) && described(previous)
+            ? Math.abs(row[0]!.box.y - previous[previous.length - 1]!.box.y)
+            : Infinity;
+        const toNext =
+          next && numeric(next) && !this.endsItems(text(next))
+            ? Math.abs(next[0]!.box.y - row[row.length - 1]!.box.y)
+            : Infinity;
+        if (toPrevious < 0.04 && toPrevious <= toNext) {
+          result[result.length - 1] = [...previous!, ...row];
+          continue;
+        }
+        if (toNext < 0.04) {
+          leading = row;
+          continue;
+        }
       }
+      result.push(row);
     }
     return result;
   }
@@ -387,7 +411,8 @@ export class ItemRowReconstructor {
         const count = items.length;
         for (const { pattern, quantity, unitPrice, nameAbove } of ROW_PATTERNS) {
           const match = pattern.exec(text);
-          const description = (nameAbove ? nameRow && this.rowText(nameRow) : match?.[1])?.trim() ?? '';
+          const own = match?.[1]?.trim() ?? '';
+          const description = (nameAbove && own === '' ? nameRow && this.rowText(nameRow) : own)?.trim() ?? '';
           if (!match || description.length < 3) continue;
           const quantityText = match[quantity] ?? '1';
           const priceText = match[unitPrice] ?? '0';
@@ -396,7 +421,7 @@ export class ItemRowReconstructor {
             name: nameField(
               description,
               0.8,
-              [...(nameAbove ? nameRow! : []), ...row].map((block) => block.box),
+              [...(nameAbove && own === '' ? nameRow! : []), ...row].map((block) => block.box),
             ),
             quantity: numberField(quantityText, readReal(quantityText)),
             unitPrice: numberField(priceText, this.numbers.parseAmount(priceText, mark)),

@@ -303,7 +303,7 @@ add('a till receipt, quantity and price under each name (PDF written by hand)', 
 
 def csv_file(file, preamble, header, rows, total_row):
     with open(os.path.join(HERE, file), 'w', encoding='utf-8', newline='') as f:
-        f.write(preamble + '\n'.join([header, *rows, total_row]) + '\n')
+        f.write(preamble + '\n'.join([header, *rows, *([total_row] if total_row else [])]) + '\n')
 
 
 price_list = [('Paracetamol 500mg x100', 12, 18.5), ('Amoxicillin 250mg x21', 20, 14.0), ('ORS sachets x20', 10, 9.0),
@@ -648,6 +648,51 @@ subprocess.run(['soffice', '--headless', '--convert-to', 'pdf', '--outdir', TMP,
                check=True, capture_output=True, timeout=180)
 shutil.move(os.path.join(TMP, 'sheet-invoice.pdf'), os.path.join(HERE, 'sheet-invoice.pdf'))
 add('the same workbook invoice printed to PDF (LibreOffice Calc)', 'sheet-invoice.pdf', 'en', truth)
+
+# --- Quantity first, wrapped names, and two more languages -----------------------------------------------------------
+
+# A receipt whose columns are quantity, description and amount, without unit prices.
+qfirst = [('Tin tomatoes 400g', 6, 9.0), ('Spaghetti 500g', 4, 12.5), ('Sunflower oil 2L', 1, 64.0)]
+qf_total = sum(q * p for _, q, p in qfirst)
+html_pdf('quantity-first-receipt.pdf', f"""<b>OSU CORNER SHOP</b><br>Oxford Street, Osu<br><p>Receipt No: OCS-7781<br>Date: 2025-11-29</p>
+<table width="60%" cellpadding="2"><tr><th align="left">Qty</th><th align="left">Description</th><th align="right">Amount</th></tr>
+{''.join(f'<tr><td>{q}</td><td>{n}</td><td align="right">{money(q * p)}</td></tr>' for n, q, p in qfirst)}</table>
+<p>Total: {money(qf_total)}</p>""", 'chromium')
+add('a receipt of quantity, description and amount, no unit prices (Chromium)', 'quantity-first-receipt.pdf', 'en',
+    {'supplier': 'OSU CORNER SHOP', 'number': 'OCS-7781', 'date': '2025-11-29', 'total': qf_total,
+     'items': [[n, q, p, round(q * p, 2)] for n, q, p in qfirst]})
+
+# An invoice whose item names wrap onto a second line in a narrow column, totals "Amount Payable".
+wrap = [('Heavy duty tarpaulin sheet, blue, 6 by 8 metres, reinforced eyelets', 5, 145.0),
+        ('Nylon rope 12mm, 100 metre roll, yellow', 3, 210.0), ('Padlock 50mm', 10, 35.0)]
+wrap_total = sum(q * p for _, q, p in wrap)
+html_pdf('wrapped-names.pdf', f"""<h2>Kumasi Canvas &amp; Rope Co.</h2><p>Adum, Kumasi</p><p>Invoice No: KCR-4410<br>Date: 21/07/2025</p>
+<table width="100%" cellpadding="3"><tr><th align="left" width="30%">Description</th><th align="right">Qty</th>
+<th align="right">Unit Price</th><th align="right">Amount</th></tr>
+{''.join(f'<tr><td>{n}</td><td align="right">{q}</td><td align="right">{money(p)}</td><td align="right">{money(q * p)}</td></tr>' for n, q, p in wrap)}
+</table>{summary([('Amount Payable', 'GH₵ ' + money(wrap_total))])}""", 'chromium')
+add('an invoice whose item names wrap onto a second line (Chromium)', 'wrapped-names.pdf', 'en',
+    {'supplier': 'Kumasi Canvas & Rope Co.', 'number': 'KCR-4410', 'date': '2025-07-21', 'total': wrap_total,
+     'items': lines_truth(wrap)})
+
+# A Dutch packing slip as a semicolon CSV: quantities delivered, no prices.
+pakbon = [('Koffiebonen 1kg', 12), ('Filterzakjes 100st', 30), ('Suikerzakjes 500st', 4)]
+csv_file('pakbon.csv', 'Leverancier;Van Dijk Horeca Groothandel\nPakbonnummer;PB-2025-3310\nDatum;03-06-2025\n\n',
+         'Artikelnr;Omschrijving;Aantal geleverd', [f'A{100 + i};{n};{q}' for i, (n, q) in enumerate(pakbon)], '')
+add('a Dutch packing slip CSV, quantities only', 'pakbon.csv', 'nl',
+    {'supplier': 'Van Dijk Horeca Groothandel', 'number': 'PB-2025-3310', 'date': '2025-06-03',
+     'items': [[n, q, 0, 0] for n, q in pakbon]})
+
+# A French till receipt: "TOTAL TTC", VAT included.
+ticket = [('Baguette', 3, 1.1), ('Croissant', 6, 1.25), ('Café crème', 2, 2.8)]
+t_total = round(sum(q * p for _, q, p in ticket), 2)
+html_pdf('ticket-de-caisse.pdf', f"""<div style="width:420px"><b>BOULANGERIE MARTIN</b><br>8 place du Marché, Rennes<br>
+<p>Ticket n° 004512<br>Date : 14/02/2025</p>
+{item_rows(['Article', 'Qté', 'Prix', 'Montant'], [(n, q, money(p, True), money(q * p, True)) for n, q, p in ticket])}
+<p>TOTAL TTC {money(t_total, True)} €<br>dont TVA 5,5 % {money(round(t_total * 5.5 / 105.5, 2), True)} €</p></div>""", 'chromium')
+add('a French till receipt, VAT included in the total (Chromium)', 'ticket-de-caisse.pdf', 'fr',
+    {'supplier': 'BOULANGERIE MARTIN', 'number': '004512', 'date': '2025-02-14', 'total': t_total,
+     'items': lines_truth(ticket)})
 
 with open(os.path.join(HERE, 'documents.json'), 'w', encoding='utf-8') as f:
     json.dump(manifest, f, ensure_ascii=False, indent=1)
