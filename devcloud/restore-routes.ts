@@ -432,8 +432,9 @@ const BRANCH_COLLECTIONS = [
   'supplier_contracts',
   'customer_credit_transactions',
   'sale_refunds',
+  'receipt_controls',
 ];
-const BUSINESS_COLLECTIONS = ['categories', 'customers', 'receipt_controls'];
+const BUSINESS_COLLECTIONS = ['categories', 'customers'];
 
 /**
  * Small datasets that every page of a delta carries whole: the businesses and branches live outside the record
@@ -445,14 +446,13 @@ const WHOLE_ON_EVERY_DELTA = new Set([
   'categories',
   'product_settings',
   'receipts',
-  'business_settings',
-  'branch_settings',
+  'receipt_controls',
   'user_preferences',
 ]);
 
-/** The business's receipt controls as a device last sent them, if one ever did. */
-function businessSettings(ctx: Ctx): Json[] {
-  return list(ctx, 'receipt_controls', null).slice(0, 1);
+/** The branch's receipt controls as a device last sent them, if one ever did. */
+function receiptControls(ctx: Ctx, branchId: string): Json[] {
+  return list(ctx, 'receipt_controls', branchId).slice(0, 1);
 }
 
 /**
@@ -638,8 +638,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
     sale_refunds: refunds,
     receipts: [],
     stock_movements: movements,
-    business_settings: businessSettings(ctx),
-    branch_settings: [],
+    receipt_controls: receiptControls(ctx, branchId),
     user_preferences: [],
   };
   const changes: Change[] = [];
@@ -924,7 +923,7 @@ export const restoreRoutes: Route[] = [
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
-      body: { business: businessSettings(ctx)[0] ?? null, branch: null, preferences: null },
+      body: { receipt_controls: receiptControls(ctx, requireBranch(ctx))[0] ?? null, preferences: null },
     }),
   },
 ];

@@ -354,8 +354,9 @@ function validationChanges(ctx: Ctx): Json {
   return changes;
 }
 
-function settingsRecord(ctx: Ctx): Json | null {
-  const { items } = ctx.core.entities.list(ctx.tenantId!, SETTINGS, { limit: 1, offset: 0 });
+/** The branch's receipt controls: each branch of a business keeps its own. */
+function settingsRecord(ctx: Ctx, branchId: string): Json | null {
+  const { items } = ctx.core.entities.list(ctx.tenantId!, SETTINGS, { limit: 1, offset: 0, branchId });
   return items[0] ?? null;
 }
 
@@ -406,7 +407,13 @@ export const syncRoutes: Route[] = [
     pattern: /^\/settings\/receipt-controls$/,
     rule: member(),
     tenant: 'required',
-    handle: (ctx) => ({ status: 200, body: settingsRecord(ctx) ?? { business_id: ctx.tenantId, revision: 0 } }),
+    handle: (ctx) => {
+      const branchId = requireBranch(ctx);
+      return {
+        status: 200,
+        body: settingsRecord(ctx, branchId) ?? { business_id: ctx.tenantId, branch_id: branchId, revision: 0 },
+      };
+    },
   },
   {
     method: 'PATCH',
@@ -415,13 +422,14 @@ export const syncRoutes: Route[] = [
     values: RECEIPT_CONTROLS_BODY,
     tenant: 'required',
     handle(ctx) {
+      const branchId = requireBranch(ctx);
       const scope = {
         tenantId: ctx.tenantId!,
         collection: SETTINGS,
-        branchId: null,
+        branchId,
         userId: ctx.user ? String(ctx.user.id) : null,
       };
-      const existing = settingsRecord(ctx);
+      const existing = settingsRecord(ctx, branchId);
       if (!existing) return { status: 200, body: ctx.core.entities.create(scope, ctx.body) };
       const raw = header(ctx, 'X-Base-Revision');
       if (raw !== null && !/^\d+$/.test(raw))

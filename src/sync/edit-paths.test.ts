@@ -232,13 +232,13 @@ describe('two people editing one supplier', () => {
 });
 
 describe('receipt controls', () => {
-  test('the first change sends every control; a later one only its own, on the revision the cloud answered', async () => {
+  test('a change sends only the controls it set, on the revision the cloud answered', async () => {
     await fx.service.loadReceiptSettings();
-    await fx.service.updateReceiptSettings({ receipt_reprint: 1 });
+    await fx.service.updateReceiptSettings({ receipt_reprint: 0 });
     await fx.service.updateReceiptSettings({ max_reprints: 5 });
     const patches = fx.stack.cloud.requests.matching('PATCH', '/settings/receipt-controls');
     expect(patches.map((patch) => [patch.headers['x-base-revision'], patch.body])).toEqual([
-      [undefined, { max_receipt_reprints: 3, receipt_reprint_enabled: true }],
+      [undefined, { receipt_reprint_enabled: false }],
       ['1', { max_receipt_reprints: 5 }],
     ]);
     expect(await fx.rows('SELECT server_revision FROM receipt_settings')).toEqual([{ server_revision: 2 }]);

@@ -8,6 +8,7 @@ import { sampleRow, travellingColumns } from './testing/synced-samples';
 import { drain, passes } from './testing/sync-passes';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { textOf } from './sync-values';
+import { CustomerProvider } from '../features/customers/customer-provider';
 
 let fx: UploadFixture;
 
@@ -23,11 +24,45 @@ interface Trip {
   change(device: PosSyncService, id: string, row: RecordMap): Promise<void>;
 }
 
+/** A customer group is made and changed on the customers screen's provider. */
+async function groupTrip(device: PosSyncService, row: RecordMap, id: string | null): Promise<string> {
+  const provider = new CustomerProvider({ service: device });
+  const branch = String(device.currentUser?.['branch_id']);
+  const [name, description] = [String(row['name']), row['description'] as string | null];
+  if (id !== null) {
+    await provider.updateGroup(branch, fx.businessId, [], description, id, name);
+    return id;
+  }
+  await provider.createGroup(branch, fx.businessId, [], description, name);
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  return textOf((await db.get('SELECT id FROM customer_groups WHERE name = ?', [name]))?.['id']);
+}
+
 const TRIPS: Readonly<Record<string, Trip>> = {
   products: {
     create: (device, row) => device.saveProduct(row),
     change: async (device, id, row) => {
       await device.saveProduct({ ...row, id });
+    },
+  },
+  customers: {
+    create: async (device, row) => textOf((await device.saveCustomer(row))['id']),
+    change: async (device, id, row) => {
+      await device.saveCustomer({ ...row, id });
+    },
+  },
+  receipt_settings: {
+    create: async (device, row) => {
+      await device.loadReceiptSettings();
+      await device.updateReceiptSettings(row);
+      return String(device.receiptSettings['id']);
+    },
+    change: (device, _id, row) => device.updateReceiptSettings(row),
+  },
+  customer_groups: {
+    create: (device, row) => groupTrip(device, row, null),
+    change: async (device, id, row) => {
+      await groupTrip(device, row, id);
     },
   },
 };

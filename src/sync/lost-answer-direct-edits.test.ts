@@ -75,13 +75,14 @@ test.each(records)('$kind edited again after a lost answer goes on the revision 
 test('the receipt controls changed again after a lost answer reach the cloud on top of the lost change', async () => {
   fx = await openUploadFixture();
   await fx.service.loadReceiptSettings();
-  await fx.service.updateReceiptSettings({ receipt_reprint: 1 });
+  await fx.service.updateReceiptSettings({ receipt_reprint: 0 });
   fx.stack.cloud.faults.add({ method: 'PATCH', path: '/settings/receipt-controls', lostAnswer: true });
   await fx.service.updateReceiptSettings({ max_reprints: 5 });
   await fx.service.updateReceiptSettings({ max_reprints: 7 });
+  await fx.service.syncAll();
 
   expect(fx.cloud('receipt_controls')).toEqual([
-    expect.objectContaining({ max_receipt_reprints: 7, receipt_reprint_enabled: true, revision: 3 }),
+    expect.objectContaining({ max_receipt_reprints: 7, receipt_reprint_enabled: false, revision: 3 }),
   ]);
   expect(await fx.rows('SELECT max_reprints, server_revision FROM receipt_settings')).toEqual([
     { max_reprints: 7, server_revision: 3 },

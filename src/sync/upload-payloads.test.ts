@@ -13,7 +13,7 @@ import {
   syncFailureLabel,
 } from './sync-values';
 import { isSupplierRecordEndpoint } from '../features/suppliers/supplier-endpoints';
-import { customerPayloadFromLocal } from '../features/customers/customer-upload';
+import { customerBody } from '../features/customers/customer-upload';
 import { supplierPayloadFromLocal } from '../features/suppliers/supplier-payloads';
 import { supplierOrderPayloadFromLocal } from '../features/suppliers/supply-order-sync';
 
@@ -44,7 +44,7 @@ describe('value readers', () => {
   });
 
   test.each([
-    ['/settings/receipt-controls', 'sales'],
+    ['/settings/receipt-controls', 'receipt_settings'],
     ['/businesses/b/branches', 'branches'],
     ['/stock-movements', 'unknown'],
     ['/supplier-orders', 'suppliers'],
@@ -89,7 +89,7 @@ describe('bodies', () => {
   });
 
   test('customer and supplier defaults', () => {
-    const customer = customerPayloadFromLocal({
+    const customer = customerBody({
       credit_limit_pesewas: 25000,
       group_id: 'GRP_1',
       phone: '024',

@@ -171,12 +171,13 @@ describe('customer provider against the cloud', () => {
   test('a save is stored, sent under cust_ and its id, and takes the cloud record', async () => {
     const saved = await provider.saveCustomer(input());
     const [post] = stack.cloud.requests.matching('POST', '/customers');
-    expect(post.body).toEqual({
+    expect(post.body).toMatchObject({
       name: 'Abena',
       country_code: '+233',
       mobile_number: '0244123456',
+      mobile_number_normalized: '+233244123456',
       allow_credit: true,
-      credit_limit: '250.50',
+      credit_limit: 250.5,
     });
     expect(post.headers['idempotency-key']).toMatch(/^cust_[0-9a-f-]{36}$/);
     expect(cloudCustomers().map((c) => c['id'])).toEqual([saved.id]);
@@ -201,9 +202,9 @@ describe('customer provider against the cloud', () => {
     const a = await provider.saveCustomer(input({ name: 'A', phone: '1' }));
     const b = await provider.saveCustomer(input({ name: 'B', phone: '2' }));
     const c = await provider.saveCustomer(input({ name: 'C', phone: '3' }));
-    expect(stack.cloud.requests.matching('POST', '/customers')[0].body).toHaveProperty('credit_limit', '250.50');
+    expect(stack.cloud.requests.matching('POST', '/customers')[0].body).toHaveProperty('credit_limit', 250.5);
     const zero = await provider.saveCustomer(input({ name: 'Z', phone: '5', creditLimitPesewas: 0 }));
-    expect(stack.cloud.requests.matching('POST', '/customers')[3].body).not.toHaveProperty('credit_limit');
+    expect(stack.cloud.requests.matching('POST', '/customers')[3].body).toHaveProperty('credit_limit', 0);
     expect(zero.creditLimitPesewas).toBe(0);
     // A customer saved offline by the sale's chooser is created in the cloud with its group, never patched.
     service.isOnline = false;
@@ -213,7 +214,13 @@ describe('customer provider against the cloud', () => {
 
     await provider.createGroup(branch, business, [a.id, b.id, local.id], ' Regulars ', ' VIP ');
     const [created] = stack.cloud.requests.matching('POST', '/customer-groups');
-    expect(created.body).toEqual({ name: 'VIP', local_id: expect.any(String) });
+    // The group's description goes with it.
+    expect(created.body).toEqual({
+      name: 'VIP',
+      description: 'Regulars',
+      made_at: expect.any(String),
+      local_id: expect.any(String),
+    });
     expect(created.headers['idempotency-key']).toMatch(/^cust_group_/);
     const group = provider.groups[0];
     expect(group).toMatchObject({ name: 'VIP', description: 'Regulars', customerCount: 3 });

@@ -8,6 +8,7 @@ import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, isRealBranchId, type PosDatabaseHelper } from '../../data/pos-database-helper';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import { CUSTOMERS_TABLE } from './customer-operations';
+import { CUSTOMER_GROUPS } from './customer-cloud-fields';
 import type { CustomerGroup } from './models/customer-group';
 
 export const GROUPS_TABLE = 'customer_groups';
@@ -72,14 +73,15 @@ export class CustomerGroupCloud {
         // A group deleted here stays deleted, even while its cloud delete still waits in the queue; a change not
         // sent yet is not undone by the cloud's older copy.
         if (local && (local['is_deleted'] === 1 || local['sync_status'] === 'PENDING')) continue;
+        const taken = CUSTOMER_GROUPS.rowFromCloud(item);
         await this.db.insertRecord(
           GROUPS_TABLE,
           {
-            ...(local ? { changed_at_local: local['changed_at_local'] ?? null } : {}),
+            ...(local ?? {}),
+            ...taken,
             id: nonEmptyText(local?.['id']) ?? id,
-            name: nonEmptyText(item['name']) ?? 'Group',
-            description: item['description'] ?? local?.['description'] ?? null,
-            created_at: nonEmptyText(item['created_at']) ?? this.nowIso(),
+            name: nonEmptyText(taken['name']) ?? 'Group',
+            created_at: nonEmptyText(taken['created_at']) ?? nonEmptyText(local?.['created_at']) ?? this.nowIso(),
             server_id: id,
             // The next rename is based on the revision the cloud listed.
             server_revision: wholeOf(item['revision']) || wholeOf(local?.['server_revision']),
@@ -126,11 +128,10 @@ export class CustomerGroupCloud {
 
   async markSynced(group: CustomerGroup, cloudId: string, answer: RecordMap): Promise<void> {
     const scope = { businessId: group.businessId, branchId: group.branchId };
-    const values: RecordMap = { sync_status: 'SYNCED', server_id: cloudId };
+    const values: RecordMap = { ...CUSTOMER_GROUPS.rowFromCloud(answer), sync_status: 'SYNCED', server_id: cloudId };
     // The next change of the group is based on the revision this one got.
     if (wholeOf(answer['revision']) >= 1) values['server_revision'] = wholeOf(answer['revision']);
-    if (nonEmptyText(answer['name']) !== null) values['name'] = nonEmptyText(answer['name']);
-    if (nonEmptyText(answer['created_at']) !== null) values['created_at'] = nonEmptyText(answer['created_at']);
+    if (nonEmptyText(values['created_at']) === null) delete values['created_at'];
     if (cloudId === group.id) {
       await this.db.updateRecordById(GROUPS_TABLE, group.id, values, scope);
       return;

@@ -4,7 +4,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { nonEmptyText, text } from '../../shared/row-values';
 import { registerBodyShaper } from '../../sync/record-kinds';
 import { isResourceEndpoint, looksLikeUuid } from '../../sync/sync-values';
-import { customerPayloadFromLocal } from './customer-upload';
+import { customerBody } from './customer-upload';
 import type { ColumnsOf } from '../../data/schema';
 
 export const CUSTOMER_GROUP_WAITS =
@@ -56,7 +56,7 @@ registerBodyShaper(
   (endpoint) => isResourceEndpoint(endpoint, '/customers'),
   async (service, scope, row) => {
     const db = await service._db.getDatabaseForBusiness(scope.businessId);
-    const body = customerPayloadFromLocal(row);
+    const body = customerBody(row);
     return withCloudGroup(db, scope.businessId, nonEmptyText(row['id']), row['group_id'], body);
   },
 );

@@ -14,7 +14,8 @@ import '../../core/device-registration';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
 import { sendRecordEdit } from '../../sync/direct-edit';
-import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { onlyFields } from '../../sync/edit-fields';
+import { CUSTOMERS } from './customer-cloud-fields';
 import { cloudGroupOf } from './customer-group-link';
 import { answerLost } from '../../core/http-failure';
 import { LOOKUP_NEEDS_CONNECTION, lookUpPerson } from '../../core/person-lookup';
@@ -28,7 +29,7 @@ import './group-upload-body';
 import './customer-restore';
 import { replaceLocalCustomerId } from './customer-cloud-id';
 import './customer-conflicts';
-import { customerPayloadFromLocal } from './customer-upload';
+import { customerBody } from './customer-upload';
 
 export const CUSTOMERS_TABLE = 'customers';
 
@@ -277,6 +278,8 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
   };
   if (row['name'] === undefined || row['name'] === null) row['name'] = existing?.['name'] ?? '';
   if (row['points'] === undefined || row['points'] === null) row['points'] = 0;
+  // A new customer keeps the time it was made, on every device.
+  if (!existing && nonEmptyText(row['created_at']) === null) row['created_at'] = row['updated_at'];
   await this.db.insertRecord(CUSTOMERS_TABLE, row, scope);
   announceChangeInBackground(this, { customers: [id] });
 
@@ -286,26 +289,27 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
   // The direct call and the queued retry share this key, so a lost answer never makes a second customer.
   const key = `cust_${id}`;
   let finalId = id;
-  let sent = false;
   // An edit sends only what it changed, on top of the revision this device last had from the cloud.
-  const changedFields =
-    patch && existing
-      ? changedCloudFields(customerPayloadFromLocal(existing), customerPayloadFromLocal({ ...existing, ...row }))
-      : null;
+  const changedFields = patch && existing ? CUSTOMERS.changedFields(existing, { ...existing, ...row }) : null;
   const baseRevision = existing ? wholeOf(existing['server_revision']) || null : null;
   let heldConflict: RecordMap | null = null;
   // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
   // A customer of a group still waiting for its upload goes after the group, through the queue.
   const saved = existing ? { ...existing, ...row } : row;
   let createUnconfirmed = false;
+  const waiting = changedFields ? await changedFieldsForQueueItem.call(this, key, business) : [];
+  // An edit of nothing the cloud keeps has nothing to send.
+  let sent = changedFields !== null && changedFields.length === 0 && waiting.length === 0;
+  if (sent) await this.db.updateRecordById(CUSTOMERS_TABLE, id, { sync_status: existing?.['sync_status'] }, scope);
   const group = await cloudGroupOf(database, business, saved['group_id']);
-  if (this.isOnline && group !== 'waiting' && !(await this.db.isSyncQueueItemUnconfirmed(key, business))) {
+  if (!sent && this.isOnline && group !== 'waiting' && !(await this.db.isSyncQueueItemUnconfirmed(key, business))) {
     try {
-      const body = { ...customerPayloadFromLocal(saved), group_id: group.id };
+      const body = { ...customerBody(saved), group_id: group.id };
       const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
       let data: unknown;
       if (patch) {
-        const fields = changedFields ?? Object.keys(body);
+        // An earlier edit still waiting in the queue goes with this one: the call settles both.
+        const fields = changedFields ? [...new Set([...waiting, ...changedFields])].sort() : Object.keys(body);
         const outcome = await sendRecordEdit.call(
           this,
           endpoint,
@@ -347,7 +351,6 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
     }
   }
   if (!sent) {
-    const waiting = changedFields ? await changedFieldsForQueueItem.call(this, key, business) : [];
     const queued = saved;
     await this.db.addToSyncQueue(endpoint, key, method, queued, {
       businessId: business,

@@ -15,9 +15,10 @@ import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, creationWaits } from './customer-op
 import { refreshPendingCount } from '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
 import { sendRecordEdit, editFieldsWithWaiting } from '../../sync/direct-edit';
-import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { onlyFields } from '../../sync/edit-fields';
+import { CUSTOMERS, CUSTOMER_GROUPS } from './customer-cloud-fields';
 import { cloudGroupOf } from './customer-group-link';
-import { customerPayloadFromLocal } from './customer-upload';
+import { customerBody } from './customer-upload';
 import { replaceLocalCustomerId } from './customer-cloud-id';
 import { answerLost } from '../../core/http-failure';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
@@ -268,7 +269,8 @@ export class CustomerProvider extends ChangeNotifier {
       imageUrl: input.imageUrl ?? null,
       groupId: input.groupId ?? null,
       notes: trimmedOrNull(input.notes),
-      createdAt: input.createdAt ?? now,
+      // An edit keeps the time the customer was made.
+      createdAt: input.createdAt ?? nonEmptyText(existing?.['created_at']) ?? now,
       allowCredit: input.allowCredit,
       creditLimitPesewas: input.creditLimitPesewas,
       status: 'Active',
@@ -297,12 +299,11 @@ export class CustomerProvider extends ChangeNotifier {
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const key = `cust_${id}`;
     // An edit sends only what it changed, on top of the revision this device last had from the cloud.
-    const payloadOf = (row: RecordMap) => customerPayloadFromLocal(row);
     const editFields = await editFieldsWithWaiting.call(
       this.service,
       key,
       storedBusiness,
-      method === 'PATCH' && existing ? changedCloudFields(payloadOf(existing), payloadOf(pending)) : null,
+      method === 'PATCH' && existing ? CUSTOMERS.changedFields(existing, pending) : null,
     );
     const baseRevision = wholeOf(existing?.['server_revision']) || null;
     let answer: RecordMap | null = null;
@@ -316,20 +317,25 @@ export class CustomerProvider extends ChangeNotifier {
     let createUnconfirmed = false;
     // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
     const unconfirmed = await this.db.isSyncQueueItemUnconfirmed(key, storedBusiness);
-    if (isRealBranchId(branch) && isRealBranchId(storedBranch) && group !== 'waiting' && !unconfirmed) {
+    // An edit of nothing the cloud keeps has nothing to send: the row stays as the cloud knows it.
+    const nothingToSend = editFields !== null && editFields.length === 0;
+    if (nothingToSend) {
+      const scope = { businessId: business, branchId: storedBranch };
+      await this.db.updateRecordById(CUSTOMERS_TABLE, id, { sync_status: existing?.['sync_status'] }, scope);
+    }
+    const ready = isRealBranchId(branch) && isRealBranchId(storedBranch) && group !== 'waiting' && !unconfirmed;
+    if (ready && !nothingToSend) {
       try {
         const headers = { 'X-Branch-Id': rowBranch, 'X-Tenant-Id': storedBusiness, 'Idempotency-Key': key };
+        const whole: RecordMap = { ...customerBody(pending), group_id: group.id };
         if (method === 'PATCH') {
-          const body = editFields ? onlyFields(payloadOf(pending), editFields) : this.customerBody(input, group.id);
-          if ('group_id' in body) body['group_id'] = group.id;
-          const fields = editFields ?? Object.keys(body);
+          const fields = editFields ?? Object.keys(whole);
+          const body = onlyFields(whole, fields);
           const outcome = await sendRecordEdit.call(this.service, endpoint, body, fields, baseRevision, headers);
           heldConflict = outcome.conflict;
           answer = heldConflict ? null : answerMap(outcome.record);
         } else {
-          answer = answerMap(
-            (await this.httpClient.post(endpoint, this.customerBody(input, group.id), { headers })).data,
-          );
+          answer = answerMap((await this.httpClient.post(endpoint, whole, { headers })).data);
         }
       } catch (error) {
         this.service.log('WARNING', 'Customer cloud save failed; queued for sync', error);
@@ -338,8 +344,10 @@ export class CustomerProvider extends ChangeNotifier {
       }
     }
 
-    const saved = answer === null ? local : this.fromAnswer(answer, local, input);
-    if (answer !== null) {
+    const saved = answer === null ? local : this.fromAnswer(answer, local);
+    if (nothingToSend) {
+      // Nothing went: the local row is the record.
+    } else if (answer !== null) {
       await this.db.removeSyncQueueItem(key, storedBusiness);
       const finalId = saved.id;
       if (finalId !== id) await replaceLocalCustomerId.call(this.service, storedBranch, storedBusiness, finalId, id);
@@ -377,42 +385,15 @@ export class CustomerProvider extends ChangeNotifier {
     return saved;
   }
 
-  private customerBody(input: SaveCustomerInput, cloudGroup: string | null): RecordMap {
-    const body: RecordMap = { name: input.name.trim(), country_code: '+233', mobile_number: input.phone };
-    if (cloudGroup !== null) body['group_id'] = cloudGroup;
-    const location = trimmedOrNull(input.location);
-    if (location !== null) body['location'] = location;
-    body['allow_credit'] = input.allowCredit;
-    if (input.creditLimitPesewas > 0) body['credit_limit'] = (input.creditLimitPesewas / 100).toFixed(2);
-    const notes = trimmedOrNull(input.notes);
-    if (notes !== null) body['notes'] = notes;
-    return body;
-  }
-
-  private fromAnswer(answer: RecordMap, local: Customer, input: SaveCustomerInput): Customer {
-    const take = (key: string): string | null => (present(answer, key) ? String(answer[key]) : null);
-    let limit = local.creditLimitPesewas;
-    if (present(answer, 'credit_limit')) {
-      const cedis = Number(String(answer['credit_limit']));
-      limit = Number.isFinite(cedis) ? Math.round(cedis * 100) : 0;
-    }
+  /** The customer as the cloud answered: its declared fields over the local ones, and what it owes there. */
+  private fromAnswer(answer: RecordMap, local: Customer): Customer {
     const balance = Number(answer['outstanding_balance']);
-    return new Customer({
-      id: take('id') ?? local.id,
-      name: local.name,
-      phone: take('mobile_number') ?? input.phone,
-      normalizedPhone: take('mobile_number_normalized') ?? input.normalizedPhone,
-      updatedAt: take('updated_at') ?? local.updatedAt,
-      imageUrl: local.imageUrl,
-      groupId: take('group_id') ?? local.groupId,
-      notes: take('notes') ?? local.notes,
-      createdAt: take('created_at') ?? local.createdAt,
-      allowCredit: present(answer, 'allow_credit') ? answer['allow_credit'] === true : input.allowCredit,
-      creditLimitPesewas: limit,
-      outstandingBalance: present(answer, 'outstanding_balance') && Number.isFinite(balance) ? balance : 0,
-      status: take('status') ?? 'Active',
-      branchId: take('branch_id') ?? local.branchId,
-      location: take('location') ?? local.location,
+    return Customer.fromMap({
+      ...local.toMap(),
+      ...CUSTOMERS.rowFromCloud(answer),
+      id: nonEmptyText(answer['id']) ?? local.id,
+      branch_id: nonEmptyText(answer['branch_id']) ?? local.branchId,
+      outstanding_balance: present(answer, 'outstanding_balance') && Number.isFinite(balance) ? balance : 0,
     });
   }
 
@@ -450,7 +431,7 @@ export class CustomerProvider extends ChangeNotifier {
     await addCustomerGroup(this.db, row, customerIds);
     // The device's own id goes along, so a pull that comes before the answer (or after a lost one) finds this group.
     const outcome = { lost: false };
-    const body = { name: group.name, local_id: id };
+    const body = { ...CUSTOMER_GROUPS.cloudBody(row), local_id: id };
     const answer = await this.groupCloud.send('POST', GROUP_ENDPOINT, id, branchId, businessId, body, outcome);
     let groupId = id;
     if (answer !== null) {
@@ -511,7 +492,7 @@ export class CustomerProvider extends ChangeNotifier {
     const cloudId = cloudIdOf(stored);
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const endpoint = cloudId !== null ? `${GROUP_ENDPOINT}/${cloudId}` : GROUP_ENDPOINT;
-    const body: RecordMap = { name: group.name };
+    const body: RecordMap = CUSTOMER_GROUPS.cloudBody({ ...stored, ...row });
     if (method === 'POST') body['local_id'] = id;
     const key = `cust_group_${id}`;
     // An edit sends only what it changed, on top of the revision this device last had from the cloud.
@@ -521,7 +502,7 @@ export class CustomerProvider extends ChangeNotifier {
             this.service,
             key,
             businessId ?? '',
-            changedCloudFields({ name: stored['name'] ?? null }, body),
+            CUSTOMER_GROUPS.changedFields(stored, { ...stored, ...row }),
           )
         : null;
     const baseRevision = wholeOf(stored?.['server_revision']) || null;
@@ -530,13 +511,27 @@ export class CustomerProvider extends ChangeNotifier {
     let createUnconfirmed = false;
     // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
     if (await this.db.isSyncQueueItemUnconfirmed(key, businessId)) answer = null;
-    else if (method === 'PATCH' && groupCloudAllowed(home, businessId)) {
+    else if (editFields !== null && editFields.length === 0) {
+      // Only its members changed: each goes as its customer's own change.
+      await this.db.updateRecordById(
+        GROUPS_TABLE,
+        id,
+        { sync_status: stored?.['sync_status'] ?? 'SYNCED' },
+        {
+          businessId: businessId ?? undefined,
+          branchId: home,
+        },
+      );
+      await this.groupCloud.tellMembers(cloudId ?? id, previous, customerIds);
+      await this.fetchGroups(this.listedBranch(branchId));
+      return;
+    } else if (method === 'PATCH' && groupCloudAllowed(home, businessId)) {
       try {
         const outcome = await sendRecordEdit.call(
           this.service,
           endpoint,
-          onlyFields(body, editFields ?? ['name']),
-          editFields ?? ['name'],
+          onlyFields(body, editFields ?? Object.keys(body)),
+          editFields ?? Object.keys(body),
           baseRevision,
           { 'X-Tenant-Id': businessId!, 'X-Branch-Id': home, 'Idempotency-Key': key },
         );

@@ -4,17 +4,10 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/restore/restore-kinds';
-import { ALL_BRANCHES, boolAsInt, isMap, localIso, numberAsDouble, textOf } from '../../sync/sync-values';
+import { ALL_BRANCHES, isMap, localIso, textOf } from '../../sync/sync-values';
 import { livesUnderLocalId } from '../../sync/restore/record-origin';
-import {
-  filterForTable,
-  insertSafe,
-  isDeletedStatus,
-  pick,
-  recordsOf,
-  restoredSyncMetadata,
-  text,
-} from '../../sync/restore/restore-values';
+import { insertSafe, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
+import { CUSTOMERS, CUSTOMER_GROUPS } from './customer-cloud-fields';
 import { ACTIVE_QUEUE_STATES, serverRecordIsNewerThanLocal } from '../../sync/queue-repair';
 import type { TableRow } from '../../data/schema/rows';
 import type { ColumnsOf } from '../../data/schema';
@@ -66,17 +59,19 @@ async function applyCustomerGroups(
   records: unknown,
 ): Promise<void> {
   for (const record of recordsOf(records)) {
-    await insertSafe(tx, 'customer_groups', {
-      id: await localGroupId(tx, context, record),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      name: pick(record, 'name') ?? 'Customer group',
-      description: pick(record, 'description'),
-      created_at: text(record['created_at']),
-      sync_status: 'SYNCED',
-      is_deleted: isDeletedStatus(record['status']),
-      ...restoredSyncMetadata(service, record),
-    });
+    await insertSafe(
+      tx,
+      'customer_groups',
+      {
+        ...CUSTOMER_GROUPS.rowFromCloud(record),
+        id: await localGroupId(tx, context, record),
+        business_id: context.businessId,
+        branch_id: branchOf(record, context),
+        sync_status: 'SYNCED',
+        ...restoredSyncMetadata(service, record),
+      },
+      { name: 'Customer group', created_at: localIso(service.now()) },
+    );
   }
 }
 
@@ -88,30 +83,18 @@ async function applyCustomers(
 ): Promise<void> {
   for (const record of recordsOf(records)) {
     if (await livesUnderLocalId(tx, 'customers', context, record)) continue;
-    const pesewas = numberAsDouble(record['credit_limit']) * 100;
     await insertSafe(
       tx,
       'customers',
       {
+        ...CUSTOMERS.rowFromCloud(record),
         id: text(record['id']),
         business_id: context.businessId,
         branch_id: branchOf(record, context),
-        name: pick(record, 'name') ?? 'Customer',
-        phone: pick(record, 'mobile_number'),
-        normalized_phone: pick(record, 'mobile_number_normalized'),
-        location: pick(record, 'location'),
-        group_id: text(record['group_id']),
-        notes: pick(record, 'notes'),
-        allow_credit: boolAsInt(record['allow_credit'], 0),
-        credit_limit_pesewas: Math.sign(pesewas) * Math.round(Math.abs(pesewas)),
-        status: pick(record, 'status') ?? 'Active',
-        created_at: text(record['created_at']),
-        updated_at: text(record['updated_at']) ?? localIso(service.now()),
         sync_status: 'SYNCED',
-        is_deleted: 0,
         ...restoredSyncMetadata(service, record),
       },
-      NEW_CUSTOMER_DEFAULTS,
+      { ...NEW_CUSTOMER_DEFAULTS, name: 'Customer', updated_at: localIso(service.now()) },
     );
     await restoreGroupMembership(tx, context, record);
   }
@@ -179,12 +162,14 @@ async function applyFallbackCustomer(
       }
     }
   }
-  const row = await filterForTable(tx, 'customers', {
-    ...record,
+  const row = {
+    ...CUSTOMERS.rowFromCloud(record),
+    id: record['id'],
     business_id: context.businessId,
     branch_id: branch,
     sync_status: 'SYNCED',
-  });
+    ...restoredSyncMetadata(service, record),
+  };
   // The table's required columns get their defaults on a new row.
   await insertSafe(tx, 'customers', row, {
     ...NEW_CUSTOMER_DEFAULTS,

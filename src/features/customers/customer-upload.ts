@@ -2,44 +2,22 @@
 // of it is called, and the cloud's id it takes once its create is answered.
 import type { RecordMap } from '../../core/pos-sync-service';
 import { registerAnswerTaker, registerQueuedRecords } from '../../sync/record-kinds';
-import { textOr } from '../../sync/sync-values';
-import {
-  boolAsInt,
-  firstPresent,
-  isResourceEndpoint,
-  looksLikeUuid,
-  nonEmptyText,
-  numberAsDouble,
-  textOf,
-} from '../../sync/sync-values';
+import { isResourceEndpoint, looksLikeUuid, nonEmptyText, textOf } from '../../sync/sync-values';
 import { replaceLocalCustomerId } from './customer-cloud-id';
+import { CUSTOMERS } from './customer-cloud-fields';
 
 const CUSTOMERS_ENDPOINT = '/customers';
 const isCustomerEndpoint = (endpoint: string) => isResourceEndpoint(endpoint, CUSTOMERS_ENDPOINT);
 
-export function customerPayloadFromLocal(c: RecordMap): RecordMap {
-  const limit =
-    c['credit_limit'] !== undefined && c['credit_limit'] !== null
-      ? c['credit_limit']
-      : numberAsDouble(c['credit_limit_pesewas'], 0) / 100;
-  const body: RecordMap = {
-    name: textOr(c['name'], 'Customer'),
-    country_code: textOr(c['country_code'], '+233'),
-    mobile_number: firstPresent(c['mobile_number'], c['phone'], c['normalized_phone'], c['mobile']),
-    location: firstPresent(c['location'], c['address']),
-    allow_credit: boolAsInt(c['allow_credit']) === 1,
-    credit_limit: limit,
-    notes: c['notes'] ?? null,
-  };
-  // No group is a value too, so leaving a group is a change of the customer.
-  const group = textOf(c['group_id']);
-  body['group_id'] = looksLikeUuid(group) ? group : null;
+/** Every travelling column of the customer, with the country code, and the device's id while the cloud has none. */
+export function customerBody(c: RecordMap): RecordMap {
+  const body: RecordMap = { ...CUSTOMERS.cloudBody(c), country_code: '+233' };
+  // The cloud knows a group by the id it gave it: a group id of this device's alone is no group there (yet).
+  if (!looksLikeUuid(body['group_id'])) body['group_id'] = null;
   // The device's own id goes with a customer the cloud does not know yet, so a restore that comes before the
   // answer (or after a lost one) finds the local row instead of adding a second customer.
   const localId = textOf(c['id']);
   if (localId !== '' && !looksLikeUuid(localId)) body['local_id'] = localId;
-  const status = textOf(c['status']);
-  if (status !== '') body['status'] = status;
   return body;
 }
 
@@ -48,7 +26,7 @@ registerQueuedRecords(isCustomerEndpoint, {
   label: 'Customer',
   changedAt: 'updated_at',
   collection: CUSTOMERS_ENDPOINT,
-  cloudBody: (service, payload) => customerPayloadFromLocal(payload),
+  cloudBody: (_service, payload) => customerBody(payload),
   // A newer change of a created customer goes to the cloud's record.
   carryCloudId: async (db, { endpoint, itemId, cloudId }) => {
     if (endpoint !== CUSTOMERS_ENDPOINT) return;

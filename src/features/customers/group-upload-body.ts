@@ -3,10 +3,11 @@
 import type { RecordMap } from '../../core/pos-sync-service';
 import { registerBodyShaper, registerQueuedRecords } from '../../sync/record-kinds';
 import { isResourceEndpoint, nonEmptyText } from '../../sync/sync-values';
+import { CUSTOMER_GROUPS } from './customer-cloud-fields';
 
 /** A customer group as the cloud takes it; a create names the device's own id, as the direct call does. */
 function groupBody(map: RecordMap, create: boolean): RecordMap {
-  const body: RecordMap = { name: map['name'] ?? null, description: map['description'] ?? null };
+  const body: RecordMap = CUSTOMER_GROUPS.cloudBody(map);
   if (create && nonEmptyText(map['id']) !== null) body['local_id'] = map['id'];
   return body;
 }
@@ -23,6 +24,7 @@ registerQueuedRecords(isGroupEndpoint, {
   table: 'customer_groups',
   changedAt: 'changed_at_local',
   collection: GROUPS_ENDPOINT,
+  cloudBody: (_service, payload) => groupBody(payload, false),
   carryCloudId: async (db, { scope, endpoint, itemId, payload, cloudId }) => {
     if (endpoint !== GROUPS_ENDPOINT) return;
     const localId = nonEmptyText(payload['id']);

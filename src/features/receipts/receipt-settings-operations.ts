@@ -1,21 +1,26 @@
 import type { SaleRow, TableName, TableRow } from '../../data/schema';
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService, RECEIPT_CONTROL_DEFAULTS, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { anyRight } from '../../core/operation-access';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import type { Granted } from '../../core/operation-access';
 import { localIsoString } from '../../data/database-support';
 import '../staff/audit-log-operations';
-import { sendRecordEdit } from '../../sync/direct-edit';
-import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { editFieldsWithWaiting, sendRecordEdit } from '../../sync/direct-edit';
+import { onlyFields } from '../../sync/edit-fields';
 import { revisionOfOwnEarlierEdit } from '../../sync/own-earlier-edit';
-import { realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
+import { handleQueuedConflict } from '../../sync/conflict-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
+import { answerLost } from '../../core/http-failure';
+import { nonEmptyText, realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
+import { RECEIPT_CONTROLS_PATH, RECEIPT_SETTINGS } from './receipt-settings-cloud-fields';
 import './receipt-settings-restore';
 import { logEmployeeAccessChange } from '../staff/audit-log-operations';
 
+export { RECEIPT_CONTROLS_PATH };
+
 export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
 export const REPRINT_PERMISSION_MESSAGE = 'You do not have permission to reprint receipts.';
-export const RECEIPT_CONTROLS_PATH = '/settings/receipt-controls';
 export const MIN_REPRINTS = 1;
 export const MAX_REPRINTS = 99;
 export const MAX_REPRINTS_MESSAGE = 'Maximum reprints must be a whole number from 1 to 99.';
@@ -110,38 +115,78 @@ const updateReceiptSettings: ScopedOperation<'updateReceiptSettings'> = async fu
   await this.store.putRow(businessId, 'receipt_settings', next);
   Object.assign(this.receiptSettings, next);
   this.notifyListeners();
-  if (!this.isOnline) return;
-  try {
-    // Only the controls this change set go, on top of the revision the cloud last answered with; before the cloud
-    // answered once, all of them (it may hold none).
-    const base = wholeOf(before['server_revision']) || null;
-    const body = receiptControlsBody(next);
-    const fields = base === null ? Object.keys(body) : changedCloudFields(receiptControlsBody(before), body);
-    let outcome = await sendRecordEdit.call(this, RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, base, {});
-    // An earlier change whose answer was lost is this device's own: this one goes on top of it.
-    const own = outcome.conflict ? revisionOfOwnEarlierEdit(outcome.conflict, receiptControlsBody(before)) : null;
-    if (own !== null)
-      outcome = await sendRecordEdit.call(this, RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, own, {});
-    const revision = wholeOf(outcome.record?.['revision']);
-    if (revision >= 1) {
-      this.receiptSettings['server_revision'] = revision;
-      const db = await this._db.getDatabaseForBusiness(businessId);
-      await db.run(
-        'UPDATE receipt_settings SET server_revision = ? WHERE id = ? AND business_id = ? AND branch_id = ?',
-        [revision, String(next['id']), businessId, branchId],
-      );
-    }
-  } catch {
-    // The local row holds the change; the cloud hears of it with the next change made online.
-  }
+  await sendReceiptControls(this, { businessId, branchId }, before, next);
 };
 
-/** The receipt controls as the cloud keeps them. */
-function receiptControlsBody(settings: RecordMap): RecordMap {
-  return {
-    receipt_reprint_enabled: isOn(settings['receipt_reprint']),
-    max_receipt_reprints: wholeOf(settings['max_reprints'], 3),
-  };
+/**
+ * The controls this change set go to the cloud as the branch's record, on top of the revision the cloud last
+ * answered with, with those of an earlier change still waiting; offline, or
+ * when the call fails, the change waits in the queue under the branch's key. Two devices that changed one control
+ * meet as any record's edits do.
+ */
+async function sendReceiptControls(
+  service: PosSyncService,
+  scope: { businessId: string; branchId: string },
+  before: RecordMap,
+  next: RecordMap,
+): Promise<void> {
+  const { businessId, branchId } = scope;
+  const key = `receipt_controls_${branchId}`;
+  const base = wholeOf(before['server_revision']) || null;
+  const body = RECEIPT_SETTINGS.cloudBody(next);
+  // Before the cloud answered once it may hold none: every control set away from its default goes.
+  const own = RECEIPT_SETTINGS.changedFields(base === null ? RECEIPT_CONTROL_DEFAULTS : before, next);
+  const fields = (await editFieldsWithWaiting.call(service, key, businessId, own)) ?? own;
+  if (fields.length === 0) return;
+  let heldConflict: RecordMap | null = null;
+  let lost = false;
+  if (service.isOnline && !(await service.db.isSyncQueueItemUnconfirmed(key, businessId))) {
+    try {
+      const headers = { 'X-Tenant-Id': businessId, 'X-Branch-Id': branchId };
+      const send = (revision: number | null) =>
+        sendRecordEdit.call(service, RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, revision, headers);
+      let outcome = await send(base);
+      // An earlier change whose answer was lost is this device's own: this one goes on top of it.
+      const mine = outcome.conflict
+        ? revisionOfOwnEarlierEdit(outcome.conflict, RECEIPT_SETTINGS.cloudBody(before))
+        : null;
+      if (mine !== null) outcome = await send(mine);
+      heldConflict = outcome.conflict;
+      if (outcome.record !== null) {
+        const revision = wholeOf(outcome.record['revision']);
+        if (revision >= 1) {
+          service.receiptSettings['server_revision'] = revision;
+          const db = await service.db.getDatabaseForBusiness(businessId);
+          await db.run(
+            'UPDATE receipt_settings SET server_revision = ? WHERE id = ? AND business_id = ? AND branch_id = ?',
+            [revision, String(next['id']), businessId, branchId],
+          );
+        }
+        // An earlier queued change of the controls went with this call.
+        await service.db.removeSyncQueueItem(key, businessId);
+        return;
+      }
+    } catch (error) {
+      service.log('WARNING', 'Receipt settings could not reach the cloud; queued for sync', error);
+      lost = answerLost(error);
+    }
+  }
+  const queued: RecordMap = { ...next };
+  if (base === null) delete queued['server_revision'];
+  else queued['server_revision'] = base;
+  await service.db.addToSyncQueue(RECEIPT_CONTROLS_PATH, key, 'PATCH', queued, {
+    businessId,
+    branchId,
+    entity: 'receipt_settings',
+    operation: 'update',
+    localRecordId: String(next['id']),
+    changedFields: fields,
+    sentUnconfirmed: lost,
+    userId: nonEmptyText(service.currentUser?.['id']),
+  });
+  // Two people changed the same control: the change is held for review with both values.
+  if (heldConflict) await handleQueuedConflict.call(service, heldConflict, scope, RECEIPT_CONTROLS_PATH, queued, key);
+  await refreshPendingCount.call(service);
 }
 
 /** The label a person sees, from the sale's states and the branch's current switches. */

@@ -310,15 +310,14 @@ describe('bootstrap download against the local cloud', () => {
 
   test('the receipt controls a device sent come back with the bootstrap and with the settings download', async () => {
     fx = await openUploadFixture();
-    const scope = { tenantId: fx.businessId, branchId: null, userId: null, collection: 'receipt_controls' };
+    const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'receipt_controls' };
     fx.stack.cloud.entities.create(scope, { receipt_reprint_enabled: false, max_receipt_reprints: 1 });
     const context = { businessId: fx.businessId, branchId: fx.branchId };
     expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(true);
-    const settings =
-      "SELECT receipt_reprint AS r, max_reprints AS m FROM receipt_settings WHERE branch_id = 'all_branches'";
-    expect(await fx.rows(settings)).toEqual([{ r: 0, m: 1 }]);
+    const settings = 'SELECT receipt_reprint AS r, max_reprints AS m FROM receipt_settings WHERE branch_id = ?';
+    expect(await fx.rows(settings, [fx.branchId])).toEqual([{ r: 0, m: 1 }]);
     const download = await downloadFallbackDatasets.call(fx.service, context);
-    expect(download.settings?.data).toMatchObject({ business: { max_receipt_reprints: 1 }, branch: null });
+    expect(download.settings?.data).toMatchObject({ receipt_controls: { max_receipt_reprints: 1 } });
   });
 
   test('a business-wide customer of the per-dataset download is written to the branch and counted there', async () => {

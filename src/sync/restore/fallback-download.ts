@@ -142,8 +142,7 @@ export async function applyFallbackDownload(
   }
   const settings = download.settings;
   if (settings && settings.status === 200 && isMap(settings.data)) {
-    await restoreApplierFor('business_settings')?.(this, tx, context, oneOrNone(settings.data['business']), {});
-    await restoreApplierFor('branch_settings')?.(this, tx, context, oneOrNone(settings.data['branch']), {});
+    await restoreApplierFor('receipt_controls')?.(this, tx, context, oneOrNone(settings.data['receipt_controls']), {});
     await applyUserPreferencesFromBootstrap.call(this, context, oneOrNone(settings.data['preferences']));
   }
   await coverageCheckStep.of(this).call(this, tx, context, counted);

@@ -101,7 +101,7 @@ describe('dataset appliers', () => {
       ],
     ],
     [
-      'stock movements keep the size and the sign; balances update the product; branch settings win',
+      'stock movements keep the size and the sign; balances update the product',
       {
         products: [
           {
@@ -117,12 +117,11 @@ describe('dataset appliers', () => {
         stock_movements: [
           { id: 'M1', product_id: 'P1', quantity_delta: -4, movement_type: 'adjustment', created_at: T },
         ],
-        branch_settings: [{ prevent_negative_stock: false }],
       },
       `SELECT p.quantity, p.stock, p.shelf_life_months AS months, p.low_stock_limit AS low,
          p.prevent_out_of_stock_sale AS prevent, h.quantity AS moved, h.quantity_change AS change
        FROM products p JOIN stock_history h ON h.product_id = p.id`,
-      [{ quantity: 7, stock: 7, months: 2, low: 10, prevent: 0, moved: 4, change: -4 }],
+      [{ quantity: 7, stock: 7, months: 2, low: 3, prevent: 1, moved: 4, change: -4 }],
     ],
     [
       'suppliers and orders: business id in zvid, deleted status, draft orders keep the amount the server paid',

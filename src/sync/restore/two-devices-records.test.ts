@@ -27,7 +27,8 @@ async function secondDevice(): Promise<PosSyncService> {
 test('a reprint limit set on one device refuses a reprint on the other after its restore', async () => {
   fx = await openUploadFixture();
   await fx.service.updateReceiptSettings({ receipt_reprint: 1, max_reprints: 1 });
-  expect(fx.cloud('receipt_controls')[0]).toMatchObject({ receipt_reprint_enabled: true, max_receipt_reprints: 1 });
+  // Reprints are limited by default: only the changed limit went.
+  expect(fx.cloud('receipt_controls')[0]).toMatchObject({ max_receipt_reprints: 1 });
 
   const device = await secondDevice();
   expect(device.receiptSettings).toMatchObject({ receipt_reprint: 1, max_reprints: 1 });
