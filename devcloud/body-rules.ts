@@ -25,6 +25,8 @@ import {
 import { TABLES_BY_NAME } from '../src/data/schema';
 import type { SyncedTable } from '../src/sync/synced-tables';
 import { PRODUCTS } from '../src/features/products/product-cloud-fields';
+import { CUSTOMERS, CUSTOMER_GROUPS } from '../src/features/customers/customer-cloud-fields';
+import { RECEIPT_SETTINGS } from '../src/features/receipts/receipt-settings-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -51,9 +53,14 @@ export const PRODUCT_BODY: BodyValues = {
 export const CUSTOMER_BODY: BodyValues = {
   rules: CUSTOMER_RULES,
   table: 'customers',
+  declared: CUSTOMERS,
   fields: ['allow_credit', 'country_code', 'group_id', 'points', 'status'],
 };
-export const CUSTOMER_GROUP_BODY: BodyValues = { rules: CUSTOMER_GROUP_RULES, table: 'customer_groups' };
+export const CUSTOMER_GROUP_BODY: BodyValues = {
+  rules: CUSTOMER_GROUP_RULES,
+  table: 'customer_groups',
+  declared: CUSTOMER_GROUPS,
+};
 export const SUPPLIER_BODY: BodyValues = {
   rules: SUPPLIER_RULES,
   table: 'suppliers',
@@ -205,7 +212,7 @@ export const SUPPLIER_DOCUMENT_BODY: BodyValues = {
 export const RECEIPT_CONTROLS_BODY: BodyValues = {
   rules: { fields: {} },
   table: 'receipt_settings',
-  fields: ['receipt_reprint_enabled', 'max_receipt_reprints'],
+  declared: RECEIPT_SETTINGS,
 };
 
 /** The fields a declared table's records travel as, and the older names the cloud may still read. */
