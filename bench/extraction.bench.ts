@@ -121,29 +121,8 @@ export async function run(): Promise<void> {
     const read = (path: string) =>
       coordinator.extractDocument({ filePath: path, sourceHint: ExtractionSource.unsupported });
 
-    const set = [...DOCUMENT_SET, ...MADE_DOCUMENTS];
-    const scores = [];
-    for (const document of set) {
-      const path = join(files.documentsDir, document.file);
-      writeFileSync(path, await document.make());
-      scores.push(scoreDocument(document, await read(path)));
-    }
-    const english = scores.filter(isEnglish);
-    console.log(`  The document set, its English documents (${english.length} of ${set.length}):`);
-    const { spearman: _, ...englishGoals } = GOALS;
-    for (const { line, met } of figureLines(setFigures(english), englishGoals)) {
-      if (met === undefined) console.log(`    ${line}`);
-      else goal(`    ${line}`, met);
-    }
-    console.log(`  All ${set.length} documents (English, French, German, Dutch):`);
-    for (const { line, met } of figureLines(setFigures(scores), { spearman: GOALS.spearman })) {
-      if (met === undefined) console.log(`    ${line}`);
-      else goal(`    ${line}`, met);
-    }
-
-    console.log(
-      `\n  Whole engine against the bare reader of the same file (median of ${ROUNDS} rounds, taken in turn):`,
-    );
+    // Timed first: reading the document set before leaves the engine more of the heap to collect than the bare reader.
+    console.log(`  Whole engine against the bare reader of the same file (median of ${ROUNDS} rounds, taken in turn):`);
     const cases = [
       ['pdf', `${PDF_PAGES}-page text PDF`, 'invoice.pdf', await invoicePdf()],
       ['csv', `${ROWS.toLocaleString('en')}-row CSV`, 'stock.csv', new TextEncoder().encode(csvText(ROWS))],
@@ -173,6 +152,26 @@ export async function run(): Promise<void> {
           .padStart(5)} ms: ${(e / b).toFixed(2)}x   goal < ${RATIO_GOAL}x`,
         e / b < RATIO_GOAL,
       );
+    }
+
+    const set = [...DOCUMENT_SET, ...MADE_DOCUMENTS];
+    const scores = [];
+    for (const document of set) {
+      const path = join(files.documentsDir, document.file);
+      writeFileSync(path, await document.make());
+      scores.push(scoreDocument(document, await read(path)));
+    }
+    const english = scores.filter(isEnglish);
+    console.log(`\n  The document set, its English documents (${english.length} of ${set.length}):`);
+    const { spearman: _, ...englishGoals } = GOALS;
+    for (const { line, met } of figureLines(setFigures(english), englishGoals)) {
+      if (met === undefined) console.log(`    ${line}`);
+      else goal(`    ${line}`, met);
+    }
+    console.log(`  All ${set.length} documents (English, French, German, Dutch):`);
+    for (const { line, met } of figureLines(setFigures(scores), { spearman: GOALS.spearman })) {
+      if (met === undefined) console.log(`    ${line}`);
+      else goal(`    ${line}`, met);
     }
 
     console.log(`\n  Hostile files, each read in a process of its own (memory above the process's own):`);
