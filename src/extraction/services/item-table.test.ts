@@ -13,6 +13,14 @@ const header = (y = 0.3) => [
   block('Amount', 0.8, y),
 ];
 
+/** An item row under the header's columns. */
+const itemRow = (name: string, quantity: string, price: string, total: string, y: number) => [
+  block(name, 0.1, y),
+  block(quantity, 0.5, y),
+  block(price, 0.65, y),
+  block(total, 0.8, y),
+];
+
 function summary(items: readonly ExtractedDocumentItem[]) {
   return items.map((item) => [item.name.rawText, item.quantity.value, item.unitPrice.value, item.totalPrice.value]);
 }
@@ -36,15 +44,9 @@ describe('line items', () => {
       page([
         ...header(0.3),
         block('Heavy duty tarpaulin', 0.1, 0.35),
-        block('sheet, blue,', 0.1, 0.367),
-        block('5', 0.5, 0.367),
-        block('145.00', 0.65, 0.367),
-        block('725.00', 0.8, 0.367),
+        ...itemRow('sheet, blue,', '5', '145.00', '725.00', 0.367),
         block('reinforced eyelets', 0.1, 0.384),
-        block('Padlock 50mm', 0.1, 0.42),
-        block('10', 0.5, 0.42),
-        block('35.00', 0.65, 0.42),
-        block('350.00', 0.8, 0.42),
+        ...itemRow('Padlock 50mm', '10', '35.00', '350.00', 0.42),
       ]),
     ]);
     expect(summary(rows._reconstructUsingCoordinates(doc, detector.detect(doc)))).toEqual([
@@ -55,18 +57,9 @@ describe('line items', () => {
 
   it('reads a table on to the next page, where its header is not printed again, up to its totals', () => {
     const doc = rawDocument([
+      page([...header(0.3), ...itemRow('Rice 5kg', '2', '10.00', '20.00', 0.35)]),
       page([
-        ...header(0.3),
-        block('Rice 5kg', 0.1, 0.35),
-        block('2', 0.5, 0.35),
-        block('10.00', 0.65, 0.35),
-        block('20.00', 0.8, 0.35),
-      ]),
-      page([
-        block('Sugar 1kg', 0.1, 0.05),
-        block('4', 0.5, 0.05),
-        block('5.00', 0.65, 0.05),
-        block('20.00', 0.8, 0.05),
+        ...itemRow('Sugar 1kg', '4', '5.00', '20.00', 0.05),
         block('Total: 40.00', 0.6, 0.1),
         block('Late 9', 0.1, 0.2),
         block('9', 0.5, 0.2),
