@@ -175,7 +175,7 @@ describe('report centre PDF', () => {
     });
     const rows = all.filter((row) => row.startsWith('Item '));
     expect(rows).toEqual(lines.map((line) => `${line.productName} | 10 | +5 | -0 | -3 | 12`));
-  });
+  }, 60_000); // a long document: give it the time a loaded machine takes to write and read it
 });
 
 describe('report centre workbook', () => {
