@@ -51,7 +51,7 @@ export interface GivenBack {
  * `whole` handed out by `weights` in whole pesewas, by largest remainder, so the shares add up to it exactly; all
  * to nobody when no weight is above 0.
  */
-function shares(whole: number, weights: readonly number[]): number[] {
+export function shares(whole: number, weights: readonly number[]): number[] {
   const sum = weights.reduce((a, b) => a + b, 0);
   if (!(sum > 0)) return weights.map(() => 0);
   const exact = weights.map((weight) => (whole * weight) / sum);

@@ -2,6 +2,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
+import { COUNTED_SALE } from '../../data/counted-sales';
 import { nonBlankText, realOf, text } from '../../shared/row-values';
 
 export interface FinancialSummary {
@@ -53,8 +54,8 @@ const getFinancialSummary: ScopedOperation<'getFinancialSummary'> = async functi
     salesSql += ' AND employee_id = ?';
     salesArgs.push(employee);
   }
-  salesSql +=
-    " AND created_at >= ? AND created_at < ? AND COALESCE(is_deleted, 0) = 0 AND COALESCE(status, '') != 'voided'";
+  // The sales that count, as every figure counts them: an order whose payment waits has taken nothing yet.
+  salesSql += ` AND created_at >= ? AND created_at < ? AND ${COUNTED_SALE('')}`;
   salesArgs.push(start, end);
   const refundArgs: unknown[] = [business];
   let refundSql = 'SELECT COALESCE(SUM(total_amount), 0) AS refunds FROM "receipt_refunds" WHERE business_id = ?';

@@ -68,6 +68,8 @@ export const REFUND_GOODS = (r: string) => `SUM(COALESCE(${r}goods_amount, ${r}t
 
 /** Refund lines summed: units, money, the goods and tax in it, and the cost of the units put back in stock. */
 export interface RefundedLines {
+  /** The name the refund lines gave the product. */
+  name: string | null;
   quantity: number;
   amount: number;
   goods: number;
@@ -81,7 +83,7 @@ export interface RefundedLines {
  * at the unit cost of the refunded sale's line.
  */
 export const REFUND_LINE_SUMS =
-  'SUM(COALESCE(ri.quantity, 0)) AS q, SUM(COALESCE(ri.amount, 0)) AS amount,' +
+  'MAX(ri.product_name) AS name, SUM(COALESCE(ri.quantity, 0)) AS q, SUM(COALESCE(ri.amount, 0)) AS amount,' +
   ' SUM(COALESCE(ri.goods_amount, ri.amount, 0)) AS goods, SUM(COALESCE(ri.tax_amount, 0)) AS tax,' +
   " SUM(CASE WHEN ri.is_returned_to_stock = 1 AND COALESCE(ri.product_id, '') NOT IN ('', 'UNKNOWN')" +
   ' THEN COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),' +
@@ -89,6 +91,7 @@ export const REFUND_LINE_SUMS =
   ' WHERE s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0) ELSE 0 END) AS cost';
 
 export interface RefundLineRow {
+  name: unknown;
   q: unknown;
   amount: unknown;
   goods: unknown;
@@ -98,6 +101,7 @@ export interface RefundLineRow {
 
 export function refundedLinesOf(row: RefundLineRow): RefundedLines {
   return {
+    name: nonBlankText(row.name),
     quantity: realOf(row.q),
     amount: roundMoney(realOf(row.amount)),
     goods: roundMoney(realOf(row.goods)),

@@ -42,6 +42,8 @@ export interface CustomerReportData {
   /** The goods returned in the period, without tax. */
   returnsValue: number;
   returnsCount: number;
+  /** The period's sales, walk-in customers' included. */
+  salesCount: number;
   breakdowns: CustomerBreakdown[];
 }
 
@@ -135,7 +137,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
     }
     return share;
   };
-  const totals = { net: 0, received: 0, owed: 0, walkIn: 0, returns: 0, returned: 0 };
+  const totals = { net: 0, received: 0, owed: 0, walkIn: 0, returns: 0, returned: 0, sales: 0 };
   const listedOnly = (id: unknown) => {
     const customer = nonBlankText(id);
     return customer !== null && customers.has(customer) ? customer : null;
@@ -143,6 +145,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   for (const sale of sales) {
     const customer = listedOnly(sale.customer);
     const net = realOf(sale.net);
+    totals.sales += realOf(sale.n);
     totals.net += net;
     totals.received += realOf(sale.received);
     totals.owed += realOf(sale.owed);
@@ -190,6 +193,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
     walkInSales: cedisOf(totals.walkIn),
     returnsValue: cedisOf(totals.returned),
     returnsCount: totals.returns,
+    salesCount: totals.sales,
     breakdowns: names.map(([id, name]) => {
       const share = shares.get(id);
       return {

@@ -11,6 +11,9 @@ import { readXlsx } from './testing/read-xlsx';
 const product = (i: number, extra: Partial<ProductProfitability> = {}): ProductProfitability => ({
   productId: `P${i}`,
   productName: `Product ${i}`,
+  lineSales: 1000 - i,
+  discounts: 0,
+  returns: 0,
   netSales: 1000 - i,
   grossProfit: 400 - i,
   cogs: 600,
@@ -19,13 +22,14 @@ const product = (i: number, extra: Partial<ProductProfitability> = {}): ProductP
   ...extra,
 });
 
+// The figures the products add up to; 12,345.60 of net sales, some of them outside the product rows.
 const report = (products: ProductProfitability[]): GrossProfitReportData => ({
   netSales: 12345.6,
   salesChangePercent: 10,
   comparisonLabel: 'vs 3 Mar - 9 Mar',
-  cogs: 8000,
+  cogs: products.reduce((sum, p) => sum + p.cogs, 0),
   previousCogs: 7000,
-  grossProfit: 4345.6,
+  grossProfit: 12345.6 - products.reduce((sum, p) => sum + p.cogs, 0),
   profitChangePercent: 5,
   marginPercent: 35.2,
   productSales: 12345.6,
@@ -79,13 +83,12 @@ describe('gross-profit workbook', () => {
       ['Branch', 'Main Branch'],
       ['Period', 'Today 12 March 2025'],
       [],
-      ['Product', 'Qty', 'Sales', 'Cost', 'Profit', 'Margin'],
-      ['=SUM(A1:A9)', 3, 999, 600, 399, 33.33],
-      ['Product 2', 3, 998, 600, 398, 33.33],
-      ['Product Sales', '', 12345.6],
-      ['Net Sales', '', 12345.6],
-      ['Cost of Goods Sold', '', 8000],
-      ['Gross Profit', '', 4345.6],
+      ['Product', 'Qty', 'Product Sales', 'Discounts', 'Returns', 'Net Sales', 'Cost', 'Profit', 'Margin'],
+      ['=SUM(A1:A9)', 3, 999, 0, 0, 999, 600, 399, 33.33],
+      ['Product 2', 3, 998, 0, 0, 998, 600, 398, 33.33],
+      // The net sales the product rows do not hold, then each column's total.
+      ['Not in product lines', 10348.6, 10348.6],
+      ['Total', 6, 1997, 0, 0, 12345.6, 1200, 11145.6, 35.2],
     ]);
     expect(book['Report']![5]![0]!.type).toBe('s');
     expect(book['Report']![5]![5]!.type).toBe('n');

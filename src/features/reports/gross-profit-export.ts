@@ -1,7 +1,7 @@
 // The gross-profit report as a PDF (A4, flowing over pages) and as a one-sheet workbook of its products.
 import { writeXlsx } from '../../shared/xlsx-writer';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
-import type { GrossProfitReportData } from './gross-profit-operations';
+import type { GrossProfitReportData, ProductProfitability } from './gross-profit-operations';
 import {
   money,
   percentText,
@@ -13,6 +13,14 @@ import {
 } from './report-export-parts';
 
 export function grossProfitPdf(data: GrossProfitReportData, names: ReportNames): Promise<Uint8Array> {
+  const rest = salesNotInProducts(data);
+  const total = (label: string, sales: number, cogs: number | null, profit: number | null) => [
+    cell(label, 'left', true),
+    cell(''),
+    cell(money(sales), 'right', true),
+    cell(cogs === null ? '' : money(cogs), 'right', true),
+    cell(profit === null ? '' : money(profit), 'right', true),
+  ];
   return reportPdf({
     title: 'Gross Profit Report',
     names,
@@ -39,16 +47,24 @@ export function grossProfitPdf(data: GrossProfitReportData, names: ReportNames):
         cell(money(product.cogs), 'right'),
         cell(money(product.grossProfit), 'right'),
       ]),
-      // What takes the products' sales to the net sales above, so the table adds up to it.
-      ...salesAdjustments(data).map(([label, amount]) => [
-        cell(label, 'left', label === 'Net Sales'),
-        cell(''),
-        cell(money(amount), 'right', label === 'Net Sales'),
-        cell(''),
-        cell(''),
-      ]),
+      // What the product rows leave out, then the totals, so each column adds up to the figures above.
+      ...(rest !== 0
+        ? [[cell(NOT_IN_PRODUCT_LINES), cell(''), cell(money(rest), 'right'), cell(''), cell(money(rest), 'right')]]
+        : []),
+      total('Total', data.netSales, data.cogs, data.grossProfit),
+      ...(data.tax !== 0 ? [total(TAX_APART, data.tax, null, null)] : []),
     ],
   });
+}
+
+/** Sales whose lines were not kept as the sale was (older or restored records): what the product rows leave out. */
+export const NOT_IN_PRODUCT_LINES = 'Not in product lines';
+const TAX_APART = 'Tax (not in sales)';
+
+/** The net sales the product rows do not hold. */
+export function salesNotInProducts(data: GrossProfitReportData): number {
+  const rows = data.productProfitability.reduce((sum, product) => sum + Math.round(product.netSales * 100), 0);
+  return (Math.round(data.netSales * 100) - rows) / 100;
 }
 
 /** The rows from the products' sales to the net sales: discounts and returns taken off, and the tax apart. */
@@ -56,28 +72,44 @@ export function salesAdjustments(data: GrossProfitReportData): [string, number][
   const rows: [string, number][] = [['Product Sales', data.productSales]];
   if (data.discounts !== 0) rows.push(['Discounts', -data.discounts]);
   if (data.returns !== 0) rows.push(['Returns', -data.returns]);
-  // Sales whose lines were not kept as the sale was (older or restored records) show what their lines leave out.
   const rest = Math.round((data.netSales - data.productSales + data.discounts + data.returns) * 100) / 100;
-  if (rest !== 0) rows.push(['Not in product lines', rest]);
+  if (rest !== 0) rows.push([NOT_IN_PRODUCT_LINES, rest]);
   rows.push(['Net Sales', data.netSales]);
-  if (data.tax !== 0) rows.push(['Tax (not in sales)', data.tax]);
+  if (data.tax !== 0) rows.push([TAX_APART, data.tax]);
   return rows;
 }
 
+/** Each product from its lines to its profit, then what the rows leave out and the totals, each column adding up. */
 export function grossProfitWorkbook(data: GrossProfitReportData, names: ReportNames): Promise<Uint8Array> {
+  const rest = salesNotInProducts(data);
+  const sum = (pick: (product: ProductProfitability) => number) =>
+    data.productProfitability.reduce((total, product) => total + Math.round(pick(product) * 100), 0) / 100;
   return writeXlsx('Report', [
     ...workbookHead(names),
-    ['Product', 'Qty', 'Sales', 'Cost', 'Profit', 'Margin'],
+    ['Product', 'Qty', 'Product Sales', 'Discounts', 'Returns', 'Net Sales', 'Cost', 'Profit', 'Margin'],
     ...data.productProfitability.map((product) => [
       product.productName,
       product.quantitySold,
+      product.lineSales,
+      product.discounts,
+      product.returns,
       product.netSales,
       product.cogs,
       product.grossProfit,
       roundPercent(product.marginPercent),
     ]),
-    ...salesAdjustments(data).map(([label, amount]) => [label, '', amount]),
-    ['Cost of Goods Sold', '', data.cogs],
-    ['Gross Profit', '', data.grossProfit],
+    ...(rest !== 0 ? [[NOT_IN_PRODUCT_LINES, null, null, null, null, rest, null, rest, null]] : []),
+    [
+      'Total',
+      sum((p) => p.quantitySold),
+      sum((p) => p.lineSales),
+      sum((p) => p.discounts),
+      sum((p) => p.returns),
+      data.netSales,
+      data.cogs,
+      data.grossProfit,
+      roundPercent(data.marginPercent),
+    ],
+    ...(data.tax !== 0 ? [[TAX_APART, null, null, null, null, data.tax, null, null, null]] : []),
   ]);
 }

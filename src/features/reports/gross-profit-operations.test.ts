@@ -127,18 +127,25 @@ describe('gross profit of a week against the week before', () => {
     expect(days).toBe(data.netSales);
     expect(data.previousTrendPoints[2]).toEqual({ label: 'Wed 5', netSales: 40, cogs: 16, grossProfit: 24 });
     expect(data.productProfitability).toEqual([
+      // Each product net of the goods returned of it and of the cost of the units put back, so the rows add up.
       {
         productId: 'P1',
         productName: 'Rice 5kg',
-        netSales: 140,
-        cogs: 60,
-        grossProfit: 80,
+        lineSales: 140,
+        discounts: 0,
+        returns: 20,
+        netSales: 120,
+        cogs: 50,
+        grossProfit: 70,
         quantitySold: 7,
-        marginPercent: (80 / 140) * 100,
+        marginPercent: (70 / 120) * 100,
       },
       {
         productId: 'P2',
         productName: 'Oil',
+        lineSales: 20,
+        discounts: 0,
+        returns: 0,
         netSales: 20,
         cogs: 16,
         grossProfit: 4,

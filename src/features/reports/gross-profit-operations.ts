@@ -14,6 +14,7 @@ import {
 } from '../../shared/report-periods';
 import { roundMoney } from '../../shared/row-values';
 import { BusinessFigures, foldLines, type LineSums } from './business-figures';
+import { productMoney, type ProductMoney } from './product-money';
 
 export const REPORT_BUSINESS_REQUIRED = 'No business is selected for this report.';
 
@@ -27,8 +28,14 @@ export interface GrossProfitTrendPoint {
 export interface ProductProfitability {
   productId: string;
   productName: string;
+  /** The product's lines without tax, its share of the discounts and the goods returned of it. */
+  lineSales: number;
+  discounts: number;
+  returns: number;
+  /** Lines without tax, less discounts, less returns: the products add up to the net sales. */
   netSales: number;
   grossProfit: number;
+  /** What its lines cost, less what the units put back in stock cost. */
   cogs: number;
   quantitySold: number;
   marginPercent: number;
@@ -164,20 +171,20 @@ function trendPoints(
   }));
 }
 
-function productEntries(lines: LineSums[]): ProductProfitability[] {
-  return lines
-    .map((line) => {
-      const grossProfit = roundMoney(line.netSales - line.cogs);
-      return {
-        productId: line.key,
-        productName: line.name ?? 'Unknown',
-        netSales: line.netSales,
-        grossProfit,
-        cogs: line.cogs,
-        quantitySold: line.quantity,
-        marginPercent: marginOf(grossProfit, line.netSales),
-      };
-    })
+function productEntries(products: ProductMoney[]): ProductProfitability[] {
+  return products
+    .map((product) => ({
+      productId: product.key,
+      productName: product.name ?? 'Unknown',
+      lineSales: product.lineSales,
+      discounts: product.discounts,
+      returns: product.returns,
+      netSales: product.netSales,
+      grossProfit: product.grossProfit,
+      cogs: product.cogs,
+      quantitySold: product.quantity,
+      marginPercent: marginOf(product.grossProfit, product.netSales),
+    }))
     .sort((a, b) => b.grossProfit - a.grossProfit);
 }
 
@@ -205,7 +212,9 @@ const getGrossProfitReportData: PosSyncService['getGrossProfitReportData'] = asy
   const current = await figures.grossProfit(inclusiveRange(period), currentLines.buckets);
   const previousLines = await figures.saleLinesByBucket(inclusiveRange(previous), bucket, false);
   const before = await figures.grossProfit(inclusiveRange(previous), previousLines.buckets);
-  const products = productEntries(foldLines(currentLines.products, 'product'));
+  const products = productEntries(
+    await productMoney(figures, inclusiveRange(period), foldLines(currentLines.products, 'product')),
+  );
   return {
     netSales: current.netSales,
     salesChangePercent: salesChange(current.netSales, before.netSales),
@@ -215,7 +224,7 @@ const getGrossProfitReportData: PosSyncService['getGrossProfitReportData'] = asy
     grossProfit: current.grossProfit,
     profitChangePercent: profitChange(current.grossProfit, before.grossProfit),
     marginPercent: marginOf(current.grossProfit, current.netSales),
-    productSales: roundMoney(products.reduce((sum, product) => sum + product.netSales, 0)),
+    productSales: roundMoney(products.reduce((sum, product) => sum + product.lineSales, 0)),
     discounts: current.money.discounts,
     returns: current.money.returns,
     tax: current.money.tax,

@@ -6,25 +6,31 @@ import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
-import type { HalfOpenRange } from '../../shared/report-periods';
+import { inclusiveRange, type HalfOpenRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import { ADDING_TYPES, REMOVING_TYPES, signedStockChange } from '../stock/models/stock-movement';
 import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
 import { BusinessFigures, COUNTED_SALE, LINE_NET, Scope } from './business-figures';
 import { productLineSums, StockSummaryTally, type ProductStockFigures } from './product-figures';
-import { refundsByProduct, stockChangeTotals } from './stock-analysis-operations';
+import { stockChangeTotals } from './stock-analysis-operations';
+import { productMoney } from './product-money';
 
 export const NO_BUSINESS_ID = 'No business ID found';
 export const PRODUCT_NOT_FOUND = 'Product not found';
 
 export interface SingleProductSalesReportMetrics {
+  /** Units on the period's sales, and the units its refunds gave back. */
   unitsSold: number;
+  unitsReturned: number;
   transactionCount: number;
   averageSellingPrice: number;
   averageUnitsPerTransaction: number;
+  /** Its share of its sales' discounts. */
   totalDiscounts: number;
+  /** The goods returned, without tax. */
   totalRefunds: number;
+  /** Its lines without tax, before discounts and returns. */
   grossSales: number;
   netSales: number;
   grossProfit: number;
@@ -220,17 +226,16 @@ const getSingleProductReportData: PosSyncService['getSingleProductReportData'] =
   }
   movements.reverse();
 
-  // The lines without their tax, each at its unit cost, less the goods returned (refunds without the tax and
-  // charges they gave back) at the refunded line's unit cost: as the gross-profit report counts the product.
+  // The lines without their tax, each at its unit cost, less its share of the discounts and the goods returned at
+  // the cost of the units put back: as the gross-profit report counts the product.
   const sales = await productLineSums(figures, on('s.'), productId, start, end);
-  const refund = branch === '' ? undefined : (await refundsByProduct(figures, period, productId)).get(productId);
-  const unitsSold = sales.quantity - (refund?.quantity ?? 0);
+  const line = { key: productId, name: null, quantity: sales.quantity, netSales: sales.lineSales, cogs: sales.cogs };
+  const [money] = branch === '' ? [undefined] : await productMoney(figures, inclusiveRange(period), [line], productId);
+  const unitsSold = sales.quantity;
   const transactionCount = sales.transactions;
   const grossSales = sales.lineSales;
-  const totalRefunds = refund?.returns ?? 0;
-  const netSales = roundMoney(grossSales - totalRefunds);
-  const cogs = roundMoney(sales.cogs - (refund?.cost ?? 0));
-  const grossProfit = roundMoney(netSales - cogs);
+  const netSales = money?.netSales ?? grossSales;
+  const grossProfit = money?.grossProfit ?? roundMoney(grossSales - sales.cogs);
   const stock = tally.summary();
 
   // Purchases of orders that stand, per supplier in order of first appearance.
@@ -278,11 +283,12 @@ const getSingleProductReportData: PosSyncService['getSingleProductReportData'] =
     movements,
     salesMetrics: {
       unitsSold,
+      unitsReturned: money?.returnedQuantity ?? 0,
       transactionCount,
       averageSellingPrice: unitsSold > 0 ? grossSales / unitsSold : 0,
       averageUnitsPerTransaction: transactionCount !== 0 ? unitsSold / transactionCount : 0,
-      totalDiscounts: 0,
-      totalRefunds,
+      totalDiscounts: money?.discounts ?? 0,
+      totalRefunds: money?.returns ?? 0,
       grossSales,
       netSales,
       grossProfit,

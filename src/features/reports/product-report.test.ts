@@ -153,10 +153,11 @@ describe('single-product report', () => {
     });
     // The owner reads every branch: 3 + 1 sold, 1 refunded; the refund is costed at its line's 4.
     expect(data.salesMetrics).toEqual({
-      unitsSold: 3,
+      unitsSold: 4,
+      unitsReturned: 1,
       transactionCount: 2,
-      averageSellingPrice: 40 / 3,
-      averageUnitsPerTransaction: 1.5,
+      averageSellingPrice: 10,
+      averageUnitsPerTransaction: 2,
       totalDiscounts: 0,
       totalRefunds: 10,
       grossSales: 40,
@@ -203,7 +204,7 @@ describe('single-product report', () => {
       'reports.view_products',
     ]);
     const own = await report();
-    expect(own.salesMetrics).toMatchObject({ unitsSold: 2, transactionCount: 1, grossSales: 30, grossProfit: 12 });
+    expect(own.salesMetrics).toMatchObject({ unitsSold: 3, transactionCount: 1, grossSales: 30, grossProfit: 12 });
     fx.signInAs({ id: 'U3', role: 'manager', branch_id: null }, ['reports.view_products']);
     const none = await report();
     expect(none.product['id']).toBe('P1');

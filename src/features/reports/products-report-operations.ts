@@ -11,7 +11,7 @@ import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import { stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, foldLines } from './business-figures';
-import { refundsByProduct } from './stock-analysis-operations';
+import { productMoney } from './product-money';
 import { keptProductStock, type ProductStockSums } from './product-stock-kept';
 import { RECEIVED_STOCK } from '../../data/schema';
 import type { MissingCostWarning } from './stock-movement-report-operations';
@@ -26,11 +26,13 @@ export interface ProductBreakdown {
   openingStock: number;
   sellingPrice: number;
   costPrice: number;
+  /** Its net sales less what its goods cost. */
   grossProfit: number;
   quantityPurchased: number;
   quantitySold: number;
   closingStock: number;
   stockStatus: 'Out of Stock' | 'Low Stock' | 'In Stock';
+  /** Its lines without tax, less its share of the discounts, less the goods returned of it. */
   netSalesValue: number;
   returnedQuantity: number;
   returnedValue: number;
@@ -43,6 +45,9 @@ export interface ProductReportData {
   totalSellingValue: number;
   totalUnitsSold: number;
   lowStockCount: number;
+  /** The period's net sales and gross profit, which the products' rows add up to with what they leave out. */
+  netSales: number;
+  grossProfit: number;
   breakdowns: ProductBreakdown[];
   warnings: MissingCostWarning[];
 }
@@ -128,13 +133,13 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     productsRead,
     kept ?? summedStock(db, request, inScope, scopeArgs, oneBranch),
   ]);
-  // Sales and returns as every report counts them: lines of the sales that stand, refunds when paid out.
+  // Sales and returns as every report counts them: lines of the sales that stand less their discounts, refunds when
+  // paid out; each product is named by its own row, so the lines are summed without naming them.
   const figures = await BusinessFigures.open(this, business, branch);
   const period = { start: request.startDate, end: new Date(request.endDate.getTime() - 1) };
-  // Each product is named by its own row, so the lines are summed without naming them.
-  const sold = new Map(foldLines(await figures.saleLinesPerProduct(period), 'product').map((l) => [l.key, l]));
-  // Goods returned: what refunds gave back less their share of the sale's tax and charges, as net sales count it.
-  const returned = await refundsByProduct(figures, { start: request.startDate, end: request.endDate });
+  const lines = foldLines(await figures.saleLinesPerProduct(period), 'product');
+  const money = new Map((await productMoney(figures, period, lines)).map((m) => [m.key, m]));
+  const whole = request.productId ? null : await figures.grossProfit(period);
 
   const data: ProductReportData = {
     totalProducts: 0,
@@ -143,6 +148,8 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     totalSellingValue: 0,
     totalUnitsSold: 0,
     lowStockCount: 0,
+    netSales: 0,
+    grossProfit: 0,
     breakdowns: [],
     warnings: [],
   };
@@ -159,13 +166,11 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     const movement = movements.get(productId);
     const openingStock = storedNumber(movement?.opening ?? 0, 0, 'stock');
     const closingStock = openingStock + storedNumber(movement?.change ?? 0, 0, 'stock');
-    const line = sold.get(productId);
-    const back = returned.get(productId);
-    const quantitySold = line?.quantity ?? 0;
-    const returnedQuantity = back?.quantity ?? 0;
-    const returnedValue = back?.returns ?? 0;
-    const netSalesValue = roundMoney((line?.netSales ?? 0) - returnedValue);
-    const cogs = (line?.cogs ?? 0) - (back?.cost ?? 0);
+    const sold = money.get(productId);
+    const quantitySold = sold?.quantity ?? 0;
+    const returnedQuantity = sold?.returnedQuantity ?? 0;
+    const returnedValue = sold?.returns ?? 0;
+    const netSalesValue = sold?.netSales ?? 0;
     const limit = Math.trunc(storedNumber(row['low_stock_limit'], 10, 'low-stock limit'));
     const stockStatus = closingStock <= 0 ? 'Out of Stock' : limit >= closingStock ? 'Low Stock' : 'In Stock';
     data.breakdowns.push({
@@ -175,7 +180,7 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
       openingStock,
       sellingPrice,
       costPrice,
-      grossProfit: roundMoney(netSalesValue - cogs),
+      grossProfit: sold?.grossProfit ?? 0,
       quantityPurchased: storedNumber(movement?.purchased ?? 0, 0, 'quantity'),
       quantitySold,
       closingStock,
@@ -191,6 +196,11 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     data.totalCostValue += closingStock * costPrice;
   }
   data.totalProducts = data.breakdowns.length;
+  // One product's report is that product's money alone.
+  const sum = (pick: (line: ProductBreakdown) => number) =>
+    roundMoney(data.breakdowns.reduce((total, line) => total + pick(line), 0));
+  data.netSales = whole?.netSales ?? sum((line) => line.netSalesValue);
+  data.grossProfit = whole?.grossProfit ?? sum((line) => line.grossProfit);
   data.totalSellingValue = roundMoney(data.totalSellingValue);
   data.totalCostValue = roundMoney(data.totalCostValue);
   return data;

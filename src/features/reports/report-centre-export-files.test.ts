@@ -84,6 +84,7 @@ describe('report centre PDF', () => {
         'Product | Opening | Added | Removed | Net Adj | Closing',
         'Milo Tin | 10 | +5 | -0 | -3 | 12',
         'Sugar | 10 | +5 | -7 | +0 | 12',
+        'Total | 20 | +10 | -7 | -3 | 23',
       ],
     ],
     [
@@ -91,30 +92,42 @@ describe('report centre PDF', () => {
       'Product Report',
       ['Products | Sold | Cost Value | Selling Value', '2 | 1 | GHS 9,876.50 | GHS 15,000.00', 'Product Breakdown'],
       [
-        'Product | Stock | Sold | Sales | Profit',
+        'Product | Stock | Sold | Net Sales | Profit',
         'Ɛkɔm Rice 5kg | 2 | 3 | GHS 50.75 | GHS 20.25',
         `${FORMULA} | 2 | 0 | GHS 50.75 | GHS -7.50`,
+        // What the listed products leave out of the period's net sales and profit, then the totals.
+        'Products not listed | GHS 0.25 | GHS 0.25',
+        'Total | 3 | 3 | GHS 101.75 | GHS 13.00',
       ],
     ],
     [
       'supplier',
       'Supplier Report',
       [
-        'Suppliers | Purchases | Payments | Balance',
-        '2 | GHS 3,000.49 | GHS 1,000.00 | GHS 2,000.49',
+        'Suppliers | Purchases | Payments | Balance | Returns',
+        '2 | GHS 3,000.49 | GHS 1,000.00 | GHS 2,000.49 | GHS 0.00',
         'Supplier Breakdown',
       ],
       [
         'Supplier | Purchases | Paid | Balance | Freq',
         'Kofi Wholesale | GHS 2,500.25 | GHS 1,000.00 | GHS 1,500.25 | 4',
         'Ama Traders | GHS 500.24 | GHS 0.00 | GHS 500.24 | 1',
+        'Total | GHS 3,000.49 | GHS 1,000.00 | GHS 2,000.49 | 5',
       ],
     ],
     [
       'customer',
       'Customer Report',
-      ['Customers | Sales | Payments | Balance', '1 | GHS 450.50 | GHS 300.00 | GHS 150.50', 'Customer Breakdown'],
-      ['Customer | Purchases | Paid | Balance | Freq', 'Yaa Asantewaa | GHS 450.50 | GHS 300.00 | GHS 150.50 | 3'],
+      [
+        'Customers | Sales | Received | Balance | Returns',
+        '1 | GHS 450.50 | GHS 300.00 | GHS 150.50 | GHS 0.00',
+        'Customer Breakdown',
+      ],
+      [
+        'Customer | Net Sales | Received | Balance | Returns | Freq',
+        'Yaa Asantewaa | GHS 450.50 | GHS 300.00 | GHS 150.50 | GHS 0.00 | 3',
+        'Total | GHS 450.50 | GHS 300.00 | GHS 150.50 | GHS 0.00 | 3',
+      ],
     ],
     [
       'staffAccess',
@@ -186,14 +199,17 @@ describe('report centre workbook', () => {
         ['Product', 'Opening', 'Stock added', 'Stock removed', 'Net Adjustment', 'Closing'],
         ['Milo Tin', 10, 5, 0, -3.4, 11.6],
         ['Sugar', 10, 5, 7, 0, 11.6],
+        ['Total', 20, 10, 7, -3.4, 23.2],
       ],
     ],
     [
       'product',
       [
-        ['Product', 'Stock', 'Sold', 'Sales Value', 'Gross Profit'],
+        ['Product', 'Stock', 'Sold', 'Net Sales', 'Gross Profit'],
         ['Ɛkɔm Rice 5kg', 1.5, 2.5, 50.75, 20.25],
         [FORMULA, 1.5, 0, 50.75, -7.5],
+        ['Products not listed', 0.25, 0.25],
+        ['Total', 3, 2.5, 101.75, 13],
       ],
     ],
     [
@@ -202,13 +218,15 @@ describe('report centre workbook', () => {
         ['Supplier', 'Purchases', 'Paid', 'Balance', 'Returns', 'Frequency'],
         ['Kofi Wholesale', 2500.25, 1000, 1500.25, 1, 4],
         ['Ama Traders', 500.24, 0, 500.24, 0, 1],
+        ['Total', 3000.49, 1000, 2000.49, 1, 5],
       ],
     ],
     [
       'customer',
       [
-        ['Customer', 'Purchases', 'Paid', 'Balance', 'Transactions'],
-        ['Yaa Asantewaa', 450.5, 300, 150.5, 3],
+        ['Customer', 'Net Sales', 'Received', 'Balance', 'Returns', 'Transactions'],
+        ['Yaa Asantewaa', 450.5, 300, 150.5, 0, 3],
+        ['Total', 450.5, 300, 150.5, 0, 3],
       ],
     ],
     [
@@ -240,11 +258,12 @@ describe('report centre workbook', () => {
     ]);
     for (const row of rows.slice(5)) {
       expect(row[0]!.type).toBe('s');
-      for (const cell of row.slice(1)) expect(cell.type).toBe(kind === 'staffAccess' ? 's' : 'n');
+      for (const cell of row.slice(1).filter((c) => c.value !== null))
+        expect(cell.type).toBe(kind === 'staffAccess' ? 's' : 'n');
     }
   });
 
-  test('a customer report without customers is the heading lines and the column titles', async () => {
+  test('a customer report without listed customers holds the walk-in customers and the totals', async () => {
     const bare = bookOf(
       await reportCentreWorkbook(content({ kind: 'customer', report: { ...customer, breakdowns: [] } })),
     );
@@ -253,7 +272,9 @@ describe('report centre workbook', () => {
       ['Business: Corner Shop'],
       ['Branch: All Branches'],
       ['Period: 03 03 2025 - 09 03 2025'],
-      ['Customer', 'Purchases', 'Paid', 'Balance', 'Transactions'],
+      ['Customer', 'Net Sales', 'Received', 'Balance', 'Returns', 'Transactions'],
+      ['Walk-in customers', 450.5, 300, 150.5, 0, 3],
+      ['Total', 450.5, 300, 150.5, 0, 3],
     ]);
   });
 });

@@ -5,6 +5,7 @@ import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import type { ReportCentreResult } from './models/report-centre';
 import { reportCentreHeading, type ReportCentreContent } from './report-centre-export-kinds';
 import { pageNumberFooter, shownTime } from './report-export-parts';
+import { centreTable, type CellKind, type CentreCell, type CentreTable } from './report-centre-tables';
 
 export const PDF_PAGE_TITLE = 'Zelvanta Report';
 
@@ -27,10 +28,30 @@ function statCell(label: string, value: string): PdfContent {
   };
 }
 
-/** The row of figures, a gap, the section title and the table (a header row, then one row per line). */
-function kindContent(stats: [string, string][], section: string, columns: string[], rows: string[][]): PdfContent[] {
-  const head: PdfTableCell[] = columns.map((text) => ({ text, fontSize: 10, bold: true }));
-  const body: PdfTableCell[][] = rows.map((cells) => cells.map((text) => ({ text, fontSize: 9 })));
+/** A cell as the PDF prints it: counts whole, money to the pesewa, stock moves with their sign. */
+function printed(kind: CellKind, cell: CentreCell): string {
+  if (cell === null) return '';
+  if (typeof cell === 'string') return cell;
+  switch (kind) {
+    case 'money':
+      return amount(cell);
+    case 'added':
+      return `+${figure(cell)}`;
+    case 'removed':
+      return `-${figure(cell)}`;
+    case 'signed':
+      return cell >= 0 ? `+${figure(cell)}` : figure(cell);
+    default:
+      return figure(cell);
+  }
+}
+
+/** The row of figures, a gap, the section title and the table: a header row, the lines, then the labelled rows. */
+function kindContent(stats: [string, string][], section: string, table: CentreTable): PdfContent[] {
+  const shown = table.columns.map((column, i) => ({ column, i })).filter(({ column }) => !column.sheetOnly);
+  const head: PdfTableCell[] = shown.map(({ column }) => ({ text: column.pdf, fontSize: 10, bold: true }));
+  const line = (cells: CentreCell[], bold: boolean): PdfTableCell[] =>
+    shown.map(({ column, i }) => ({ text: printed(column.kind, cells[i] ?? null), fontSize: 9, bold }));
   return [
     { columns: stats.map(([label, value]) => statCell(label, value)) },
     gap,
@@ -39,14 +60,19 @@ function kindContent(stats: [string, string][], section: string, columns: string
       table: {
         headerRows: 1,
         dontBreakRows: true,
-        widths: ['*', ...columns.slice(1).map(() => 'auto')],
-        body: [head, ...body],
+        widths: ['*', ...shown.slice(1).map(() => 'auto')],
+        body: [
+          head,
+          ...table.rows.map((cells) => line(cells, false)),
+          ...table.labelled.map((cells) => line(cells, true)),
+        ],
       },
     },
   ];
 }
 
 function contentOf(result: ReportCentreResult): PdfContent[] {
+  const table = centreTable(result);
   switch (result.kind) {
     case 'stockMovement': {
       const report = result.report;
@@ -57,15 +83,7 @@ function contentOf(result: ReportCentreResult): PdfContent[] {
           ['Stock removed Value', amount(report.stockRemovedValue)],
         ],
         'Movement by Product',
-        ['Product', 'Opening', 'Added', 'Removed', 'Net Adj', 'Closing'],
-        report.productSummaries.map((line) => [
-          line.productName,
-          figure(line.openingQuantity),
-          `+${figure(line.addedQuantity)}`,
-          `-${figure(line.removedQuantity)}`,
-          line.netAdjustment >= 0 ? `+${figure(line.netAdjustment)}` : figure(line.netAdjustment),
-          figure(line.closingQuantity),
-        ]),
+        table,
       );
     }
     case 'product': {
@@ -78,14 +96,7 @@ function contentOf(result: ReportCentreResult): PdfContent[] {
           ['Selling Value', amount(data.totalSellingValue)],
         ],
         'Product Breakdown',
-        ['Product', 'Stock', 'Sold', 'Sales', 'Profit'],
-        data.breakdowns.map((line) => [
-          line.name,
-          figure(line.closingStock),
-          figure(line.quantitySold),
-          amount(line.netSalesValue),
-          amount(line.grossProfit),
-        ]),
+        table,
       );
     }
     case 'supplier': {
@@ -96,16 +107,10 @@ function contentOf(result: ReportCentreResult): PdfContent[] {
           ['Purchases', amount(report.totalPurchases)],
           ['Payments', amount(report.totalPaid)],
           ['Balance', amount(report.totalOutstanding)],
+          ['Returns', amount(report.returnsValue)],
         ],
         'Supplier Breakdown',
-        ['Supplier', 'Purchases', 'Paid', 'Balance', 'Freq'],
-        report.breakdowns.map((line) => [
-          line.supplierName,
-          amount(line.totalPurchases),
-          amount(line.amountPaid),
-          amount(line.outstanding),
-          figure(line.orderCount),
-        ]),
+        table,
       );
     }
     case 'customer': {
@@ -114,18 +119,12 @@ function contentOf(result: ReportCentreResult): PdfContent[] {
         [
           ['Customers', figure(data.totalCustomers)],
           ['Sales', amount(data.totalSales)],
-          ['Payments', amount(data.totalReceived)],
+          ['Received', amount(data.totalReceived)],
           ['Balance', amount(data.totalCredit)],
+          ['Returns', amount(data.returnsValue)],
         ],
         'Customer Breakdown',
-        ['Customer', 'Purchases', 'Paid', 'Balance', 'Freq'],
-        data.breakdowns.map((line) => [
-          line.customerName,
-          amount(line.totalPurchases),
-          amount(line.amountPaid),
-          amount(line.balance),
-          figure(line.salesCount),
-        ]),
+        table,
       );
     }
     case 'staffAccess': {
@@ -138,8 +137,7 @@ function contentOf(result: ReportCentreResult): PdfContent[] {
           ['Pending', figure(data.pendingStaff)],
         ],
         'Staff Breakdown',
-        ['Name', 'Role', 'Status', 'Phone'],
-        data.breakdowns.map((line) => [line.name, line.role, line.status, line.phone]),
+        table,
       );
     }
   }

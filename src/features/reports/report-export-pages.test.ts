@@ -40,6 +40,9 @@ const PDFS: [string, () => Promise<Uint8Array>][] = [
           productProfitability: indexes.map((i) => ({
             productId: `P${i}`,
             productName: longName(i),
+            lineSales: 10,
+            discounts: 0,
+            returns: 0,
             netSales: 10,
             grossProfit: 5,
             cogs: 5,

@@ -209,16 +209,32 @@ function expected(branches: string[], from: Date, to: Date) {
   return { netSales: cedis(net), tax: cedis(tax), cogs: cedis(cost), grossProfit: cedis(net - cost) };
 }
 
-/** One product's sales in the branches, worked out from the fixture: lines without tax, goods returned, cost. */
+/** A product's share of a sale's discount: the discount over the sale's lines by their prices without tax. */
+function discountShare(sale: FixtureSale, product: Product): number {
+  const nets = sale.lines.map(([name, units]) => ({ name, net: lineMoney(name, units).net }));
+  const all = nets.reduce((sum, line) => sum + line.net, 0);
+  const exact = nets.map((line) => (pesewas(sale.discount) * line.net) / all);
+  const shares = exact.map(Math.floor);
+  let left = pesewas(sale.discount) - shares.reduce((a, b) => a + b, 0);
+  for (const i of exact.map((_, i) => i).sort((a, b) => exact[b]! - shares[b]! - (exact[a]! - shares[a]!))) {
+    if (left-- <= 0) break;
+    shares[i]! += 1;
+  }
+  return nets.reduce((sum, line, i) => sum + (line.name === product ? shares[i]! : 0), 0);
+}
+
+/** One product's sales in the branches, worked out from the fixture: lines without tax, discounts, returns, cost. */
 function productSales(product: Product, branches: string[]) {
   let sold = 0;
   let lineSales = 0;
+  let discounts = 0;
   let cost = 0;
   let transactions = 0;
   for (const sale of SALES) {
     const lines = sale.lines.filter(([name]) => name === product);
     if (sale.voided || !branches.includes(sale.branch) || lines.length === 0) continue;
     transactions += 1;
+    discounts += discountShare(sale, product);
     for (const [, quantity] of lines) {
       sold += quantity;
       lineSales += lineMoney(product, quantity).net;
@@ -234,9 +250,10 @@ function productSales(product: Product, branches: string[]) {
     sold,
     transactions,
     lineSales,
+    discounts,
     returned: refund ? REFUND.quantity : 0,
     goodsBack,
-    net: lineSales - goodsBack,
+    net: lineSales - discounts - goodsBack,
     cogs,
   };
 }
@@ -257,9 +274,9 @@ test('gross profit, sales report and dashboard agree with the sales as made, acr
   const profit = await fx.service.getGrossProfitReportData(RANGE, 'Custom', new Date(2026, 11, 1));
   expect(profit).toMatchObject({ netSales: want.netSales, cogs: want.cogs, grossProfit: want.grossProfit });
   expect(profit.tax).toBe(want.tax);
-  // The product rows, less discounts and returns, are the net sales; the days add up to it too.
+  // The product rows, each net of its discounts and returns, add up to the net sales; the days do too.
   const rows = profit.productProfitability.reduce((sum, row) => sum + pesewas(row.netSales), 0);
-  expect(rows - pesewas(profit.discounts) - pesewas(profit.returns)).toBe(pesewas(want.netSales));
+  expect(rows).toBe(pesewas(want.netSales));
   expect(profit.trendPoints.reduce((sum, point) => sum + pesewas(point.netSales), 0)).toBe(pesewas(want.netSales));
 
   const sales = await fx.service.getSalesReportData({
@@ -303,8 +320,8 @@ test('gross profit, sales report and dashboard agree with the sales as made, acr
   const dir = mkdtempSync(join(tmpdir(), 'zelvanta-figures-'));
   writeFileSync(join(dir, 'gp.xlsx'), await grossProfitWorkbook(profit, names));
   const sheet = readXlsx(join(dir, 'gp.xlsx'))['Report']!.map((row) => row.map((cell) => cell.value));
-  expect(sheet.find((row) => row[0] === 'Net Sales')?.[2]).toBe(want.netSales);
-  expect(sheet.find((row) => row[0] === 'Gross Profit')?.[2]).toBe(want.grossProfit);
+  const total = sheet.find((row) => row[0] === 'Total');
+  expect([total?.[5], total?.[7]]).toEqual([want.netSales, want.grossProfit]);
   const salesPdf = (await readPdfText(await salesReportPdf(sales, names))).map((page) => page.text).join('\n');
   expect(salesPdf).toContain(ZelvantaFormatter.formatMoney(want.netSales));
   expect(salesPdf).toContain('Branch: Main Branch');
@@ -338,10 +355,13 @@ test.each(['MILO', 'OIL'] as Product[])(
     });
     const held = await fx.rows('SELECT SUM(quantity) AS n FROM products WHERE id = ?', [product]);
     expect(Number(held[0]!['n']) - 100).toBe(report.closingStock);
+    const { discounts } = productSales(product, [MAIN, OTHER]);
     expect(report.salesMetrics).toMatchObject({
-      unitsSold: sold - returned,
+      unitsSold: sold,
+      unitsReturned: returned,
       transactionCount: transactions,
       grossSales: cedis(lineSales),
+      totalDiscounts: cedis(discounts),
       totalRefunds: cedis(goodsBack),
       netSales: cedis(net),
       grossProfit: cedis(net - cogs),
@@ -378,7 +398,7 @@ test.each(['MILO', 'OIL'] as Product[])(
     const sheet = readXlsx(join(dir, 'centre.xlsx'))['Report']!;
     expect(
       sheet
-        .at(-1)
+        .find((row) => row[0]?.value === PRODUCTS[product].name)
         ?.map((cell) => cell.value)
         .slice(2),
     ).toEqual([sold, cedis(net), cedis(net - cogs)]);

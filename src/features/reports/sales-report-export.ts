@@ -4,7 +4,12 @@ import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { money, reportPdf, shownDay, tableCell as cell, workbookHead, type ReportNames } from './report-export-parts';
 import type { SalesReportRecord } from './sales-report-operations';
 
+/** The net sales of the products below the best sellers, and of sales whose lines were not kept. */
+export const OTHER_SALES = 'Other products';
+
 export function salesReportPdf(record: SalesReportRecord, names: ReportNames): Promise<Uint8Array> {
+  const top = record.topProducts.reduce((sum, product) => sum + Math.round(product.total * 100), 0);
+  const others = (Math.round(record.totalSales * 100) - top) / 100;
   return reportPdf({
     title: 'Zelvanta Sales Report',
     names,
@@ -16,12 +21,15 @@ export function salesReportPdf(record: SalesReportRecord, names: ReportNames): P
     section: 'Top Products',
     widths: ['*', 'auto', 'auto'],
     rows: [
-      [cell('Product', 'left', true), cell('Qty', 'center', true), cell('Sales', 'right', true)],
+      [cell('Product', 'left', true), cell('Qty', 'center', true), cell('Net Sales', 'right', true)],
       ...record.topProducts.map((product) => [
         cell(product.name),
         cell(`Qty: ${ZelvantaFormatter.formatFigure(product.qty)}`, 'center'),
         cell(money(product.total), 'right'),
       ]),
+      // The rest of the period's net sales, so the column adds up to the total.
+      ...(others !== 0 ? [[cell(OTHER_SALES), cell(''), cell(money(others), 'right')]] : []),
+      [cell('Total Sales', 'left', true), cell(''), cell(money(record.totalSales), 'right', true)],
     ],
   });
 }

@@ -13,6 +13,7 @@ import {
 } from '../../shared/report-periods';
 import { roundMoney } from '../../shared/row-values';
 import { BusinessFigures, foldLines } from './business-figures';
+import { productMoney } from './product-money';
 import { salesChange, trendBuckets } from './gross-profit-operations';
 
 export const PERSONAL_SHIFT = 'Personal Shift';
@@ -35,6 +36,7 @@ export interface SalesReportRecord {
   scope: string;
   currentSeries: SalesSeriesPoint[];
   previousSeries: SalesSeriesPoint[];
+  /** The best sellers by units, each with its net sales. */
   topProducts: { name: string; qty: number; total: number }[];
   dailySales: { date: string; amount: number; count: number; average: number }[];
 }
@@ -93,8 +95,10 @@ const getSalesReportData: PosSyncService['getSalesReportData'] = async function 
   const average = averageOf(currentNet, current.count);
   const currentSeries = await series(figures, period, request.period);
   const previousSeries = await series(figures, previous, request.period);
-  // The best sellers are found among every product's sums, and only they are named after their newest line.
-  const ranked = foldLines(await figures.saleLinesPerProduct(inclusiveRange(period)), 'product')
+  // The best sellers are found among every product's net sales, and only they are named after their newest line.
+  const lines = foldLines(await figures.saleLinesPerProduct(inclusiveRange(period)), 'product');
+  const ranked = (await productMoney(figures, inclusiveRange(period), lines))
+    .filter((product) => product.quantity > 0)
     .sort((a, b) => b.quantity - a.quantity || b.netSales - a.netSales)
     .slice(0, TOP_SELLERS);
   const named = foldLines(

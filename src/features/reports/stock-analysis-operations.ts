@@ -12,6 +12,7 @@ import { pictureReference } from '../products/models/product-list-model';
 import { TRANSFER_IN, TRANSFER_OUT, stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, COUNTED_SALE, Scope, foldLines, periodBounds } from './business-figures';
 import type { ColumnsOf } from '../../data/schema';
+import { productMoney } from './product-money';
 
 export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
 const DAY_MS = 86_400_000;
@@ -227,11 +228,9 @@ const getStockAnalysisData: PosSyncService['getStockAnalysisData'] = async funct
   const totalCostValue = costPesewas / 100;
   const totalRetailValue = retailPesewas / 100;
 
-  // Sales of the period, each line at its unit cost; refunds at the refunded line's unit cost.
-  const sold = new Map(
-    foldLines(await figures.saleLineGroups(inclusiveRange(period), 'none'), 'product').map((l) => [l.key, l]),
-  );
-  const refunds = await refundsByProduct(figures, period);
+  // Each product's net sales and cost of goods sold as the gross-profit report counts them.
+  const lines = foldLines(await figures.saleLineGroups(inclusiveRange(period), 'none'), 'product');
+  const sold = new Map((await productMoney(figures, inclusiveRange(period), lines)).map((m) => [m.key, m]));
   const previous = previousPeriod(period);
   // The previous period needs units alone, not their cost.
   const soldBefore = await unitsSold(figures, previous);
@@ -240,13 +239,7 @@ const getStockAnalysisData: PosSyncService['getStockAnalysisData'] = async funct
     [...soldBefore].map(([id, units]) => [id, units - (refundsBefore.get(id)?.quantity ?? 0)]),
   );
 
-  const profitOf = (productId: string): number => {
-    const line = sold.get(productId);
-    if (!line) return 0;
-    // The goods returned come off the lines without tax, as the gross-profit report takes them off.
-    const refund = refunds.get(productId) ?? { quantity: 0, amount: 0, returns: 0, cost: 0 };
-    return roundMoney(line.netSales - refund.returns - (line.cogs - refund.cost));
-  };
+  const profitOf = (productId: string): number => sold.get(productId)?.grossProfit ?? 0;
   const positive = [...sold.keys()].reduce((sum, id) => sum + Math.max(0, profitOf(id)), 0);
   const profitRanking = shares(
     [...sold.values()].map((line) => ({
@@ -270,7 +263,7 @@ const getStockAnalysisData: PosSyncService['getStockAnalysisData'] = async funct
     const id = String(product['id']);
     const quantity = realOf(product['quantity']);
     const line = sold.get(id);
-    const net = line ? line.quantity - (refunds.get(id)?.quantity ?? 0) : 0;
+    const net = line && line.quantity > 0 ? line.quantity - line.returnedQuantity : 0;
     const velocity = net / days;
     const image = pictureReference(product);
     return {

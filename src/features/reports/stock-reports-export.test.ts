@@ -129,6 +129,7 @@ const product: SingleProductReportData = {
   movements: [],
   salesMetrics: {
     unitsSold: 1250,
+    unitsReturned: 0,
     transactionCount: 4,
     averageSellingPrice: 0.98768,
     averageUnitsPerTransaction: 312.5,
@@ -172,7 +173,7 @@ describe('product report export', () => {
       'Business: Zelvanta Business',
       'Period: 1 Mar 2026 - 31 Mar 2026',
       '1,250',
-      'Gross Sales: GHS 1,234.60',
+      'Product Sales: GHS 1,234.60',
       'Net Sales: GHS 1,234.60',
       'Margin: 19%',
       'Page 1 of 1',

@@ -215,7 +215,9 @@ export function productReportPdf(data: SingleProductReportData, names: ProductRe
       {
         ul: [
           `Units Sold: ${figure(m.unitsSold)}`,
-          `Gross Sales: ${money(m.grossSales)}`,
+          `Units Returned: ${figure(m.unitsReturned)}`,
+          `Product Sales: ${money(m.grossSales)}`,
+          `Discounts: ${money(m.totalDiscounts)}`,
           `Returns: ${money(m.totalRefunds)}`,
           `Net Sales: ${money(m.netSales)}`,
           `Gross Profit: ${money(m.grossProfit)}`,

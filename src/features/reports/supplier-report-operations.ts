@@ -28,8 +28,11 @@ export interface SupplierReport {
   totalPaid: number;
   totalOutstanding: number;
   unknownSupplierPurchases: number;
-  /** What the goods sent back to suppliers in the period stood for. */
+  /** What the goods sent back to suppliers in the period stood for, and how many returns. */
   returnsValue: number;
+  returnsCount: number;
+  /** The period's orders, of known suppliers and unknown ones. */
+  orderCount: number;
   breakdowns: SupplierBreakdown[];
 }
 
@@ -157,9 +160,11 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     [...returnScope.args, start, end],
   );
   let returnsValue = 0;
+  let returnsCount = 0;
   const returnsBySupplier = new Map<string, number>();
   for (const row of returnRows) {
     returnsValue += realOf(row.total);
+    returnsCount += Number(row.n);
     returnsBySupplier.set(String(row.supplier ?? ''), Number(row.n));
   }
 
@@ -186,6 +191,8 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     totalOutstanding: cedisOf(all.owed),
     unknownSupplierPurchases: cedisOf(unknown),
     returnsValue: cedisOf(returnsValue),
+    returnsCount,
+    orderCount: orders.length,
     breakdowns,
   };
 };

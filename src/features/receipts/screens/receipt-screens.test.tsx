@@ -117,10 +117,11 @@ describe('sales receipts list', () => {
   test('period, text, status and method filters narrow the loaded rows; a row opens its details', async () => {
     renderAt('/sales-receipts', <SalesReceipt />);
     await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
-    // The totals are worked out apart from the rows and can come a moment later.
+    // The totals are worked out apart from the rows and can come a moment later; the order D awaiting its payment
+    // has taken nothing yet.
     const totals = await screen.findByTestId('totals');
-    expect(totals.textContent).toContain('Net Sales (3 receipts)');
-    expect(totals.textContent).toContain('GHS 210');
+    expect(totals.textContent).toContain('Takings (2 receipts)');
+    expect(totals.textContent).toContain('GHS 170');
     expect(totals.textContent).toContain('- GHS 10');
     expect(screen.getByText('Pending Payment')).toBeTruthy();
     expect(screen.getByText('Partially Refunded')).toBeTruthy();
@@ -173,7 +174,7 @@ describe('sales receipts list', () => {
     await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
     act(() => fx.service.notifyListeners());
     expect(rows()).toEqual(['D', 'A', 'C']);
-    expect(screen.getByTestId('totals').textContent).toContain('Net Sales (3 receipts)');
+    expect(screen.getByTestId('totals').textContent).toContain('Takings (2 receipts)');
   });
 
   test('a custom range picked on the calendar covers its whole days and reloads the totals', async () => {
@@ -187,7 +188,7 @@ describe('sales receipts list', () => {
     expect(within(dialog).getByTestId('picked-range').textContent).toBe('3 Mar 2026');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await waitFor(() => expect(screen.getByTestId('totals').textContent).toContain('Net Sales (1 receipts)'));
+    await waitFor(() => expect(screen.getByTestId('totals').textContent).toContain('Takings (1 receipts)'));
     expect(rows()).toEqual(['A']);
     expect(screen.getByText('3 Mar 2026')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Previous period' }).hasAttribute('disabled')).toBe(true);

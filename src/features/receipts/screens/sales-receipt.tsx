@@ -276,14 +276,14 @@ export function SalesReceipt() {
         {showTotals && summary && (
           <Box sx={{ p: 2, borderRadius: 3, background: '#FFFFFF', border: '1px solid #E2E8F0' }} data-testid="totals">
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-              <Typography sx={{ fontWeight: 600 }}>{`Net Sales (${summary.transactionCount} receipts)`}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{`Takings (${summary.transactionCount} receipts)`}</Typography>
               <Typography sx={{ fontWeight: 800, color: '#1565C0' }}>{money(summary.netSales)}</Typography>
             </Box>
             {summary.grossSales > 0 && (
               <>
                 <Divider sx={{ my: 1 }} />
                 <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                  <Typography>Gross Sales</Typography>
+                  <Typography>Receipts Total</Typography>
                   <Typography>{money(summary.grossSales)}</Typography>
                 </Box>
               </>

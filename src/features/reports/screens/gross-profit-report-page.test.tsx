@@ -183,11 +183,11 @@ describe('gross profit report screen', () => {
     const sheet = readXlsx(String(row!['file_path']))['Report']!;
     const rows = sheet.map((cells) => cells.map((cell) => cell.value));
     const head = rows.findIndex((cells) => cells[0] === 'Product');
-    expect(rows.slice(head, head + 2)).toEqual([
-      ['Product', 'Qty', 'Sales', 'Cost', 'Profit', 'Margin'],
-      ['Rice', 10, 100, 60, 40, 40],
+    expect(rows.slice(head, head + 3)).toEqual([
+      ['Product', 'Qty', 'Product Sales', 'Discounts', 'Returns', 'Net Sales', 'Cost', 'Profit', 'Margin'],
+      ['Rice', 10, 100, 0, 0, 100, 60, 40, 40],
+      ['Total', 10, 100, 0, 0, 100, 60, 40, 40],
     ]);
-    expect(rows.find((cells) => cells[0] === 'Net Sales')).toEqual(['Net Sales', '', 100, null, null, null]);
     expect(within(screen.getByTestId('profit-by-product')).getByText('Rice')).toBeInTheDocument();
   });
 });

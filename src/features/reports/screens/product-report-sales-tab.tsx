@@ -75,12 +75,13 @@ export function SalesTab({
   const m = report.salesMetrics;
   const cards: [string, string][] = [
     ['Units sold', figure(m.unitsSold)],
+    ['Units returned', figure(m.unitsReturned)],
     ['Transactions', figure(m.transactionCount)],
     ['Average selling price', money(m.averageSellingPrice)],
     ['Average units / transaction', figure(m.averageUnitsPerTransaction)],
-    ['Total discounts', money(0)],
-    ['Total refunds', money(m.totalRefunds)],
-    ['Gross sales', money(m.grossSales)],
+    ['Product sales', money(m.grossSales)],
+    ['Total discounts', money(m.totalDiscounts)],
+    ['Returns', money(m.totalRefunds)],
     ['Net sales', money(m.netSales)],
     ['Gross profit', money(m.grossProfit)],
     ['Profit margin', `${figure(m.profitMargin)}%`],

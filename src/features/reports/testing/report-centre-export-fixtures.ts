@@ -64,6 +64,9 @@ export const product: ProductReportData = {
   totalSellingValue: 15000,
   totalUnitsSold: 2.5,
   lowStockCount: 1,
+  // 0.25 of the net sales and the profit come from products no longer listed.
+  netSales: 101.75,
+  grossProfit: 13,
   breakdowns: [productLine('Ɛkɔm Rice 5kg'), productLine(FORMULA, { quantitySold: 0, grossProfit: -7.5 })],
   warnings: [],
 };
@@ -75,6 +78,8 @@ export const supplier: SupplierReport = {
   totalOutstanding: 2000.49,
   unknownSupplierPurchases: 0,
   returnsValue: 0,
+  returnsCount: 1,
+  orderCount: 5,
   breakdowns: [
     {
       supplierId: 'S1',
@@ -110,6 +115,7 @@ export const customer: CustomerReportData = {
   walkInSales: 0,
   returnsValue: 0,
   returnsCount: 0,
+  salesCount: 3,
   breakdowns: [
     {
       customerId: 'C1',

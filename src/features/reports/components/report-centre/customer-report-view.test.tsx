@@ -31,6 +31,7 @@ const report = (extra: Partial<CustomerReportData> = {}): CustomerReportData => 
   walkInSales: 800,
   returnsValue: 60,
   returnsCount: 1,
+  salesCount: 5,
   breakdowns: [
     entry('C1', 'Ama Serwaa Mensah', {
       totalPurchases: 1234.56,

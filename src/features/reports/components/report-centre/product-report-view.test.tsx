@@ -33,6 +33,8 @@ const data = (extra: Partial<ProductReportData> = {}): ProductReportData => ({
   totalSellingValue: 7999.5,
   totalUnitsSold: 1260,
   lowStockCount: 1,
+  netSales: 57330,
+  grossProfit: 18900,
   breakdowns: [
     breakdown('P1', 'Milo tin', {
       openingStock: 1300,
@@ -129,8 +131,8 @@ describe('the product result view', () => {
     openTab('All Products');
     const rows = within(screen.getByRole('list', { name: 'Products' })).getAllByRole('listitem');
     expect(rows.map((row) => [...row.querySelectorAll('p')].map((line) => line.textContent))).toEqual([
-      ['Milo tin', 'Sold: 1,260 • Value: GHS 57,330 • Profit: GHS 18,900', 'Stock: 61', 'In Stock'],
-      ['Ideal Milk', 'Sold: 0 • Value: GHS 0 • Profit: GHS 0', 'Stock: 4', 'Low Stock'],
+      ['Milo tin', 'Sold: 1,260 • Net Sales: GHS 57,330 • Profit: GHS 18,900', 'Stock: 61', 'In Stock'],
+      ['Ideal Milk', 'Sold: 0 • Net Sales: GHS 0 • Profit: GHS 0', 'Stock: 4', 'Low Stock'],
     ]);
     expect(getComputedStyle(within(rows[1]!).getByText('Low Stock')).color).toBe(rgb(RESULT_AMBER));
     // Sums are truncated before they are shown: 64.3 units, 3.2 returned.
@@ -138,7 +140,7 @@ describe('the product result view', () => {
       [
         'Number of Products',
         'Total Units',
-        'Value of Goods Sold',
+        'Net Sales',
         'Gross Profit',
         'Returned Goods Quantity',
         'Returned Goods Value',
@@ -165,6 +167,8 @@ describe('the product result view', () => {
         totalSellingValue: 0,
         totalUnitsSold: 0,
         lowStockCount: 0,
+        netSales: 0,
+        grossProfit: 0,
         breakdowns: [],
       }),
     );
@@ -176,7 +180,7 @@ describe('the product result view', () => {
     expect(screen.getByText('0 Products')).toBeTruthy();
     expect(screen.queryByRole('article')).toBeNull();
     openTab('All Products');
-    expect(['Total Units', 'Value of Goods Sold', 'Returned Goods Quantity'].map((n) => figureValue(n))).toEqual([
+    expect(['Total Units', 'Net Sales', 'Returned Goods Quantity'].map((n) => figureValue(n))).toEqual([
       '0',
       'GHS 0',
       '0',

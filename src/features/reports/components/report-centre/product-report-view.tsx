@@ -119,8 +119,9 @@ function AllProductsSection({ data }: { data: ProductReportData }) {
         rows={[
           { label: 'Number of Products', value: figure(data.totalProducts) },
           { label: 'Total Units', value: figure(Math.trunc(sumOf(all, (e) => e.closingStock))) },
-          { label: 'Value of Goods Sold', value: money(sumOf(all, (e) => e.netSalesValue)) },
-          { label: 'Gross Profit', value: money(sumOf(all, (e) => e.grossProfit)), color: RESULT_GREEN },
+          // The period's own figures: the products' rows and the sales of products no longer listed.
+          { label: 'Net Sales', value: money(data.netSales) },
+          { label: 'Gross Profit', value: money(data.grossProfit), color: RESULT_GREEN },
           'divider',
           { label: 'Returned Goods Quantity', value: figure(Math.trunc(sumOf(all, (e) => e.returnedQuantity))) },
           { label: 'Returned Goods Value', value: money(sumOf(all, (e) => e.returnedValue)), color: RESULT_AMBER },
@@ -137,7 +138,7 @@ function AllProductsSection({ data }: { data: ProductReportData }) {
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 14, fontWeight: 700, color: RESULT_NAVY }}>{entry.name}</Typography>
               <Typography sx={{ fontSize: 12, color: RESULT_LABEL_GREY }}>
-                {`Sold: ${figure(entry.quantitySold)} • Value: ${money(entry.netSalesValue)} • Profit: ${money(entry.grossProfit)}`}
+                {`Sold: ${figure(entry.quantitySold)} • Net Sales: ${money(entry.netSalesValue)} • Profit: ${money(entry.grossProfit)}`}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'right' }}>

@@ -115,8 +115,9 @@ describe('where the result rows lead', () => {
       totalOutstanding: 0,
       unknownSupplierPurchases: 0,
       returnsValue: 0,
+      returnsCount: 0,
+      orderCount: 0,
       breakdowns: [entry],
-      missingCostWarnings: [],
     };
     const range = { start: new Date(2025, 2, 1), end: new Date(2025, 3, 1) };
     renderScreen(

@@ -28,6 +28,8 @@ const report = (extra: Partial<SupplierReport> = {}): SupplierReport => ({
   totalOutstanding: 3500.5,
   unknownSupplierPurchases: 1500,
   returnsValue: 240,
+  returnsCount: 2,
+  orderCount: 6,
   breakdowns: [
     entry('S1', 'Kasapreko', {
       totalPurchases: 8000,
