@@ -54,7 +54,17 @@ export const MAX_ITEMS = 20_000;
 const CUR = String.raw`(?:(?:GH₵|GHS|GHC|USD|EUR|Rs\.?|[₵¢€$£])\s?)?`;
 const CUR_AFTER = String.raw`(?:\s?(?:GH₵|GHS|GHC|USD|EUR|[₵¢€$£]))?`;
 const MONEY = String.raw`${CUR}((?:\d{1,3}(?:[.,]\d{3})+|\d+)[.,]\d{2})${CUR_AFTER}`;
-const ROW_PATTERNS: ReadonlyArray<{ pattern: RegExp; quantity: number; unitPrice: number; nameAbove?: true }> = [
+interface RowPattern {
+  readonly pattern: RegExp;
+  /** The groups of the name (1 when not said), the quantity and the unit price; the line total is group 4. */
+  readonly name?: number;
+  readonly quantity: number;
+  readonly unitPrice: number;
+  /** The name may stand on the line above. */
+  readonly nameAbove?: true;
+}
+
+const ROW_PATTERNS: readonly RowPattern[] = [
   { pattern: new RegExp(String.raw`(.*?)\s+(\d+)\s+${MONEY}\s+${MONEY}`), quantity: 2, unitPrice: 3 },
   { pattern: new RegExp(String.raw`(.*?)\s+${MONEY}\s+(\d+)\s+${MONEY}`), quantity: 3, unitPrice: 2 },
   // The figures of the item named on the line above: "3 x 45.00   135.00".
@@ -66,6 +76,13 @@ const ROW_PATTERNS: ReadonlyArray<{ pattern: RegExp; quantity: number; unitPrice
     quantity: 2,
     unitPrice: 3,
     nameAbove: true,
+  },
+  // A till line that starts with its quantity: "2  Coke 500ml  5.00  10.00".
+  {
+    pattern: new RegExp(String.raw`^(\d{1,4})\s+(?:x\s+)?(\D.*?)\s+${MONEY}\s+${MONEY}\s*$`, 'i'),
+    name: 2,
+    quantity: 1,
+    unitPrice: 3,
   },
 ];
 
@@ -409,9 +426,9 @@ export class ItemRowReconstructor {
         }
         if (isNonItemLine(text) || isLabelText(text) || DATE_IN_TEXT.test(text)) continue;
         const count = items.length;
-        for (const { pattern, quantity, unitPrice, nameAbove } of ROW_PATTERNS) {
+        for (const { pattern, name, quantity, unitPrice, nameAbove } of ROW_PATTERNS) {
           const match = pattern.exec(text);
-          const own = match?.[1]?.trim() ?? '';
+          const own = match?.[name ?? 1]?.trim() ?? '';
           const description = (nameAbove && own === '' ? nameRow && this.rowText(nameRow) : own)?.trim() ?? '';
           if (!match || description.length < 3) continue;
           const quantityText = match[quantity] ?? '1';

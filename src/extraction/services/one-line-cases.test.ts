@@ -210,6 +210,15 @@ describe.each(forms)('line items read from %s', (_, documentOf) => {
 });
 
 describe('line items of a till receipt', () => {
+  it('reads a line that starts with its quantity', () => {
+    const lines = ['2  Coke 500ml  5.00  10.00', '12 x Eggs crate 75.00 900.00', 'TOTAL | 910.00'];
+    const raw = rawDocument([page(lines.flatMap((line, i) => pdfLine(split(line), 0.1 + 0.025 * i)))]);
+    expect(itemsOf(raw)).toEqual([
+      ['Coke 500ml', 2, 5, 10],
+      ['Eggs crate', 12, 75, 900],
+    ]);
+  });
+
   it('reads an item whose quantity and price stand on the line under its name as one item', () => {
     const lines = ['Indomie chicken 70g', '3 x 45.00 | 135.00', 'Frytol oil 1L', '2 x 38.50 | 77.00', 'TOTAL | 212.00'];
     const raw = rawDocument([page(lines.flatMap((line, i) => pdfLine(split(line), 0.1 + 0.025 * i)))]);

@@ -694,6 +694,31 @@ add('a French till receipt, VAT included in the total (Chromium)', 'ticket-de-ca
     {'supplier': 'BOULANGERIE MARTIN', 'number': '004512', 'date': '2025-02-14', 'total': t_total,
      'items': lines_truth(ticket)})
 
+# A till slip set in a typewriter face, each line one run of text starting with its quantity (groff, Ghostscript).
+till = [('Coke 500ml', 2, 5.0), ('Fan Ice vanilla', 4, 3.5), ('Bread (sugar loaf)', 1, 18.0)]
+till_total = sum(q * p for _, q, p in till)
+groff_pdf('typewriter-till.pdf', f""".po 1i
+.ll 4i
+.ps 9
+.vs 11p
+.ft C
+.nf
+KASOA JUNCTION MINI MART
+Kasoa Old Market
+Receipt No: KJ-300158
+Date: 19/09/2025
+
+QTY ITEM              PRICE   TOTAL
+{chr(10).join(f'{q:<3} {n:<17} {money(p):>6} {money(q * p):>7}' for n, q, p in till)}
+
+TOTAL                       {money(till_total):>7}
+CASH                        {money(50):>7}
+.fi
+""")
+add('a till slip in a typewriter face, each line starting with its quantity (groff, Ghostscript)',
+    'typewriter-till.pdf', 'en', {'supplier': 'KASOA JUNCTION MINI MART', 'number': 'KJ-300158', 'date': '2025-09-19',
+                                  'total': till_total, 'items': lines_truth(till)})
+
 with open(os.path.join(HERE, 'documents.json'), 'w', encoding='utf-8') as f:
     json.dump(manifest, f, ensure_ascii=False, indent=1)
 shutil.rmtree(TMP)
