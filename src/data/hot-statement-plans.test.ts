@@ -4,6 +4,7 @@ import { pendingRowsSql } from './pos-database-helper';
 import { queueItemDeltaSql } from './pending-count';
 import { ALERT_CANDIDATE_PRODUCTS } from './schema';
 import { tempDatabases, type TempDatabases } from './test-helpers';
+import { salesOfPeriodCondition } from '../features/selling/sales-of-period';
 
 const BUSINESS = 'biz_1700000000000';
 
@@ -92,3 +93,29 @@ test("the kept pending count finds a queue item's rows by key, never walking a t
   expect(walked.every((step) => step.includes('credit_installments'))).toBe(true);
   expect(steps).not.toMatch(/SCAN q\b|AUTOMATIC/);
 });
+
+test.each([
+  ['one branch', { sql: ' AND branch_id = ?', args: ['x'] }],
+  ['every branch', { sql: '', args: [] }],
+  ['some branches', { sql: ' AND branch_id IN (SELECT value FROM json_each(?))', args: ['x'] }],
+])(
+  "the receipts list reads a week's sales of %s by the indexes of its bounds, never every sale",
+  async (_what, scope) => {
+    const db = await env.helper.getDatabaseForBusiness(BUSINESS);
+    const week = { start: new Date(2026, 2, 2), end: new Date(2026, 2, 8) };
+    const within = salesOfPeriodCondition(BUSINESS, scope, week);
+    const steps = await plan(db, `SELECT * FROM sales WHERE is_deleted = 0 AND ${within.sql} ORDER BY created_at DESC`);
+    for (const index of [
+      'idx_sales_biz_voided',
+      'idx_sales_biz_refunded',
+      'idx_sales_odd_created',
+      'idx_sales_odd_event_times',
+    ]) {
+      expect(steps).toContain(`INDEX ${index} (business_id=?`);
+    }
+    expect(steps).toMatch(
+      /USING COVERING INDEX idx_sales_biz_(br_created|created_report) \(business_id=\? AND [a-z_=?]* ?(AND )?created_at>\? AND created_at<\?\)/,
+    );
+    expect(steps).not.toMatch(/SCAN sales\b/);
+  },
+);

@@ -23,6 +23,11 @@ function dayText(day: Date, shift: number): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** The texts between which (from, and up to but not including) the plain times of the days `first` to `last` lie. */
+export function plainTimeBounds(first: Date, last: Date): [string, string] {
+  return [dayText(first, -MARGIN_DAYS), dayText(last, MARGIN_DAYS + 1)];
+}
+
 /**
  * The rows of `query` whose `dated` time lies in the range, as `timeInRange` judges it: the plain times of the
  * range's days (with a margin, through the column's index) and the few in an odd form (through theirs) are read and
@@ -42,7 +47,7 @@ export async function recordsInRange<Row extends RecordMap, Column extends strin
     read({
       ...query,
       where: `(${where}) AND ${dated} >= ? AND ${dated} < ? AND ${plainTime(dated)}`,
-      whereArgs: [...args, dayText(range.start, -MARGIN_DAYS), dayText(range.end, MARGIN_DAYS + 1)],
+      whereArgs: [...args, ...plainTimeBounds(range.start, range.end)],
     }),
     read({ ...query, where: `(${where}) AND NOT ${plainTime(dated)}`, whereArgs: args }),
   ]);

@@ -1,5 +1,5 @@
 // The numbers a sale was printed with before it was given another: kept on this device, beside the sale.
-import type { SqliteStatements } from '../platform/sqlite-driver';
+import type { SqlValue, SqliteStatements } from '../platform/sqlite-driver';
 import type { ColumnsOf } from './schema';
 
 export interface EarlierNumber {
@@ -30,12 +30,19 @@ export async function noteEarlierNumber(db: SqliteStatements, entry: EarlierNumb
   );
 }
 
-/** Per sale of the business, the numbers it was printed with before its current one, oldest first. */
-export async function earlierNumbersBySale(db: SqliteStatements, businessId: string): Promise<Map<string, string[]>> {
+/**
+ * Per sale of the business (of those `sales`, a condition on `sale_id` with its values, names), the numbers it was
+ * printed with before its current one, oldest first.
+ */
+export async function earlierNumbersBySale(
+  db: SqliteStatements,
+  businessId: string,
+  sales: { sql: string; args: SqlValue[] } = { sql: '', args: [] },
+): Promise<Map<string, string[]>> {
   const rows = await db.all<ColumnsOf<'sale_number_history', { sale_id: string; invoice_number: string }>>(
-    `SELECT sale_id, invoice_number FROM sale_number_history WHERE business_id = ?
+    `SELECT sale_id, invoice_number FROM sale_number_history WHERE business_id = ?${sales.sql}
       ORDER BY changed_at, invoice_number`,
-    [businessId],
+    [businessId, ...sales.args],
   );
   const bySale = new Map<string, string[]>();
   for (const row of rows) bySale.set(row.sale_id, [...(bySale.get(row.sale_id) ?? []), row.invoice_number]);

@@ -1,5 +1,5 @@
 import { REFUNDS_WITHOUT_PARTS } from '../refund-parts';
-import { oddTimeIndex } from './plain-time';
+import { oddTimeIndex, plainTime } from './plain-time';
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
 
 const SCOPED = [...SCOPE_KEY];
@@ -28,6 +28,20 @@ export const PRODUCT_COST_INDEX = 'idx_products_unit_cost';
 export const AWAITING_SALES_INDEX = 'idx_sales_awaiting_validation';
 export const awaitingSale = (alias = '') =>
   `${alias}status IN ('awaiting_payment_validation', 'awaiting_checkout_validation') AND ${alias}is_deleted = 0`;
+
+/**
+ * Sales voided or refunded at a time in an odd form (not plain, as `plainTime` reads it): few or none, read by this
+ * partial index; a read repeats the term word for word.
+ */
+export const ODD_EVENT_TIME_SALES_INDEX = 'idx_sales_odd_event_times';
+export const ODD_EVENT_TIME_SALES = `((voided_at IS NOT NULL AND NOT ${plainTime('voided_at')})
+  OR (refunded_at IS NOT NULL AND NOT ${plainTime('refunded_at')}))`;
+
+/** Sales by the time they were voided, or refunded (the receipts list's voids and refunds of a period). */
+export const VOIDED_SALES_INDEX = 'idx_sales_biz_voided';
+export const REFUNDED_SALES_INDEX = 'idx_sales_biz_refunded';
+/** Sales made at a time in an odd form. */
+export const ODD_CREATED_SALES_INDEX = 'idx_sales_odd_created';
 
 export const SET_ASIDE_SALES_INDEX = 'idx_sales_set_aside';
 export const setAsideSale = (alias = '') =>
@@ -93,7 +107,7 @@ export const catalogueSalesReceiptTables = [
     // index alone.
     indexes: [
       index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
-      oddTimeIndex('idx_sales_odd_created', 'created_at'),
+      oddTimeIndex(ODD_CREATED_SALES_INDEX, 'created_at'),
       index('idx_sales_biz_customer_live', 'business_id, customer_id, is_deleted, status, branch_id'),
       // The dashboard sums a period's sales in their parts, and the reports reach their lines and customers, from the
       // index alone.
@@ -106,6 +120,10 @@ export const catalogueSalesReceiptTables = [
       index('idx_sales_biz_br_server_id', 'business_id, branch_id, server_id'),
       index('idx_sales_biz_br_server_key', 'business_id, branch_id, server_key'),
       index('idx_sales_biz_br_invoice', 'business_id, branch_id, invoice_number'),
+      // The receipts list finds a period's voids and refunds by their own times, however long ago the sale was made.
+      index(VOIDED_SALES_INDEX, 'business_id, voided_at, branch_id', { where: 'voided_at IS NOT NULL' }),
+      index(REFUNDED_SALES_INDEX, 'business_id, refunded_at, branch_id', { where: 'refunded_at IS NOT NULL' }),
+      index(ODD_EVENT_TIME_SALES_INDEX, 'business_id, branch_id', { where: ODD_EVENT_TIME_SALES }),
       // The alerts read the few sales waiting for a validation among all the rest.
       index(AWAITING_SALES_INDEX, 'business_id, branch_id, created_at', { where: awaitingSale() }),
       index(

@@ -3,7 +3,14 @@
 // summed again; the cut-off's own day and the sales with a time in another form from the sales themselves.
 import type { SqlValue, SqliteDriver, SqliteStatements } from '../../platform/sqlite-driver';
 import { COUNTER_CASH_DAYS, COUNTER_CASH_STALE } from '../../data/counter-cash-days';
-import { AWAITING_SALES_INDEX, SET_ASIDE_SALES_INDEX, awaitingSale, plainTime, setAsideSale } from '../../data/schema';
+import {
+  AWAITING_SALES_INDEX,
+  ODD_CREATED_SALES_INDEX as ODD_SALES_INDEX,
+  SET_ASIDE_SALES_INDEX,
+  awaitingSale,
+  plainTime,
+  setAsideSale,
+} from '../../data/schema';
 import { UNPAID_ORDER } from '../../data/sale-line-costs';
 import { realOf } from '../../shared/row-values';
 import { COUNTED_SALE } from '../reports/business-figures';
@@ -13,9 +20,6 @@ import { moneySql, pesewasSql } from '../finance/cash-flow-opening';
 export const PAID_AT_COUNTER = 'COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)';
 
 const plainSql = plainTime('created_at');
-
-/** The few sales whose time is of another form (the schema's partial index over them). */
-const ODD_SALES_INDEX = 'idx_sales_odd_created';
 
 /** A business's days summed again from scratch once more than this many are stale before a cut-off. */
 const MOST_STALE_DAYS = 31;

@@ -12,20 +12,34 @@ import './sale-voided-elsewhere';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { text } from '../../shared/row-values';
 import { earlierNumbersBySale, ONCE_PRINTED_AS } from '../../data/sale-number-history';
+import { mayShowInPeriod, salesOfPeriodCondition, type SaleScope, type SalesPeriod } from './sales-of-period';
+
+export type { SalesPeriod } from './sales-of-period';
+
+/** Which sales a list reads: those its period may show (every one without), or only the newest `limit`. */
+export interface SalesRead {
+  businessId?: string | null;
+  branchId?: string | null;
+  period?: SalesPeriod | null;
+  limit?: number;
+}
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    /** Live sales the person may see, newest first. */
-    getSales(options?: { businessId?: string | null; branchId?: string | null }): Promise<SaleRow[]>;
+    /**
+     * Live sales the person may see, newest first: with a period, those made in it, voided or refunded in it, or
+     * with a creation time that does not read as one.
+     */
+    getSales(options?: SalesRead): Promise<SaleRow[]>;
     getSaleById(saleId: string): Promise<SaleRow | null>;
     getSaleItems(saleId: string): Promise<SaleItemRow[]>;
     getSalePayments(saleId: string): Promise<TableRow<'sale_payments'>[]>;
     searchSalesByInvoiceOrId(query: string): Promise<SaleRow[]>;
     /**
-     * Per sale of the business, the numbers it was printed with before its current one (another sale held them),
-     * oldest first.
+     * Per sale of the business (or of those the period of the receipts list may show, or the one sale named), the
+     * numbers it was printed with before its current one (another sale held them), oldest first.
      */
-    getEarlierSaleNumbers(): Promise<Map<string, string[]>>;
+    getEarlierSaleNumbers(of?: { period: SalesPeriod | null } | { saleId: string }): Promise<Map<string, string[]>>;
   }
 }
 
@@ -71,19 +85,53 @@ export function saleSearchTerms(query: string): string[] {
   return [...new Set(terms)];
 }
 
-const getSales: ScopedOperation<'getSales'> = async function (this: PosSyncService, granted) {
+/**
+ * The sales of the branches the grant allows, as a condition on `sales`; a sales assistant kept to their own sales
+ * reads only the sales they made (`ownsSale` still decides each row).
+ */
+function salesScope(service: PosSyncService, granted: Granted): SaleScope | null {
+  const parts: SaleScope[] = [];
+  if (granted.branchId !== ALL_BRANCHES) parts.push({ sql: ' AND branch_id = ?', args: [granted.branchId] });
+  else if (granted.allowedBranches !== null) {
+    parts.push({
+      sql: ' AND branch_id IN (SELECT value FROM json_each(?))',
+      args: [JSON.stringify(granted.allowedBranches)],
+    });
+  }
+  if (ownSalesOnly(service)) {
+    const user = service.currentUser;
+    const key = text(user?.['id']) || text(user?.['zvid']);
+    if (key === '') return null;
+    parts.push({ sql: ' AND employee_id = ?', args: [key] });
+  }
+  return { sql: parts.map((part) => part.sql).join(''), args: parts.flatMap((part) => part.args) };
+}
+
+const getSales: ScopedOperation<'getSales'> = async function (this: PosSyncService, granted, options = {}) {
   const stillCurrent = this.branchContextGuard();
+  const scope = salesScope(this, granted);
+  if (scope === null) return [];
+  const period = options.period ?? null;
+  const bounded = period !== null && (period.start !== null || period.end !== null);
+  const within = bounded ? salesOfPeriodCondition(granted.businessId, scope, period) : null;
   const rows = await this.db.getRecords('sales', {
     businessId: granted.businessId,
     branchId: ALL_BRANCHES,
-    where: 'is_deleted = 0',
+    where: within ? `is_deleted = 0 AND ${within.sql}` : `is_deleted = 0${scope.sql}`,
+    whereArgs: within ? within.args : scope.args,
     orderBy: 'created_at DESC',
+    limit: options.limit,
   });
   if (!stillCurrent()) return [];
-  const seen = ownSalesOnly(this) ? rows.filter((row) => this.access.ownsSale(row)) : rows;
-  if (granted.branchId !== ALL_BRANCHES) return seen.filter((row) => text(row['branch_id']) === granted.branchId);
   const allowed = granted.allowedBranches;
-  return allowed === null ? seen : seen.filter((row) => allowed.includes(text(row['branch_id'])));
+  return rows.filter(
+    (row) =>
+      (!ownSalesOnly(this) || this.access.ownsSale(row)) &&
+      (granted.branchId !== ALL_BRANCHES
+        ? text(row['branch_id']) === granted.branchId
+        : allowed === null || allowed.includes(text(row['branch_id']))) &&
+      (!bounded || mayShowInPeriod(row, period)),
+  );
 };
 
 const getSaleById: ScopedOperation<'getSaleById'> = async function (this: PosSyncService, granted) {
@@ -111,8 +159,24 @@ const getSalePayments: ScopedOperation<'getSalePayments'> = async function (this
   });
 };
 
-const getEarlierSaleNumbers: ScopedOperation<'getEarlierSaleNumbers'> = async function (this: PosSyncService, granted) {
-  return earlierNumbersBySale(await this.db.getDatabaseForBusiness(granted.businessId), granted.businessId);
+const getEarlierSaleNumbers: ScopedOperation<'getEarlierSaleNumbers'> = async function (
+  this: PosSyncService,
+  granted,
+  of,
+) {
+  const file = await this.db.getDatabaseForBusiness(granted.businessId);
+  if (of === undefined) return earlierNumbersBySale(file, granted.businessId);
+  if ('saleId' in of)
+    return earlierNumbersBySale(file, granted.businessId, { sql: ' AND sale_id = ?', args: [of.saleId] });
+  const period = of.period;
+  if (period === null || (period.start === null && period.end === null)) {
+    return earlierNumbersBySale(file, granted.businessId);
+  }
+  const within = salesOfPeriodCondition(granted.businessId, { sql: '', args: [] }, period);
+  return earlierNumbersBySale(file, granted.businessId, {
+    sql: ` AND sale_id IN (SELECT id FROM sales WHERE ${within.sql})`,
+    args: within.args,
+  });
 };
 
 const searchSalesByInvoiceOrId: ScopedOperation<'searchSalesByInvoiceOrId'> = async function (
@@ -148,7 +212,10 @@ const NAMED_SALE = { records: [{ table: 'sales', id: (saleId: string) => saleId 
 installOperations({
   getSales: {
     run: getSales,
-    access: { right: 'sales.view', scope: { names: (options) => ({ ...options }) } },
+    access: {
+      right: 'sales.view',
+      scope: { names: (options) => ({ businessId: options?.businessId, branchId: options?.branchId }) },
+    },
   },
   getSaleById: { run: getSaleById, access: { right: saleReadRight, scope: NAMED_SALE } },
   getSaleItems: { run: getSaleItems, access: { right: saleReadRight, scope: NAMED_SALE } },

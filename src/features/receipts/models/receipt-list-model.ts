@@ -1,5 +1,6 @@
 // The period arithmetic and the on-device filters of the sales receipts list.
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
+import { inSalesPeriod, readTime } from '../../selling/sales-of-period';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { deriveReceiptStatus } from '../receipt-settings-operations';
 import { realOf, text } from '../../../shared/row-values';
@@ -65,17 +66,7 @@ export function rangeLabel(range: DayRange): string {
   return `${format(start, 'd MMM yyyy')} - ${format(end, 'd MMM yyyy')}`;
 }
 
-export function readTime(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  const parsed = parseISO(String(value));
-  return isValid(parsed) ? parsed : null;
-}
-
-function inRange(time: Date, range: DayRange): boolean {
-  if (range.start && time < range.start) return false;
-  if (range.end && time > new Date(range.end.getTime() + DAY_MS)) return false;
-  return true;
-}
+export { readTime };
 
 /** How a number prints in the search: a whole real keeps ".0", as the amounts are stored as reals. */
 export function amountSearchText(value: unknown): string {
@@ -125,11 +116,11 @@ export function filterSales(
       if (eventKey === null && deriveReceiptStatus(sale, settings) !== filters.statusFilter) return false;
       if (eventKey !== null) {
         const at = readTime(sale[eventKey]);
-        if (at) return inRange(at, filters.range);
+        if (at) return inSalesPeriod(at, filters.range);
       }
     }
     const created = readTime(sale['created_at']);
-    return created === null || inRange(created, filters.range);
+    return created === null || inSalesPeriod(created, filters.range);
   });
 }
 

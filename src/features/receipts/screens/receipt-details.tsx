@@ -248,7 +248,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       service.getReceiptRefunds(receiptId),
       branchId ? service.getBranchById(branchId, { businessId }).catch(() => null) : Promise.resolve(null),
       service.getSalePayments(receiptId),
-      service.getEarlierSaleNumbers(),
+      service.getEarlierSaleNumbers({ saleId: receiptId }),
     ]);
     const refundLines: Loaded['refundLines'] = {};
     for (const refund of refunds)

@@ -160,7 +160,7 @@ describe('sales receipts list', () => {
     chip('Card');
     expect(rows()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Clear All Filters' }));
-    expect(rows()).toEqual(['D', 'A', 'C', 'B', 'E']);
+    await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C', 'B', 'E']));
     fireEvent.click(screen.getByRole('button', { name: 'Apply Filters' }));
     await waitFor(() => expect(screen.queryByText('Filter Transactions')).toBeNull());
 
@@ -175,6 +175,21 @@ describe('sales receipts list', () => {
     act(() => fx.service.notifyListeners());
     expect(rows()).toEqual(['D', 'A', 'C']);
     expect(screen.getByTestId('totals').textContent).toContain('Takings (2 receipts)');
+  });
+
+  test('a period without sales, while others have some, finds no receipts; a shop without any has no sales yet', async () => {
+    renderAt('/sales-receipts', <SalesReceipt />);
+    await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
+    await waitFor(() => expect(rows()).toEqual(['B']));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
+    await waitFor(() => expect(rows()).toEqual(['E']));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
+    expect(await screen.findByText('No receipts found')).toBeTruthy();
+    cleanup();
+    await fx.rows('DELETE FROM sales');
+    renderAt('/sales-receipts', <SalesReceipt />);
+    expect(await screen.findByText('No sales yet')).toBeTruthy();
   });
 
   test('a custom range picked on the calendar covers its whole days and reloads the totals', async () => {

@@ -104,6 +104,7 @@ export function SalesReceipt() {
   const [statusFilter, setStatusFilter] = useState('All');
   const [tab, setTab] = useState('Payment Validation');
   const [sales, setSales] = useState<SaleRow[]>([]);
+  const [salesElsewhere, setSalesElsewhere] = useState(false);
   const [summary, setSummary] = useState<FinancialSummary | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [filtersOpen, setFiltersOpen] = useState(false);
@@ -121,8 +122,11 @@ export function SalesReceipt() {
       setSummary(null);
     }
     try {
-      const rows = await service.getSales();
-      const earlierNumbers = await service.getEarlierSaleNumbers();
+      const period = { start: currentRange.start, end: currentRange.end };
+      const rows = await service.getSales({ period });
+      const earlierNumbers = await service.getEarlierSaleNumbers({ period });
+      // Sales outside the period are never read: one is enough to tell "no receipts found" from "no sales yet".
+      const elsewhere = rows.length === 0 && (await service.getSales({ limit: 1 })).length > 0;
       const user = service.currentUser;
       const access = service.access;
       const employeeId =
@@ -142,6 +146,7 @@ export function SalesReceipt() {
       // Only the newest load shows.
       if (!shown.current || seq !== loadSeq.current) return;
       setSales(rows);
+      setSalesElsewhere(elsewhere);
       setEarlier(earlierNumbers);
       setSummary(totals);
     } catch (error) {
@@ -304,7 +309,7 @@ export function SalesReceipt() {
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
               <CircularProgress aria-label="Loading" />
             </Box>
-          ) : sales.length === 0 ? (
+          ) : sales.length === 0 && !salesElsewhere ? (
             <Empty title="No sales yet" text="Completed sales will appear here." />
           ) : filtered.length === 0 ? (
             <Empty title="No receipts found" text="Try changing your search or filters." />
@@ -409,7 +414,10 @@ export function SalesReceipt() {
               setStatusFilter('All');
               setMethodFilter('All');
               setSearchText('');
-              setRange({ start: null, end: null });
+              // The rows outside the period are read now; those shown stay until they come.
+              const everything = { start: null, end: null };
+              setRange(everything);
+              void load(everything, true);
             }}
           >
             Clear All Filters
