@@ -27,6 +27,7 @@ import type { SyncedTable } from '../src/sync/synced-tables';
 import { PRODUCTS } from '../src/features/products/product-cloud-fields';
 import { CUSTOMERS, CUSTOMER_GROUPS } from '../src/features/customers/customer-cloud-fields';
 import { RECEIPT_SETTINGS } from '../src/features/receipts/receipt-settings-cloud-fields';
+import { INCOME_EXPENSES } from '../src/features/finance/finance-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -132,6 +133,7 @@ export const STOCK_MOVEMENT_BODY: BodyValues = {
 export const FINANCE_ENTRY_BODY: BodyValues = {
   rules: FINANCE_TRANSACTION_RULES,
   table: 'income_expenses',
+  declared: INCOME_EXPENSES,
   fields: [
     'transaction_type',
     'type',

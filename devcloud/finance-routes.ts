@@ -142,6 +142,8 @@ export const financeRoutes: Route[] = [
         external_reference: optionalText(body.external_reference, 'external_reference', REFERENCE_MAX_LENGTH),
         evidence_reference: optionalText(body.evidence_reference, 'evidence_reference', 2000),
         date: optionalText(body.date, 'date', 40),
+        // When the entry was made on its device, which the record keeps beside its own creation here.
+        made_at: optionalText(body.made_at, 'made_at', 40),
         created_by: optionalText(body.created_by, 'created_by', 200),
       };
       const own = typeof fields.external_reference === 'string' ? fields.external_reference.trim() : '';

@@ -9,6 +9,7 @@ import { drain, passes } from './testing/sync-passes';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { textOf } from './sync-values';
 import { CustomerProvider } from '../features/customers/customer-provider';
+import { pullFinanceTransactions } from '../features/finance/finance-downloads';
 
 let fx: UploadFixture;
 
@@ -20,8 +21,10 @@ afterEach(async () => {
 interface Trip {
   /** Makes the record and answers its id on the device. */
   create(device: PosSyncService, row: RecordMap): Promise<string>;
-  /** Changes the record to hold the given values. */
-  change(device: PosSyncService, id: string, row: RecordMap): Promise<void>;
+  /** Changes the record to hold the given values; none for a record that is never changed (a ledger entry). */
+  change?(device: PosSyncService, id: string, row: RecordMap): Promise<void>;
+  /** How another device takes such records beyond its pass (the ledger's screen downloads its entries). */
+  take?(device: PosSyncService): Promise<void>;
 }
 
 /** A customer group is made and changed on the customers screen's provider. */
@@ -59,6 +62,10 @@ const TRIPS: Readonly<Record<string, Trip>> = {
     },
     change: (device, _id, row) => device.updateReceiptSettings(row),
   },
+  income_expenses: {
+    create: async (device, row) => textOf((await device.saveTransaction(row))['id']),
+    take: (device) => pullFinanceTransactions.call(device, fx.branchId, fx.businessId),
+  },
   customer_groups: {
     create: (device, row) => groupTrip(device, row, null),
     change: async (device, id, row) => {
@@ -86,7 +93,8 @@ function travelling(table: SyncedTable, row: RecordMap | undefined): RecordMap {
 /** Columns the device left empty: every travelling column must hold a value for the test to follow it. */
 const unset = (row: RecordMap) => Object.keys(row).filter((column) => row[column] === null);
 
-const { synced } = declaredSyncedTables();
+// A table none of whose columns go up (the cloud's own payment accounts) has nothing to follow.
+const synced = declaredSyncedTables().synced.filter((table) => travellingColumns(table).length > 0);
 
 test.each(synced.map((table) => [table.table, table] as const))(
   'every travelling column of %s reaches a second device and a fresh one',
@@ -100,6 +108,7 @@ test.each(synced.map((table) => [table.table, table] as const))(
     fx.stack.platform.setOnline(true);
     await passes(fx.service, 1);
     await passes(second, 1);
+    await trip.take?.(second);
     const ids = async () => {
       const own = await rowOn(fx.service, name, [id]);
       return [id, textOf(own?.['id']), textOf(own?.['server_id'])];
@@ -109,16 +118,21 @@ test.each(synced.map((table) => [table.table, table] as const))(
     expect(travelling(table, await rowOn(second, name, await ids()))).toEqual(made);
 
     // Changed online: every column goes as a changed field, and the second device takes each one.
-    await trip.change(fx.service, textOf((await rowOn(fx.service, name, [id]))?.['id']), sampleRow(table, 1));
-    await drain(fx.service);
-    await passes(fx.service, 1);
-    await passes(second, 1);
-    const changed = travelling(table, await rowOn(fx.service, name, await ids()));
-    expect(unset(changed)).toEqual([]);
-    expect(travelling(table, await rowOn(second, name, await ids()))).toEqual(changed);
+    let changed = made;
+    if (trip.change) {
+      await trip.change(fx.service, textOf((await rowOn(fx.service, name, [id]))?.['id']), sampleRow(table, 1));
+      await drain(fx.service);
+      await passes(fx.service, 1);
+      await passes(second, 1);
+      await trip.take?.(second);
+      changed = travelling(table, await rowOn(fx.service, name, await ids()));
+      expect(unset(changed)).toEqual([]);
+      expect(travelling(table, await rowOn(second, name, await ids()))).toEqual(changed);
+    }
 
     const fresh = await fx.secondDevice();
     expect(fresh.errorMessage).toBeNull();
+    await trip.take?.(fresh);
     expect(travelling(table, await rowOn(fresh, name, await ids()))).toEqual(changed);
   },
 );

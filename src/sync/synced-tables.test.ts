@@ -38,8 +38,6 @@ const NOT_YET_DECLARED = new Set<string>([
   'supplier_returns',
   'supplier_documents',
   'supplier_contracts',
-  'financial_accounts',
-  'income_expenses',
   'staff',
   'employee_access_audit_logs',
   'archive_groups',

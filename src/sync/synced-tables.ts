@@ -16,7 +16,7 @@ export interface TravellingColumn {
   type: CloudFieldType;
   /** What the body and a restored row take when the value is missing (a required name). */
   orElse?: unknown;
-  /** Other fields the cloud may name the value by, read when `field` is absent (an older record's). */
+  /** Other fields the cloud may name the value by, read when `field` is absent or empty (an older record's). */
   alsoReads?: readonly string[];
   /** One field changed on two devices: this device's edit goes over the cloud's instead of being held. */
   lastWins?: boolean;
@@ -190,11 +190,11 @@ export class SyncedTable<Table extends TableName = TableName> {
     const row: RecordMap = {};
     for (const { column, field, fromCloud: convert, orElse, alsoReads } of this.read) {
       let value = record[field];
-      if (value === undefined) {
-        const other = alsoReads.find((name) => record[name] !== undefined && record[name] !== null);
-        if (other === undefined) continue;
-        value = record[other];
+      if ((missing(value) || value === '') && alsoReads.length > 0) {
+        const other = alsoReads.find((name) => !missing(record[name]) && record[name] !== '');
+        if (other !== undefined) value = record[other];
       }
+      if (value === undefined) continue;
       const converted = convert(value);
       row[column] = missing(converted) && orElse !== undefined ? orElse : converted;
     }

@@ -6,6 +6,7 @@ import { SingleFlight } from '../../shared/single-flight';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { TableRow } from '../../data/schema';
 import { clockStamps, holdsRow, insertSafe, tableShape, toSql } from '../../sync/restore/restore-values';
+import { FINANCIAL_ACCOUNTS, INCOME_EXPENSES } from './finance-cloud-fields';
 
 // The dashboard cards and the finance screens ask for the same branch at once; one download serves them all.
 const downloads = new WeakMap<PosSyncService, SingleFlight>();
@@ -144,14 +145,14 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
     const rows = accounts.map((item): Given => ({
       table: 'financial_accounts',
       row: {
+        created_at: now,
+        updated_at: now,
+        ...FINANCIAL_ACCOUNTS.rowFromCloud(item),
         id: textOf(item['id']),
         business_id: businessId,
         branch_id: branchId,
         name: given(item['name'], 'Account'),
-        type: given(item['type'], null),
         balance: given(item['balance'], 0.0),
-        created_at: given(item['created_at'], now),
-        updated_at: given(item['updated_at'], now),
       },
       stamps: clockStamps(item, 'created_at', 'updated_at'),
     }));
@@ -197,26 +198,16 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
     const rows = items.map((item): Given => {
       const now = localIso(service.now());
       const row: TableRow<'income_expenses'> = {
+        ...INCOME_EXPENSES.rowFromCloud(item),
         id: textOf(item['id']),
         business_id: businessId,
         branch_id: branchId,
-        type: given(item['type'], null),
-        amount: given(item['amount'], null),
-        currency: given(item['currency'], 'GHS'),
-        category_id:
-          item['category_id'] === undefined || item['category_id'] === null ? null : textOf(item['category_id']),
-        // The day the entry was recorded for; the cloud's creation time only when it carries none.
-        date: given(item['date'], given(item['created_at'], now)),
-        category_name: given(item['category_name'], null),
-        payment_method: given(item['payment_method'], null),
-        account_id: item['account_id'] === undefined || item['account_id'] === null ? null : textOf(item['account_id']),
-        description: given(item['description'], null),
-        reference: given(item['reference'], given(item['client_reference'], null)),
-        evidence_path: given(item['evidence_reference'], null),
-        created_by: given(item['created_by'], given(service.currentUser?.['id'], 'SYSTEM')),
-        created_at: given(item['created_at'], now),
         sync_status: 'SYNCED',
       };
+      // The day the entry was recorded for, and when it was made; the cloud's creation time only when it has none.
+      row['date'] = given(row['date'], given(item['created_at'], now));
+      row['created_at'] = given(row['created_at'], now);
+      row['created_by'] = given(row['created_by'], given(service.currentUser?.['id'], 'SYSTEM'));
       const stamps = clockStamps(item, 'created_at');
       if (stamps.length > 0 && clockStamps(item, 'date').length > 0) stamps.push('date');
       return { table: 'income_expenses', row, stamps };

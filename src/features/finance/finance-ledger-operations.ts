@@ -4,6 +4,7 @@
 import type { TableRow } from '../../data/schema';
 import { pullFinanceReferenceData } from './finance-downloads';
 import { financeTransactionPayload } from './finance-transaction-body';
+import { INCOME_EXPENSES } from './finance-cloud-fields';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -123,11 +124,13 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
       const answer = (await this._httpClient.post('/finance/transactions', body, { headers })).data;
       if (isMap(answer)) {
         const cloudId = nonEmptyText(answer['id']);
+        // The entry as the cloud holds it (its reference, the accounts' and categories' cloud ids); it keeps the
+        // time it was made here.
         row = {
           ...row,
+          ...INCOME_EXPENSES.rowFromCloud(answer),
           ...(cloudId !== null ? { id: cloudId, server_id: cloudId } : {}),
-          ...(nonEmptyText(answer['reference']) !== null ? { reference: text(answer['reference']) } : {}),
-          ...(nonEmptyText(answer['created_at']) !== null ? { created_at: text(answer['created_at']) } : {}),
+          created_at: row['created_at'],
           sync_status: 'SYNCED',
         };
       }

@@ -4,6 +4,7 @@ import type { TableRow } from '../../data/schema';
 import { isUuid, uuidV4 } from '../../shared/ids';
 import { nonBlankText, nonEmptyText, text } from '../../shared/row-values';
 import { pullFinanceReferenceData } from './finance-downloads';
+import { INCOME_EXPENSES } from './finance-cloud-fields';
 
 export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
 
@@ -51,19 +52,10 @@ export async function financeTransactionPayload(
   }
   if (!isUuid(account) || !isUuid(category)) throw new Error(FINANCE_NOT_SYNCED);
   return {
-    client_reference: nonEmptyText(record['id']) ?? uuidV4(),
+    ...INCOME_EXPENSES.cloudBody(record),
     transaction_type: type,
-    amount: record['amount'],
     account_id: account,
     category_id: category,
-    currency: nonEmptyText(record['currency']) ?? 'GHS',
-    payment_method: nonEmptyText(record['payment_method']),
-    description: nonEmptyText(record['description']),
-    external_reference: nonEmptyText(record['reference']),
-    evidence_reference: nonEmptyText(record['evidence_path']),
-    // The entry keeps the day it was recorded for, its category's name and its recorder in the cloud too.
-    date: nonEmptyText(record['date']),
-    category_name: nonEmptyText(record['category_name']),
-    created_by: nonEmptyText(record['created_by']),
+    client_reference: nonEmptyText(record['id']) ?? uuidV4(),
   };
 }

@@ -11,6 +11,7 @@ import {
 import { localIso, nonEmptyText, utcNow } from '../../sync/sync-values';
 import { pullFinanceReferenceData } from './finance-downloads';
 import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE } from './finance-queries';
+import { INCOME_EXPENSES } from './finance-cloud-fields';
 
 export const FINANCE_TRANSACTION_ENDPOINT = '__finance_transaction__';
 export const FINANCE_CATEGORY_ENDPOINT = '__finance_category__';
@@ -60,35 +61,18 @@ registerAnswerTaker(isEntry, async (service, scope, payload, body) => {
           );
     const row: TableRow<'income_expenses'> = {
       ...(local ?? {}),
+      ...INCOME_EXPENSES.rowFromCloud(body),
       id: serverId,
       business_id: scope.businessId,
       branch_id: scope.branchId,
-      type: body['transaction_type'] ?? body['type'] ?? local?.['type'] ?? null,
-      amount: body['amount'] ?? local?.['amount'] ?? null,
-      currency: nonEmptyText(body['currency']) ?? 'GHS',
-      category_id: body['category_id'] ?? null,
-      // The entry keeps its own day, category name and recorder; the cloud's creation time is only a fallback.
-      date:
-        nonEmptyText(local?.['date']) ??
-        nonEmptyText(body['date']) ??
-        nonEmptyText(body['created_at']) ??
-        localIso(now),
-      category_name: local?.['category_name'] ?? body['category_name'] ?? null,
-      payment_method: body['payment_method'] ?? null,
-      account_id: body['account_id'] ?? null,
-      description: body['description'] ?? null,
-      reference: body['reference'] ?? body['client_reference'] ?? null,
-      evidence_path: body['evidence_reference'] ?? null,
-      created_by:
-        nonEmptyText(local?.['created_by']) ??
-        nonEmptyText(body['created_by']) ??
-        nonEmptyText(service.currentUser?.['id']) ??
-        'SYSTEM',
-      created_at: nonEmptyText(body['created_at']) ?? localIso(now),
       sync_status: 'SYNCED',
       server_id: serverId,
       synced_at: utcNow(now),
     };
+    // What the cloud's answer leaves out is what the entry had here.
+    for (const column of ['date', 'created_by', 'created_at'] as const) {
+      if (nonEmptyText(row[column]) === null) row[column] = local?.[column] ?? null;
+    }
     const filtered = await service._db.filterRecordForTable(tx, INCOME_EXPENSES_TABLE, row);
     // One ledger row: the local entry takes the cloud's id.
     if (localId !== null && localId !== serverId) {
