@@ -35,12 +35,23 @@ const SERVER_ROLE_TO_ROLE: Readonly<Record<string, string>> = {
   cashier: 'cashier',
 };
 
+/** An invitation as it is kept on the device, with the fields the cloud gives it (its code, the business's name, the role). */
+export type WorkplaceInvitation = TableRow<'workplace_invitations'> & {
+  invitation_code?: unknown;
+  client_reference?: unknown;
+  code?: unknown;
+  business_name?: unknown;
+  role_key?: unknown;
+  permissions?: unknown;
+  navigation_access?: unknown;
+};
+
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Invitations addressed to the signed-in person; empty on failure. */
     getEmployeeInvitations(): Promise<RecordMap[]>;
     /** Joins the business of the invitation and moves the session into it; throws on failure. */
-    acceptWorkplaceInvitation(invitation: RecordMap): Promise<void>;
+    acceptWorkplaceInvitation(invitation: WorkplaceInvitation): Promise<void>;
     /** Refuses an invitation; never throws. True when the refusal reached the invitation service. */
     declineWorkplaceInvitation(invitationId: string): Promise<boolean>;
     /** Every business the person owns or works for, owned ones first. */
