@@ -1,7 +1,7 @@
 // Who may do what: each staff, stock-take, intake, stock, supplier-payment, audit-log, product, customer, finance
 // and report operation run by four people on their own branch, another branch and another business. Allowed
-// exactly where their rights say; refused in the system's words with nothing written anywhere on the device. A list
-// read of a branch or business the person may not see lists nothing instead.
+// exactly where their rights say; refused in the system's words with nothing written anywhere on the device, list
+// reads of a branch or business the person may not see included.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import './central-service';
 import {
@@ -41,8 +41,10 @@ interface Operation {
   key: string | null;
   /** Operations that take no business id cannot be pointed at another business. */
   takesBusiness: boolean;
-  /** A list read: where the branch or business is not the person's it gives no rows rather than a refusal. */
+  /** A list read: where the rights allow it, it lists rows. */
   list?: true;
+  /** The key depends on the record (a new one or an edit): the record's branch is checked before it. */
+  keyFromRecord?: true;
   run(f: StaffFixture, branch: string, business: string): Promise<unknown>;
 }
 
@@ -157,6 +159,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'editing a product',
     key: 'products.edit',
+    keyFromRecord: true,
     takesBusiness: false,
     run: (fx, branch) => fx.service.saveProduct({ id: `P_${branch}`, name: 'Rice 5kg' }),
   },
@@ -176,6 +179,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'editing a customer',
     key: 'customers.edit',
+    keyFromRecord: true,
     takesBusiness: false,
     run: (fx, branch) => fx.service.saveCustomer({ id: `C_${branch}`, name: 'Ama Serwaa' }),
   },
@@ -250,18 +254,18 @@ function signIn(person: Person, branch: string, key: string | null): void {
   }
 }
 
-/** The refusal expected, "nothing" where a list read lists no rows, or null where the rights allow it. */
+/** The refusal expected, or null where the rights allow it. */
 function expected(op: Operation, person: Person, where: Where): string | null {
   const holdsKey =
     op.key === null || person === 'owner' || person === 'supervisor of A' || person === 'cashier with the key';
-  if (!holdsKey) return NO_PERMISSION_MESSAGE;
   const refusal =
     where === 'other business'
       ? NO_BUSINESS_ACCESS_MESSAGE
       : where === 'other branch' && person !== 'owner'
         ? NO_BRANCH_ACCESS_MESSAGE
         : null;
-  return refusal !== null && op.list ? 'nothing' : refusal;
+  if (!holdsKey && !(op.keyFromRecord && refusal !== null)) return NO_PERMISSION_MESSAGE;
+  return refusal;
 }
 
 beforeAll(async () => {
@@ -344,9 +348,6 @@ describe('every operation keeps to the rights, branches and business of the pers
     if (refusal === null) {
       const result = await op.run(f, branch, business);
       if (op.list) expect(result).not.toEqual([]);
-    } else if (refusal === 'nothing') {
-      expect(await op.run(f, branch, business)).toEqual([]);
-      expect(await snapshot()).toBe(before);
     } else {
       await expect(op.run(f, branch, business)).rejects.toThrow(refusal);
       expect(await snapshot()).toBe(before);

@@ -2,7 +2,9 @@
 // customer. Repayments stay on the device; the balance is always derived from the debts.
 import type { SaleRow, TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { anyRight, type Granted } from '../../core/operation-access';
+import { namedCustomer } from './customer-operations';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
 import { takenPositiveMoney } from '../../shared/input-rules';
@@ -62,13 +64,10 @@ function creditBranch(service: PosSyncService, branch: string | null): string {
   return service.shareCustomersAcrossBranches || branch === null ? ALL_BRANCHES : branch;
 }
 
-/** Where the person's credit reads go, through the one access check; null when they may see none of it. */
-function userScope(service: PosSyncService): { business: string; branch: string } | null {
-  const asked = nonEmptyText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  const scope = service.access.authorize(null, { branchId: asked, list: true });
-  // Every branch, for a person who sees only some, is theirs to read only while customers are shared.
-  if (scope === null || (scope.allowedBranches !== null && !service.shareCustomersAcrossBranches)) return null;
-  return { business: scope.businessId, branch: creditBranch(service, scope.branchId) };
+/** Where the person's credit reads go: the business given, from their session's branch (every branch if shared). */
+function userScope(service: PosSyncService, granted: Granted): { business: string; branch: string } {
+  const session = nonEmptyText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  return { business: granted.businessId, branch: creditBranch(service, session) };
 }
 
 export { openPesewas };
@@ -98,8 +97,9 @@ export async function outstandingPesewas(
   return Math.round(Number(row?.owed ?? 0));
 }
 
-const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async function (
+const recordCustomerPayment: ScopedOperation<'recordCustomerPayment'> = async function (
   this: PosSyncService,
+  granted,
   customerId,
   allocations,
   method,
@@ -107,8 +107,9 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
   reference,
   amount,
 ) {
-  const business = this.access.authorize('customers.record_payment').businessId;
+  const business = granted.businessId;
   const timestamp = localIsoString(this.now());
+  // The money is taken at the session's own till.
   const branch = this.access.strictBranchId();
   if (typeof amount !== 'number' || Number.isNaN(amount) || !Number.isFinite(amount)) throw new Error(NOT_A_NUMBER);
   // Money is counted in whole pesewas: a repayment is applied to the pesewa or refused, within the house limit.
@@ -245,21 +246,34 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
   this.notifyListeners();
 };
 
-const getCreditInstallmentById: PosSyncService['getCreditInstallmentById'] = async function (this: PosSyncService, id) {
-  const where = userScope(this);
-  if (where === null) return null;
-  const { business, branch } = where;
+const getCreditInstallmentById: ScopedOperation<'getCreditInstallmentById'> = async function (
+  this: PosSyncService,
+  granted,
+  id,
+) {
+  const { business, branch } = userScope(this, granted);
   return this.db.getRecordById(CREDIT_TABLE, id, { businessId: business, branchId: branch });
 };
 
+/** The customer's sales as stored, newest first, for operations that have been given their scope. */
+async function salesOfCustomer(service: PosSyncService, granted: Granted, customerId: string) {
+  const { business, branch } = userScope(service, granted);
+  return service.db.getRecords('sales', {
+    businessId: business,
+    branchId: branch,
+    where: 'customer_id = ? AND is_deleted = 0',
+    whereArgs: [customerId],
+    orderBy: 'created_at DESC',
+  });
+}
+
 /** Each debt carries its sale's receipt number (`invoice_number`), as the screens name it. */
-const getPaymentsByCustomerId: PosSyncService['getPaymentsByCustomerId'] = async function (
+const getPaymentsByCustomerId: ScopedOperation<'getPaymentsByCustomerId'> = async function (
   this: PosSyncService,
+  granted,
   customerId,
 ) {
-  const where = userScope(this);
-  if (where === null) return [];
-  const { business, branch } = where;
+  const { business, branch } = userScope(this, granted);
   const debts = await this.db.getRecords(CREDIT_TABLE, {
     businessId: business,
     branchId: branch,
@@ -268,30 +282,25 @@ const getPaymentsByCustomerId: PosSyncService['getPaymentsByCustomerId'] = async
     orderBy: 'created_at DESC',
   });
   if (debts.length === 0) return [];
-  const sales = await this.getSalesByCustomerId(customerId);
+  const sales = await salesOfCustomer(this, granted, customerId);
   const numbers = new Map(sales.map((sale) => [String(sale['id']), sale['invoice_number'] ?? null]));
   return debts.map((debt) => ({ ...debt, invoice_number: numbers.get(String(debt['sale_id'] ?? '')) ?? null }));
 };
 
-const getSalesByCustomerId: PosSyncService['getSalesByCustomerId'] = async function (this: PosSyncService, customerId) {
-  const where = userScope(this);
-  if (where === null) return [];
-  const { business, branch } = where;
-  return this.db.getRecords('sales', {
-    businessId: business,
-    branchId: branch,
-    where: 'customer_id = ? AND is_deleted = 0',
-    whereArgs: [customerId],
-    orderBy: 'created_at DESC',
-  });
-};
-
-const getRefundsByCustomerId: PosSyncService['getRefundsByCustomerId'] = async function (
+const getSalesByCustomerId: ScopedOperation<'getSalesByCustomerId'> = async function (
   this: PosSyncService,
+  granted,
   customerId,
 ) {
-  const business = userScope(this)?.business ?? null;
-  if (business === null) return [];
+  return salesOfCustomer(this, granted, customerId);
+};
+
+const getRefundsByCustomerId: ScopedOperation<'getRefundsByCustomerId'> = async function (
+  this: PosSyncService,
+  granted,
+  customerId,
+) {
+  const business = granted.businessId;
   const db = await this.db.getDatabaseForBusiness(business);
   try {
     const refunds = await db.all<CustomerRefundRow>(
@@ -314,10 +323,27 @@ const getRefundsByCustomerId: PosSyncService['getRefundsByCustomerId'] = async f
   }
 };
 
+/** The customer named by id, in whichever branch holds it (any branch of the business when customers are shared). */
+const NAMED_CUSTOMER = { records: [namedCustomer((customerId: string) => customerId)] };
+/** What a customer owes and has paid: "View customer balances", or the right to record their payments. */
+const BALANCES = anyRight('customers.view_balances', 'customers.record_payment');
+
 installOperations({
-  recordCustomerPayment,
-  getCreditInstallmentById,
-  getPaymentsByCustomerId,
-  getSalesByCustomerId,
-  getRefundsByCustomerId,
+  recordCustomerPayment: {
+    run: recordCustomerPayment,
+    access: { right: 'customers.record_payment', scope: NAMED_CUSTOMER },
+  },
+  getCreditInstallmentById: {
+    run: getCreditInstallmentById,
+    access: { right: BALANCES, scope: { records: [{ table: 'credit_installments', id: (id: string) => id }] } },
+  },
+  getPaymentsByCustomerId: { run: getPaymentsByCustomerId, access: { right: BALANCES, scope: NAMED_CUSTOMER } },
+  getSalesByCustomerId: {
+    run: getSalesByCustomerId,
+    access: { right: 'customers.purchase_history', scope: NAMED_CUSTOMER },
+  },
+  getRefundsByCustomerId: {
+    run: getRefundsByCustomerId,
+    access: { right: 'customers.purchase_history', scope: NAMED_CUSTOMER },
+  },
 });

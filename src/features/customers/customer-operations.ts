@@ -1,7 +1,8 @@
 // Customer operations of the central service: the list and search of the sale's customer chooser, the full
 // record with its sales and credit figures, the local-first save and the account search.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { anyRight, type Granted, type RecordLookup, type RightsOfCall } from '../../core/operation-access';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import type { CustomerRow } from '../../data/schema';
 import { localIsoString } from '../../data/database-support';
@@ -21,7 +22,6 @@ import { answerLost } from '../../core/http-failure';
 import { LOOKUP_NEEDS_CONNECTION, lookUpPerson } from '../../core/person-lookup';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { refuseCustomerValues } from './customer-values';
 import { customerRowAsJson, customerRowsFromJson, wholeCustomerList } from './customer-list-rows';
 import { customerColumns, customersHoldBlobs } from '../../data/customer-blob-values';
@@ -95,12 +95,10 @@ type ListRead = { rows: 'whole' | 'choices'; id?: string };
 
 async function listCustomers(
   service: PosSyncService,
-  businessId: string | null | undefined,
+  scope: Granted,
   query: string | null,
   read: ListRead = { rows: 'whole' },
 ): Promise<ListedCustomerRow[]> {
-  const scope = service.access.authorize(null, { businessId, list: true });
-  if (scope === null) return [];
   const business = scope.businessId;
   const branch = customerBranchScope(service, scope.branchId);
   // The count is read per listed customer from the counts the file keeps by branch (else counted through the sales
@@ -161,35 +159,34 @@ async function listCustomers(
   return stored ? customerRowsFromJson(rows, [...stored, 'order_count']) : rows;
 }
 
-const getCustomers: PosSyncService['getCustomers'] = async function (this: PosSyncService, options = {}) {
-  return listCustomers(this, options.businessId, null);
+const getCustomers: ScopedOperation<'getCustomers'> = async function (this: PosSyncService, granted) {
+  return listCustomers(this, granted, null);
 };
 
-const searchCustomers: PosSyncService['searchCustomers'] = async function (this: PosSyncService, query) {
+const searchCustomers: ScopedOperation<'searchCustomers'> = async function (this: PosSyncService, granted, query) {
   const typed = String(query ?? '');
-  if (typed === '') return this.getCustomers();
-  return listCustomers(this, null, typed);
+  return listCustomers(this, granted, typed === '' ? null : typed);
 };
 
-const searchCustomerChoices: PosSyncService['searchCustomerChoices'] = async function (
+const searchCustomerChoices: ScopedOperation<'searchCustomerChoices'> = async function (
   this: PosSyncService,
+  granted,
   query,
-  options = {},
 ) {
   const typed = String(query ?? '');
-  return listCustomers(this, options.businessId, typed === '' ? null : typed, { rows: 'choices' });
+  return listCustomers(this, granted, typed === '' ? null : typed, { rows: 'choices' });
 };
 
-const getListedCustomer: PosSyncService['getListedCustomer'] = async function (this: PosSyncService, id) {
-  return (await listCustomers(this, null, null, { rows: 'whole', id }))[0] ?? null;
+const getListedCustomer: ScopedOperation<'getListedCustomer'> = async function (this: PosSyncService, granted, id) {
+  return (await listCustomers(this, granted, null, { rows: 'whole', id }))[0] ?? null;
 };
 
-const getCustomerById: PosSyncService['getCustomerById'] = async function (this: PosSyncService, id) {
-  const asked = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  const scope = this.access.authorize(null, { branchId: asked, list: true });
-  if (scope === null) return null;
-  const business = scope.businessId;
-  const branch = scope.branchId;
+const getCustomerById: ScopedOperation<'getCustomerById'> = async function (this: PosSyncService, granted, id) {
+  // Read as the person's customer list reads: from their session's branch, or every branch of theirs.
+  const session = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  const scope = { allowedBranches: session === ALL_BRANCHES ? this.access.visibleBranches() : null };
+  const business = granted.businessId;
+  const branch = session;
   const real = branch !== ALL_BRANCHES;
   const inBranch = real ? " AND (branch_id = ? OR branch_id = 'all_branches')" : '';
   const liveSale = `FROM sales WHERE customer_id = c.id AND business_id = c.business_id AND is_deleted = 0
@@ -222,31 +219,22 @@ const getCustomerById: PosSyncService['getCustomerById'] = async function (this:
   return row && allowed !== null && home !== ALL_BRANCHES && !allowed.includes(home) ? null : row;
 };
 
-/** The branch of a save: the person's, the stored row's when shared, else "Main Branch" or the first branch. */
-async function saveBranch(service: PosSyncService, business: string, id: string | null): Promise<string | null> {
-  let branch = nonEmptyText(service.currentUser?.['branch_id']);
-  if (service.shareCustomersAcrossBranches && id !== null) {
-    const stored = await service.db.getRecordByIdStrict(CUSTOMERS_TABLE, id, {
-      businessId: business,
-      branchId: ALL_BRANCHES,
-    });
-    const storedBranch = nonEmptyText(stored?.['branch_id']);
-    if (storedBranch !== null) branch = storedBranch;
-  }
-  if (branch === null || branch === ALL_BRANCHES) {
-    const branches = await service.getBranches(business);
+/** The branch of a save: the stored row's (or the session's), else "Main Branch" or the first branch. */
+async function saveBranch(service: PosSyncService, granted: Granted): Promise<string | null> {
+  let branch: string | null = granted.branchId;
+  if (branch === ALL_BRANCHES) {
+    const branches = await service.getBranches(granted.businessId);
     const main = branches.find((row) => row['name'] === 'Main Branch') ?? branches[0];
     branch = nonEmptyText(main?.['id']);
   }
   return branch === null || branch === ALL_BRANCHES ? null : branch;
 }
 
-const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSyncService, customer) {
-  const business = nonEmptyText(this.currentUser?.['business_id']);
+const saveCustomer: ScopedOperation<'saveCustomer'> = async function (this: PosSyncService, granted, customer) {
+  const business = granted.businessId;
   const givenId = nonEmptyText(customer['id']);
-  const ownBranch = nonEmptyText(this.currentUser?.['branch_id']);
-  const branch = business === null ? null : await saveBranch(this, business, givenId);
-  if (business === null || branch === null) throw new Error(SAVE_BRANCH_MESSAGE);
+  const branch = await saveBranch(this, granted);
+  if (branch === null) throw new Error(SAVE_BRANCH_MESSAGE);
   const id = givenId ?? `CUST_${idClock.nextMillis()}`;
   const scope = { businessId: business, branchId: branch };
 
@@ -255,19 +243,6 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
   const given = await this.db.filterRecordForTable(database, CUSTOMERS_TABLE, customer);
   refuseCustomerValues(given);
   const existing = givenId === null ? null : await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, id, scope);
-  const access = this.access;
-  // A shared customer is edited from any branch of the person's; its row keeps its own.
-  const shared = this.shareCustomersAcrossBranches && existing !== null;
-  const checked = shared ? (ownBranch === ALL_BRANCHES ? null : ownBranch) : branch;
-  this.access.authorize(existing ? 'customers.edit' : 'customers.add', { businessId: business, branchId: checked });
-  const creditBefore = existing?.['allow_credit'] === 1;
-  if ('allow_credit' in given && readsAsOne(given['allow_credit']) !== creditBefore) {
-    if (!access.can('customers.allow_credit')) throw new Error(NO_PERMISSION_MESSAGE);
-  }
-  const limitBefore = realOf(existing?.['credit_limit_pesewas']);
-  if ('credit_limit_pesewas' in given && realOf(given['credit_limit_pesewas']) !== limitBefore) {
-    if (!access.can('customers.change_credit_limit')) throw new Error(NO_PERMISSION_MESSAGE);
-  }
 
   const row: CustomerRow = {
     ...given,
@@ -373,7 +348,11 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
 };
 
 /** Only what a cashier needs to add the person as a customer: never another person's e-mail or account id. */
-const searchOnlineCustomer: PosSyncService['searchOnlineCustomer'] = async function (this: PosSyncService, identifier) {
+const searchOnlineCustomer: ScopedOperation<'searchOnlineCustomer'> = async function (
+  this: PosSyncService,
+  _granted,
+  identifier,
+) {
   try {
     const person = await lookUpPerson(this, String(identifier ?? ''));
     return person === null ? null : { name: person.name, phone: person.phone, zvid: person.zvid };
@@ -386,15 +365,62 @@ const searchOnlineCustomer: PosSyncService['searchOnlineCustomer'] = async funct
   }
 };
 
+/** A customer named by id, in whichever branch holds it: any branch of the business when customers are shared. */
+export function namedCustomer<A extends readonly unknown[]>(id: (...args: A) => unknown): RecordLookup<A> {
+  return { table: 'customers', id, shared: (service) => service.shareCustomersAcrossBranches };
+}
+
+/** The customers screen's right, or the till's, whose customer chooser lists and opens them. */
+export const CUSTOMER_READ = anyRight('customers.view', 'sales.create');
+
+/**
+ * What saving a customer needs: "Add customers" for a new one, "Edit customers" for a stored one, and the credit
+ * rights of what it changes (credit allowed or not, the credit limit).
+ */
+const customerSaveRights: RightsOfCall<[CustomerRow]> = ({ args: [customer], records }) => {
+  if (records === undefined) return [];
+  const stored = records[0];
+  const rights = [stored ? 'customers.edit' : 'customers.add'];
+  if ('allow_credit' in customer && readsAsOne(customer['allow_credit']) !== (stored?.['allow_credit'] === 1))
+    rights.push('customers.allow_credit');
+  if (
+    'credit_limit_pesewas' in customer &&
+    realOf(customer['credit_limit_pesewas']) !== realOf(stored?.['credit_limit_pesewas'])
+  )
+    rights.push('customers.change_credit_limit');
+  return rights;
+};
+
+const LIST = { right: CUSTOMER_READ, scope: { names: (options?: { businessId?: string | null }) => ({ ...options }) } };
+
 installOperations({
-  get shareCustomersAcrossBranches(): boolean {
-    return this.businessProfile?.['share_customers_across_branches'] === 1;
+  shareCustomersAcrossBranches: {
+    get(): boolean {
+      return this.businessProfile?.['share_customers_across_branches'] === 1;
+    },
+    access: { who: 'anyone', scope: 'none' },
   },
-  getCustomers,
-  searchCustomers,
-  searchCustomerChoices,
-  getListedCustomer,
-  getCustomerById,
-  saveCustomer,
-  searchOnlineCustomer,
+  getCustomers: { run: getCustomers, access: LIST },
+  searchCustomers: { run: searchCustomers, access: { right: CUSTOMER_READ, scope: 'business' } },
+  searchCustomerChoices: {
+    run: searchCustomerChoices,
+    access: { right: CUSTOMER_READ, scope: { names: (_query, options) => ({ businessId: options?.businessId }) } },
+  },
+  getListedCustomer: { run: getListedCustomer, access: { right: CUSTOMER_READ, scope: 'business' } },
+  getCustomerById: {
+    run: getCustomerById,
+    access: { right: CUSTOMER_READ, scope: { records: [namedCustomer((id: string) => id)] } },
+  },
+  saveCustomer: {
+    run: saveCustomer,
+    access: {
+      right: customerSaveRights,
+      scope: { records: [namedCustomer((customer: CustomerRow) => customer['id'])] },
+    },
+  },
+  // The account a customer may be added from: its name, phone and ZVID only.
+  searchOnlineCustomer: {
+    run: searchOnlineCustomer,
+    access: { right: anyRight('customers.add', 'sales.create'), scope: 'business' },
+  },
 });

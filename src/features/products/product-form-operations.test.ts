@@ -1,3 +1,4 @@
+import { NO_BUSINESS_ACCESS_MESSAGE } from '../../core/access-control-service';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from './testing/catalogue-fixture';
 import './product-form-operations';
@@ -23,7 +24,7 @@ describe('supplier names for the form', () => {
     await add('S2', 'Adom Ltd', OTHER);
     await add('S3', 'Gone Traders', MAIN, { is_deleted: 1 });
     expect((await fx.service.getSuppliers()).map((row) => row['name'])).toEqual(['Adom Ltd', 'Volta Foods']);
-    expect(await fx.service.getSuppliers({ businessId: 'biz_other' })).toEqual([]);
+    await expect(fx.service.getSuppliers({ businessId: 'biz_other' })).rejects.toThrow(NO_BUSINESS_ACCESS_MESSAGE);
   });
 });
 

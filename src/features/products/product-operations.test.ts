@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from './testing/catalogue-fixture';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { HIDE_REASON_MESSAGE, MANAGE_INVENTORY_BRANCH_MESSAGE } from './product-operations';
@@ -130,7 +130,10 @@ describe('saving a product', () => {
     switched.mockClear();
     fx.signInAs({ id: 'S1', role: 'cashier', branch_id: branch }, ['products.edit']);
     vi.spyOn(fx.service, 'getBranches').mockResolvedValue([{ id: MAIN, name: 'Main Branch' }]);
-    await expect(fx.service.saveProduct({ name: 'Salt', selling_price: 3 })).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    // Without a branch of theirs the session itself is refused; in every branch the right is missing.
+    await expect(fx.service.saveProduct({ name: 'Salt', selling_price: 3 })).rejects.toThrow(
+      branch === null ? NO_BRANCH_ACCESS_MESSAGE : NO_PERMISSION_MESSAGE,
+    );
     expect(switched).not.toHaveBeenCalled();
   });
 
@@ -189,10 +192,13 @@ describe('reading and hiding products', () => {
     expect((await fx.service.getProducts()).map((p) => p['id'])).toEqual(['P3', 'P1', 'P2']);
   });
 
-  test('a person limited to a branch sees only it, in the all-branches scope or when asking another', async () => {
-    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: ALL_BRANCHES, assigned_branch_ids: `["${OTHER}"]` });
+  test('a person limited to a branch sees only it; asking another, or the all-branches scope, is refused', async () => {
+    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: OTHER, assigned_branch_ids: `["${OTHER}"]` });
     expect((await fx.service.getProducts()).map((p) => p['id'])).toEqual(['P3']);
-    expect(await fx.service.getProducts({ branchId: MAIN })).toEqual([]);
+    await expect(fx.service.getProducts({ branchId: MAIN })).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
+    await expect(fx.service.getProducts({ branchId: ALL_BRANCHES })).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
+    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: ALL_BRANCHES, assigned_branch_ids: `["${OTHER}"]` });
+    await expect(fx.service.getProducts()).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
   });
 
   test('the first products by name and only the columns asked for; a limited person still sees theirs', async () => {
@@ -201,7 +207,7 @@ describe('reading and hiding products', () => {
       { id: 'P3', name: 'Airport Water' },
       { id: 'P1', name: 'Beans' },
     ]);
-    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: ALL_BRANCHES, assigned_branch_ids: `["${MAIN}"]` });
+    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: MAIN, assigned_branch_ids: `["${MAIN}"]` });
     expect(await fx.service.getProducts({ columns: ['id'], limit: 1 })).toEqual([{ id: 'P1' }]);
   });
 

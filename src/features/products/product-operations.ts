@@ -1,7 +1,8 @@
 // The product store: reads and writes of the catalogue, its price history and the stock history of a save.
 import type { ColumnOf, ProductRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import type { Granted, RecordLookup, RightsOfCall } from '../../core/operation-access';
 // The cloud body and trusted server id of a product come from the upload payloads.
 import { productBody, trustedProductServerId } from './product-payloads';
 import './product-upload';
@@ -11,7 +12,7 @@ import { sendRecordEdit } from '../../sync/direct-edit';
 import { onlyFields } from '../../sync/edit-fields';
 import { PRODUCTS } from './product-cloud-fields';
 import { answerLost } from '../../core/http-failure';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { idClock, timeId } from '../../shared/ids';
@@ -22,7 +23,7 @@ import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import { nonBlankText, realOf, text, wholeOf } from '../../shared/row-values';
 import { refuseProductValues } from './product-values';
-import { productListScope } from '../../core/product-list-scope';
+import { productListScopeOf } from '../../core/product-list-scope';
 import { containsAnyCondition } from '../../shared/contains-search-sql';
 import { handleQueuedConflict, changedFieldsForQueueItem } from '../../sync/conflict-operations';
 import { logAccessAction } from '../staff/audit-log-operations';
@@ -89,9 +90,8 @@ function personEmployeeId(user: RecordMap | null): string {
   return nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? 'SYSTEM';
 }
 
-const getProducts: PosSyncService['getProducts'] = async function (this: PosSyncService, options = {}) {
-  const scope = productListScope(this, options);
-  if (scope === null) return [];
+const getProducts: ScopedOperation<'getProducts'> = async function (this: PosSyncService, granted, options = {}) {
+  const scope = productListScopeOf(this, granted);
   const allowed = scope.allowedBranches;
   // A person limited to some branches sees theirs only; the database leaves out the rest, so a limit still holds.
   let where = allowed === null ? 'is_deleted = 0' : 'is_deleted = 0 AND branch_id IN (SELECT value FROM json_each(?))';
@@ -118,86 +118,93 @@ const getProducts: PosSyncService['getProducts'] = async function (this: PosSync
   });
 };
 
-const getProduct: PosSyncService['getProduct'] = async function (this: PosSyncService, productId: string) {
-  const branch = this.access.strictBranchId();
-  const scope = this.access.authorize(null, { branchId: branch });
-  // Shared products are listed from every branch but live in one: find the row wherever it lives.
-  return this.db.getRecordById(PRODUCTS_TABLE, productId, {
-    businessId: scope.businessId,
-    branchId: this.shareProductsAcrossBranches ? ALL_BRANCHES : branch,
-  });
+const getProduct: ScopedOperation<'getProduct'> = async function (this: PosSyncService, granted) {
+  this.access.strictBranchId();
+  const product = granted.records[0] as ProductRow | null;
+  if (!product) return null;
+  // A product of the session's branch, or one the business shares across its branches.
+  const session = nonBlankText(this.currentUser?.['branch_id']);
+  const here = session === null || session === ALL_BRANCHES || text(product['branch_id']) === session;
+  return here || this.shareProductsAcrossBranches ? product : null;
 };
 
-const getDatabaseProductById: PosSyncService['getDatabaseProductById'] = async function (
+const getDatabaseProductById: ScopedOperation<'getDatabaseProductById'> = async function (
   this: PosSyncService,
-  productId: string,
+  granted,
 ) {
-  const branch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  const scope = this.access.authorize(null, { branchId: branch, list: true });
-  if (scope === null) return null;
-  const row = await this.db.getRecordById(PRODUCTS_TABLE, productId, {
-    businessId: scope.businessId,
-    branchId: scope.branchId,
-  });
-  // Without a branch, a person limited to some branches finds only their products.
-  const allowed = scope.allowedBranches;
-  return row && allowed !== null && !allowed.includes(text(row['branch_id'])) ? null : row;
+  return granted.records[0] as ProductRow | null;
 };
 
-const recordPriceChange: PosSyncService['recordPriceChange'] = async function (
-  this: PosSyncService,
-  branchId: string | null,
+/** Writes one price history row of the product, in the scope its save was given, inside the save's transaction. */
+async function writePriceChange(
+  service: PosSyncService,
+  scope: { businessId: string; branchId: string },
   executor: Executor | null,
   productId: string,
   newPrice: number,
   oldPrice: number,
-) {
-  const business = nonBlankText(this.currentUser?.['business_id']);
-  const branch = nonBlankText(branchId) ?? this.access.strictBranchId();
-  await this.db.insertRecord(
+): Promise<void> {
+  await service.db.insertRecord(
     'price_history',
     {
       id: timeId('PRICE_'),
       product_id: productId,
       old_price: oldPrice,
       new_price: newPrice,
-      business_id: business,
-      branch_id: branch,
-      created_at: localIsoString(this.now()),
+      business_id: scope.businessId,
+      branch_id: scope.branchId,
+      created_at: localIsoString(service.now()),
     },
-    { businessId: business, branchId: branch, executor: executor ?? undefined },
+    { ...scope, executor: executor ?? undefined },
   );
+}
+
+const recordPriceChange: ScopedOperation<'recordPriceChange'> = async function (
+  this: PosSyncService,
+  granted,
+  _branchId,
+  executor,
+  productId,
+  newPrice,
+  oldPrice,
+) {
+  await writePriceChange(this, granted, executor, productId, newPrice, oldPrice);
 };
 
-const saveProduct: PosSyncService['saveProduct'] = async function (
-  this: PosSyncService,
+const saveProduct: ScopedOperation<'saveProduct'> = function (this: PosSyncService, granted, product, options) {
+  return writeProduct(this, granted, product, options);
+};
+
+/**
+ * Saves a product in the scope a rule gave: cloud first when online, then the local row (with its price and stock
+ * history); returns the product's final id. The stock intake writes its products through it inside its own
+ * transaction.
+ */
+export async function writeProduct(
+  service: PosSyncService,
+  granted: Granted,
   product: RecordMap,
   options: SaveProductOptions = {},
 ): Promise<string> {
+  return saveInScope.call(service, granted, product, options);
+}
+
+async function saveInScope(
+  this: PosSyncService,
+  granted: Granted,
+  product: RecordMap,
+  options: SaveProductOptions,
+): Promise<string> {
   const executor = options.executor;
   const user = this.currentUser;
-  const business = nonBlankText(user?.['business_id']);
-  let branch = nonBlankText(user?.['branch_id']);
+  const business = granted.businessId;
+  // The product's own branch when it is stored (a shared product is edited from any branch), else the session's.
+  let branch: string | null = granted.branchId;
   const givenId = nonBlankText(product['id']);
   let id = givenId ?? timeId('PROD_');
-  const ownBranch = branch;
-
-  if (this.shareProductsAcrossBranches && givenId !== null && business !== null) {
-    // An edit made from another branch stays with the product's own row.
-    const found = await this.db.getRecordsStrict(PRODUCTS_TABLE, {
-      businessId: business,
-      branchId: ALL_BRANCHES,
-      where: 'id = ?',
-      whereArgs: [givenId],
-      limit: 1,
-      executor,
-    });
-    const foundBranch = nonBlankText(found[0]?.['branch_id']);
-    if (foundBranch !== null) branch = foundBranch;
-  }
 
   let switchTo: string | null = null;
-  if ((branch === null || branch === ALL_BRANCHES) && business !== null) {
+  if (branch === null || branch === ALL_BRANCHES) {
     const branches = await this.getBranches(business);
     if (branches.length > 0) {
       const main = branches.find((b) => b['name'] === 'Main Branch') ?? branches[0];
@@ -205,9 +212,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
       if (!executor) switchTo = branch;
     }
   }
-  if (branch === null || branch === ALL_BRANCHES || business === null) {
-    throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
-  }
+  if (branch === null || branch === ALL_BRANCHES) throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
 
   // A failed read stops the save: it must never turn an edit into a creation.
   const existing =
@@ -215,12 +220,6 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
       ? await this.db.getRecordByIdStrict(PRODUCTS_TABLE, givenId, { businessId: business, branchId: branch, executor })
       : null;
 
-  if (!executor) {
-    // A shared product is edited from any branch of the person's; its row keeps its own.
-    const shared = this.shareProductsAcrossBranches && existing !== null;
-    const checked = shared ? (ownBranch === ALL_BRANCHES ? null : ownBranch) : branch;
-    this.access.authorize(existing ? 'products.edit' : 'products.add', { businessId: business, branchId: checked });
-  }
   // Only a save that goes ahead moves the session to the branch it writes in.
   if (switchTo !== null) await this.switchBranch(switchTo);
 
@@ -329,7 +328,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
       const newPrice = realOf(row['selling_price']);
       if (oldPrice !== newPrice && newPrice > 0) {
         try {
-          await this.recordPriceChange(branch, tx, id, newPrice, oldPrice);
+          await writePriceChange(this, { businessId: business, branchId: branch }, tx, id, newPrice, oldPrice);
         } catch (error) {
           this.log('WARNING', 'Price history write failed', error);
         }
@@ -428,34 +427,24 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
   triggerSyncBackground.call(this);
   this.scheduleNotify();
   return id;
-};
+}
 
-const deleteProduct: PosSyncService['deleteProduct'] = async function (
+const deleteProduct: ScopedOperation<'deleteProduct'> = async function (
   this: PosSyncService,
+  granted,
   productId: string,
   reason: string,
 ) {
-  if (!this.access.can('products.delete')) throw new Error(NO_PERMISSION_MESSAGE);
   const trimmed = String(reason ?? '').trim();
   if (trimmed.length < 3) throw new Error(HIDE_REASON_MESSAGE);
-  const branch = this.access.strictBranchId();
-  const business = this.access.authorize('products.delete', { branchId: branch }).businessId;
-  if (business === null) throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
+  // Hidden from one branch's catalogue screen: the session is at a real branch.
+  this.access.strictBranchId();
+  const business = granted.businessId;
+  const branch = granted.branchId;
   const staffId = nonBlankText(this.currentUser?.['id']);
   await this.db.transaction(async (tx) => {
-    // A shared product is listed from every branch: hide the row in the branch that holds it.
-    let rowBranch = branch;
-    if (this.shareProductsAcrossBranches) {
-      const found = await this.db.getRecordsStrict(PRODUCTS_TABLE, {
-        businessId: business,
-        branchId: ALL_BRANCHES,
-        where: 'id = ?',
-        whereArgs: [productId],
-        limit: 1,
-        executor: tx,
-      });
-      rowBranch = nonBlankText(found[0]?.['branch_id']) ?? branch;
-    }
+    // The row is hidden in the branch that holds it (a shared product is listed from every branch).
+    const rowBranch = branch;
     const changed = await this.db.updateRecordById(
       PRODUCTS_TABLE,
       productId,
@@ -473,14 +462,73 @@ const deleteProduct: PosSyncService['deleteProduct'] = async function (
   this.scheduleNotify();
 };
 
+/** A product named by id, in whichever branch holds it: any branch of the business when products are shared. */
+export function namedProduct<A extends readonly unknown[]>(id: (...args: A) => unknown): RecordLookup<A> {
+  return { table: 'products', id, shared: (service) => service.shareProductsAcrossBranches };
+}
+
+/**
+ * What saving a product needs: "Add products" for a new one; for a stored one "Edit products", and the price and
+ * stock rights of what it changes (the selling or cost price, stock added or taken away).
+ */
+export const productSaveRights: RightsOfCall<[RecordMap, SaveProductOptions?]> = ({ args: [product], records }) => {
+  if (records === undefined) return [];
+  const stored = records[0];
+  if (!stored) return 'products.add';
+  const rights = ['products.edit'];
+  const changed = (column: string) => column in product && realOf(product[column]) !== realOf(stored[column]);
+  if (changed('selling_price')) rights.push('products.change_selling_price');
+  if (changed('cost_price')) rights.push('products.change_cost_price');
+  if (changed('quantity'))
+    rights.push(
+      realOf(product['quantity']) > realOf(stored['quantity']) ? 'products.add_stock' : 'products.stock_adjust',
+    );
+  return rights;
+};
+
+/** A save's rule: the product it names, read inside the caller's transaction when it gives one. */
+export const PRODUCT_SAVE_SCOPE = {
+  records: [namedProduct((product: RecordMap) => product['id'])],
+  executor: (_product: RecordMap, options?: SaveProductOptions) => options?.executor,
+};
+
+const CATALOGUE = { who: 'member', scope: 'business' } as const;
+
 installOperations({
-  get shareProductsAcrossBranches(): boolean {
-    return Number(this.businessProfile?.['share_products_across_branches'] ?? 0) === 1;
+  shareProductsAcrossBranches: {
+    get(): boolean {
+      return Number(this.businessProfile?.['share_products_across_branches'] ?? 0) === 1;
+    },
+    access: { who: 'anyone', scope: 'none' },
   },
-  getProducts,
-  getProduct,
-  getDatabaseProductById,
-  recordPriceChange,
-  saveProduct,
-  deleteProduct,
+  // The catalogue every member works from: the till, intake, stock takes, orders and the report filters.
+  getProducts: {
+    run: getProducts,
+    access: {
+      ...CATALOGUE,
+      scope: { names: (options) => ({ businessId: options?.businessId, branchId: options?.branchId }) },
+    },
+  },
+  getProduct: { run: getProduct, access: { ...CATALOGUE, scope: { records: [namedProduct((id: string) => id)] } } },
+  getDatabaseProductById: {
+    run: getDatabaseProductById,
+    access: { ...CATALOGUE, scope: { records: [namedProduct((id: string) => id)] } },
+  },
+  recordPriceChange: {
+    run: recordPriceChange,
+    access: {
+      right: 'products.change_selling_price',
+      scope: {
+        names: (branchId) => ({ branchId }),
+        records: [namedProduct((...args) => args[2])],
+        executor: (_branchId, executor) => executor ?? undefined,
+        realBranch: true,
+      },
+    },
+  },
+  saveProduct: { run: saveProduct, access: { right: productSaveRights, scope: PRODUCT_SAVE_SCOPE } },
+  deleteProduct: {
+    run: deleteProduct,
+    access: { right: 'products.delete', scope: { records: [namedProduct((id: string) => id)], realBranch: true } },
+  },
 });

@@ -65,5 +65,6 @@ const calculateProductPrice: PosSyncService['calculateProductPrice'] = function 
 };
 
 installOperations({
-  calculateProductPrice,
+  // The price of the product the caller gives, at a quantity.
+  calculateProductPrice: { run: calculateProductPrice, access: { who: 'anyone', scope: 'none' }, sync: true },
 });

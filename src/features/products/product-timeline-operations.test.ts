@@ -93,7 +93,7 @@ describe('product timeline', () => {
       );
     await price('PRICE_MAIN', MAIN);
     await price('PRICE_OTHER', OTHER);
-    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: ALL_BRANCHES, assigned_branch_ids: `["${OTHER}"]` });
+    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: OTHER, assigned_branch_ids: `["${OTHER}"]` });
     expect((await fx.service.getProductHistory('P1')).map((e) => e['event_id'])).toEqual(['PRICE_OTHER']);
     fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: ALL_BRANCHES });
     expect((await fx.service.getProductHistory('P1')).map((e) => e['event_id']).sort()).toEqual([

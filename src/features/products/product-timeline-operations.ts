@@ -1,8 +1,8 @@
 // Everything that happened to one product (sales, stock changes, stock-take counts, price changes), newest first.
 import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { productListScope } from '../../core/product-list-scope';
-import { installOperations } from '../../core/install-operations';
+import { productListScopeOf } from '../../core/product-list-scope';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { signedStockChange } from '../stock/models/stock-movement';
 import './product-operations';
@@ -78,14 +78,14 @@ export function stockHistoryEvent(row: TableRow<'stock_history'>): ProductHistor
   };
 }
 
-const getProductHistory: PosSyncService['getProductHistory'] = async function (
+const getProductHistory: ScopedOperation<'getProductHistory'> = async function (
   this: PosSyncService,
+  granted,
   productId: string,
 ) {
   const stillCurrent = this.branchContextGuard();
   // Where the product list reads: a shared product is sold and restocked from every branch the person may see.
-  const where = productListScope(this, { branchId: nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES });
-  if (where === null) return [];
+  const where = productListScopeOf(this, { ...granted, ...sessionBranch(this) });
   const { business, branch } = where;
   const scope = { businessId: business, branchId: branch };
   // At every branch, a person who sees only some reads only theirs.
@@ -183,6 +183,16 @@ const getProductHistory: PosSyncService['getProductHistory'] = async function (
   return events;
 };
 
+/** The history reads where the person's product list does: from their session's branch, or every branch. */
+function sessionBranch(service: PosSyncService): { branchId: string; allowedBranches: readonly string[] | null } {
+  const branchId = nonBlankText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  return { branchId, allowedBranches: branchId === ALL_BRANCHES ? service.access.visibleBranches() : null };
+}
+
 installOperations({
-  getProductHistory,
+  getProductHistory: {
+    run: getProductHistory,
+    // Read only from the branches the person's product list reads.
+    access: { right: 'products.stock_history', scope: 'business' },
+  },
 });

@@ -8,7 +8,7 @@ import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { idClock, isSafeId } from '../../shared/ids';
 import { basename, extension, isInside, join, sanitizeFileName } from '../../shared/paths';
-import { nonBlankText, realOrNull, roundMoney, trimmedText, wholeOf } from '../../shared/row-values';
+import { nonBlankText, realOrNull, roundMoney, text, trimmedText, wholeOf } from '../../shared/row-values';
 import { sendOrder } from '../suppliers/supplier-cloud';
 import { mapOrNull } from '../../sync/sync-values';
 import { MovementType, movementTypeFromString, StockIntakeStatus } from './models/stock-intake';
@@ -17,7 +17,7 @@ import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-ope
 import { invoiceNote } from '../suppliers/transaction-reference';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
-import '../products/product-operations';
+import { writeProduct } from '../products/product-operations';
 import './stock-movement-operations';
 import type { ProductRow, TableRow } from '../../data/schema/rows';
 import { logEmployeeAccessChange } from '../staff/audit-log-operations';
@@ -213,7 +213,9 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
           const found = await findForCreation(tx, business, branch, barcode, sku, data['name']);
           if (found !== null) productId = found;
           else {
-            productId = await this.saveProduct(
+            productId = await writeProduct(
+              this,
+              { businessId: business, branchId: branch, allowedBranches: null, records: [null] },
               {
                 id: nonBlankText(data['id']) ?? `PROD_${idClock.nextMillis()}_${position}`,
                 name: line['name'] ?? data['name'],
@@ -253,7 +255,9 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
         }
         if (updateCostPrices && cost > 0) toSave['cost_price'] = cost;
         const action = movement === MovementType.reset ? 'STOCK_RESET' : change < 0 ? 'STOCK_REDUCED' : 'STOCK_ADDED';
-        await this.saveProduct(toSave, {
+        // Written in the product's own row's branch, under the intake's own rule.
+        const productScope = { businessId: business, branchId: text(product['branch_id']) || branch };
+        await writeProduct(this, { ...productScope, allowedBranches: null, records: [product] }, toSave, {
           executor: tx,
           method: 'Stock Intake',
           stockAction: action,

@@ -138,9 +138,10 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
       if (row) {
         const loaded = Customer.fromMap(row);
         if (shown.current) setCustomer(loaded);
-        const saleRows = await service.getSalesByCustomerId(customerId);
-        const creditRows = await service.getPaymentsByCustomerId(customerId);
-        const refundRows = await service.getRefundsByCustomerId(customerId);
+        // Purchase history and balances each need their own right: without it that tab stays empty.
+        const saleRows = await service.getSalesByCustomerId(customerId).catch(() => []);
+        const creditRows = await service.getPaymentsByCustomerId(customerId).catch(() => []);
+        const refundRows = await service.getRefundsByCustomerId(customerId).catch(() => []);
         if (shown.current) {
           setSales(saleRows);
           setCredits(creditRows);
