@@ -114,10 +114,8 @@ export function buildSaleReceipt(input: SaleReceiptInput): PrintedDocument & { q
       { text: label, width: 8, style: bold ? BOLD : undefined },
       { text: value, width: 4, style: bold ? BOLD_RIGHT : RIGHT },
     ]);
-  const totals = storedReceiptTotals(sale, items);
-  const adjusted = totals.discount > 0 || totals.taxAdded > 0 || totals.charges > 0 || totals.taxIncluded > 0;
-  for (const row of receiptTotalRows(totals, 'TOTAL')) {
-    if (row.kind === 'subtotal' && !adjusted) continue;
+  // The subtotal is printed whatever the sale, as on every other receipt.
+  for (const row of receiptTotalRows(storedReceiptTotals(sale, items), 'TOTAL')) {
     figure(row.label, signedAmount(row, money), row.kind === 'total');
   }
   if (payments.length <= 1) {

@@ -92,6 +92,8 @@ describe('sale receipt on the loopback printer', () => {
       col('Milo 400g', w1) + col('25.00', w2, true) + col('2', w3, true) + col('50.00', w4, true),
       col('Sachet water', w1) + col('2.50', w2, true) + col('2-3', w3, true) + col('7.50', w4, true),
       rule,
+      // A sale with no tax, discount or charge still prints its subtotal, as every receipt does.
+      col('Subtotal', w1 + w2) + col('57.50', w3 + w4, true),
       col('TOTAL', w1 + w2) + col('57.50', w3 + w4, true),
       'Payment Method: Cash',
       '',
@@ -110,7 +112,7 @@ describe('sale receipt on the loopback printer', () => {
     ]);
     expect(receipt.lines[0]).toMatchObject({ align: 'center', bold: true, large: true });
     expect(receipt.lines[1]).toMatchObject({ align: 'center', bold: false, large: false });
-    expect(receipt.lines[12]).toMatchObject({ bold: true });
+    expect(receipt.lines[13]).toMatchObject({ bold: true });
     expect(receipt.qr).toEqual([
       { kind: 'qr', data: 'SALE_1|INV-0001|biz_1|BR_A', moduleSize, errorLevel: 'M', align: 'center' },
     ]);

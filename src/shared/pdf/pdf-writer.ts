@@ -55,12 +55,20 @@ function pdfEngine(): Promise<PdfEngine> {
   return engine;
 }
 
+/**
+ * Text is laid out without kerning. Inter kerns some pairs by a quarter of an em ("7." among them), which the writer
+ * puts in the text as a step back; readers take a step back for the start of a new piece of text, so an amount
+ * copied, searched or read back from the file came apart ("GHS 407" and ".00"). The shaper takes an object of
+ * features to switch off, though the engine's types name only a list of features to switch on.
+ */
+const WITHOUT_KERNING = { kern: false } as unknown as NonNullable<PdfDefinition['defaultStyle']>['fontFeatures'];
+
 /** Writes the document; Inter is the default font unless the definition names another registered one. */
 export async function writePdf(definition: PdfDefinition): Promise<Uint8Array> {
   const pdf = await pdfEngine();
   const document: PdfDefinition = {
     ...definition,
-    defaultStyle: { font: PDF_FONT_FAMILY, ...definition.defaultStyle },
+    defaultStyle: { font: PDF_FONT_FAMILY, fontFeatures: WITHOUT_KERNING, ...definition.defaultStyle },
   };
   const buffer = await pdf.createPdf(document).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
