@@ -61,7 +61,7 @@ test('sign up, create a business with its first branch, reload, add a second bra
   const ownerId = String(owner?.['id']);
   await expect.poll(() => cloud.tenancy.businessesOf(ownerId).map((b) => b.business_name)).toEqual(['Kofi Hardware']);
   const businessId = cloud.tenancy.businessesOf(ownerId)[0]!.id;
-  expect(businessId).toMatch(/^biz_\d+$/);
+  expect(businessId).toMatch(/^biz_\d{13}_[0-9a-z]{16}$/);
   expect(cloud.tenancy.branchesOf(businessId).map((b) => b.branch_name)).toEqual(['Adum']);
 
   // Still there after a reload.

@@ -275,7 +275,7 @@ describe('cloud business records, receipt settings and alerts', () => {
     const rows = await service.store.findRows(business.id, 'alerts', { alert_key: 'manual_low_stock_global' });
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ message: 'second', severity: 'Critical', status: 'active' });
-    expect(String(rows[0]['id'])).toMatch(/^ALT_\d+$/);
+    expect(String(rows[0]['id'])).toMatch(/^ALT_\d{13}_[0-9a-z]{16}$/);
     expect(service.unreadAlertCount).toBe(1);
   });
 });

@@ -1,42 +1,48 @@
 /**
- * One monotonic source for time-based ids: two ids asked for in the same millisecond get consecutive
- * milliseconds, so "PROD_" + millis never collides within the process.
+ * Ids of records made on this device. An id is its prefix, the epoch milliseconds (13 digits, so ids sort by the
+ * time they were made) and 80 random bits: two devices that make a record in the same millisecond never make the
+ * same id, without asking anyone. Ids stored in the older form (prefix and milliseconds alone) stay as they are,
+ * and the one reader of an id's time (`idMillis`) takes both forms.
  */
 export type NowFn = () => number;
 
+/** Epoch milliseconds that never go back within the process, so a device's own ids keep the order it made them. */
 export class MonotonicClock {
-  private lastMillis = 0;
-  private lastMicros = 0;
+  private last = 0;
 
   constructor(private readonly now: NowFn = () => Date.now()) {}
 
-  /** Epoch milliseconds, strictly increasing across calls. */
   nextMillis(): number {
     const now = Math.floor(this.now());
-    this.lastMillis = now > this.lastMillis ? now : this.lastMillis + 1;
-    if (this.lastMillis * 1000 > this.lastMicros) this.lastMicros = this.lastMillis * 1000;
-    return this.lastMillis;
-  }
-
-  /** Epoch microseconds, strictly increasing across calls. */
-  nextMicros(): number {
-    const now = Math.floor(this.now() * 1000);
-    this.lastMicros = now > this.lastMicros ? now : this.lastMicros + 1;
-    const millis = Math.floor(this.lastMicros / 1000);
-    if (millis > this.lastMillis) this.lastMillis = millis;
-    return this.lastMicros;
+    this.last = now > this.last ? now : this.last + 1;
+    return this.last;
   }
 }
 
-export const idClock = new MonotonicClock();
+const idClock = new MonotonicClock();
 
-/** "PROD_1766340000000" and the like. */
-export function timeId(prefix: string): string {
-  return `${prefix}${idClock.nextMillis()}`;
+/** Crockford's base 32 in lower case: no i, l, o or u, safe in file names and URLs. */
+const ALPHABET = '0123456789abcdefghjkmnpqrstvwxyz';
+const RANDOM_CHARS = 16;
+
+/** 80 random bits as 16 characters of base 32. */
+export function randomPart(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(RANDOM_CHARS));
+  let out = '';
+  for (const byte of bytes) out += ALPHABET[byte & 31];
+  return out;
 }
 
-export function timeIdMicros(prefix: string): string {
-  return `${prefix}${idClock.nextMicros()}`;
+/** "SALE_1766340000000_3kq8w0c5j1x7m2ta" and the like; the prefix is our own code's. */
+export function newId(prefix: string, clock: MonotonicClock = idClock): string {
+  return `${prefix}${clock.nextMillis()}_${randomPart()}`;
+}
+
+/** The milliseconds an id of this prefix was made at, in either form ("REQ_1766340000000" or with its random part). */
+export function idMillis(id: string, prefix: string): number | null {
+  if (!id.startsWith(prefix)) return null;
+  const found = /^(\d{1,16})(?:_|$)/.exec(id.slice(prefix.length));
+  return found ? Number(found[1]) : null;
 }
 
 export function uuidV4(): string {

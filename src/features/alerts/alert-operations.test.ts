@@ -324,7 +324,7 @@ describe('reconciliation', () => {
     const [again] = await activeRows();
     expect(again).toMatchObject({ alert_key: 'low_stock_product_P1', read_status: 0 });
     expect(again['id']).not.toBe(first['id']);
-    expect(String(again['id'])).toMatch(/^ALT_\d+_0$/);
+    expect(String(again['id'])).toMatch(/^ALT_\d{13}_[0-9a-z]{16}$/);
     expect(fx.service.unreadAlertCount).toBe(1);
   });
 

@@ -4,7 +4,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoNow } from '../../core/session-store';
-import { idClock, timeIdMicros } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { nonEmptyText, text, textOrNull, trimmedText } from '../../shared/row-values';
 import {
   BUSINESS_ALERT_GROUPS,
@@ -242,12 +242,11 @@ async function evaluate(service: PosSyncService, touched: Touched): Promise<void
     // Two alerts with one key and branch (two debts of a customer due the same day) leave one row: the later's.
     const written = new Map<string, AlertRow>();
     const unchanged = new Set<number>();
-    const stamp = idClock.nextMicros();
     produced.forEach((row, position) => {
       const fields = alertFields(row);
       const where = `${text(fields['branch_id'])}\u0000${text(fields['alert_key'])}`;
       const stored = found.get(where);
-      const id = stored === undefined ? `ALT_${stamp}_${position}` : text(stored['id']);
+      const id = stored === undefined ? newId('ALT_') : text(stored['id']);
       if (stored === undefined) found.set(where, { ...fields, id, stored_row: -1 });
       const kept = stored !== undefined && stored.stored_row >= 0;
       if (kept && !written.has(id) && ALERT_FIELDS.every((f) => stored[f] === fields[f])) {
@@ -312,7 +311,7 @@ const createAlert: PosSyncService['createAlert'] = async function (
     await this.store.updateRow(businessId, 'alerts', String(existing['id']), values);
   } else {
     await this.store.putRow(businessId, 'alerts', {
-      id: timeIdMicros('ALT_'),
+      id: newId('ALT_'),
       business_id: businessId,
       branch_id: branchId,
       ...values,

@@ -7,7 +7,7 @@ import { AuthApiClient } from '../../core/auth-api-client';
 import { BusinessAccessMode } from '../../core/business-access-context';
 import { localIsoNow } from '../../core/session-store';
 import { classifyHttpFailure } from '../../shared/api-request-exception';
-import { assertSafeId, isSafeId, isUuid, timeId } from '../../shared/ids';
+import { assertSafeId, isSafeId, isUuid, newId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
@@ -107,7 +107,7 @@ const createBranch: PosSyncService['createBranch'] = async function (
 
   // The id comes first: the cloud keeps it, and the direct call and a queued retry share its key.
   const wanted = text(options.branchId);
-  const localId = wanted !== '' && isSafeId(wanted) ? wanted : timeId('br_');
+  const localId = wanted !== '' && isSafeId(wanted) ? wanted : newId('br_');
   const given: RecordMap = {
     name,
     phone: options.phone ?? null,

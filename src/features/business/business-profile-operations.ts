@@ -9,7 +9,7 @@ import { answerLost } from '../../core/http-failure';
 import { BusinessAccessMode } from '../../core/business-access-context';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
 import { classifyHttpFailure } from '../../shared/api-request-exception';
-import { isSafeId, isUuid, timeId } from '../../shared/ids';
+import { isSafeId, isUuid, newId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
@@ -169,8 +169,8 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
   if (isUpdate && !(await mayEditBusiness(this, existingId))) throw new Error(BUSINESS_EDIT_REFUSED);
 
   // The ids come first, so the direct call and a queued retry carry the same idempotency key.
-  const localId = existingId ?? timeId('biz_');
-  const mainBranchId = isUpdate ? null : timeId('br_');
+  const localId = existingId ?? newId('biz_');
+  const mainBranchId = isUpdate ? null : newId('br_');
   // Edits of one business wait under one key, so a later one carries an earlier one's fields instead of following it
   // on a revision it made.
   const queueKey = isUpdate ? `biz_profile_update_${localId}` : `biz_profile_${localId}`;
@@ -270,7 +270,7 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
     });
     if (!owner) {
       await this.store.putRow(businessId, 'business_owners', {
-        id: timeId('OWNER_'),
+        id: newId('OWNER_'),
         business_id: businessId,
         user_id: userId,
         name: user['name'] ?? null,
@@ -377,7 +377,7 @@ const addBusinessOwner: PosSyncService['addBusinessOwner'] = async function (
   if (!this.access.can('business.manage_ownership')) throw new Error(NO_PERMISSION_MESSAGE);
   const file = this._db.currentBusinessId ?? SYSTEM_DB;
   const row = {
-    id: timeId('OWNER_'),
+    id: newId('OWNER_'),
     business_id: businessId,
     user_id: userId,
     name,

@@ -61,9 +61,9 @@ describe('creating a business', () => {
   test('online: the business, its main branch and the owner membership reach the cloud once, with the device ids', async () => {
     const service = await newUser();
     const saved = await service.saveBusinessProfile({ ...setupForm });
-    expect(saved.id).toMatch(/^biz_\d+$/);
+    expect(saved.id).toMatch(/^biz_\d{13}_[0-9a-z]{16}$/);
     expect(saved.businessId).toBe(saved.id);
-    expect(saved.initialBranchId).toMatch(/^br_\d+$/);
+    expect(saved.initialBranchId).toMatch(/^br_\d{13}_[0-9a-z]{16}$/);
 
     const posts = stack.cloud.requests.matching('POST', '/businesses');
     expect(posts).toHaveLength(1);
@@ -133,10 +133,10 @@ describe('creating a business', () => {
     const service = await newUser(false);
     const saved = await service.saveBusinessProfile({ ...setupForm, branch_name: '  ' });
     expect(stack.cloud.requests.count('POST', '/businesses')).toBe(0);
-    expect(saved.id).toMatch(/^biz_\d+$/);
+    expect(saved.id).toMatch(/^biz_\d{13}_[0-9a-z]{16}$/);
     const branch = await service.store.getRow(saved.id, 'branches', saved.initialBranchId);
     expect(branch).toMatchObject({ name: 'Main Branch', sync_status: 'PENDING', business_id: saved.id, is_deleted: 0 });
-    expect(saved.initialBranchId).toMatch(/^br_\d+$/);
+    expect(saved.initialBranchId).toMatch(/^br_\d{13}_[0-9a-z]{16}$/);
     const queued = await queueRows(service, saved.id);
     const byId = Object.fromEntries(queued.map((row) => [row['id'], row]));
     expect(Object.keys(byId).sort()).toEqual([`biz_profile_${saved.id}`, `branch_${saved.initialBranchId}`].sort());
@@ -377,7 +377,7 @@ describe('branches', () => {
   test('offline: a pending row, made current, with one queued create under "branch_" and its id', async () => {
     const { service, saved } = await ownerWithBusiness(false);
     const branch = await service.createBranch(saved.id, 'Makola', { country: 'Ghana' });
-    expect(branch['id']).toMatch(/^br_\d+$/);
+    expect(branch['id']).toMatch(/^br_\d{13}_[0-9a-z]{16}$/);
     expect(branch['sync_status']).toBe('PENDING');
     expect(service.currentUser!['branch_id']).toBe(branch['id']);
     const item = (await queueRows(service, saved.id)).find((row) => row['id'] === `branch_${branch['id']}`)!;

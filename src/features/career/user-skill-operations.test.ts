@@ -24,7 +24,7 @@ describe('adding a skill', () => {
   test('stores the cleaned name, queues it, and records and queues the audit entry', async () => {
     const skill = await f.service.addUserSkill('  Graphic    Design ', 'U1');
     expect(skill).toMatchObject({ skillName: 'Graphic Design', normalizedName: 'graphic design', source: 'manual' });
-    expect(skill.id).toMatch(/^US_\d+$/);
+    expect(skill.id).toMatch(/^US_\d{13}_[0-9a-z]{16}$/);
     expect(await f.rows('SELECT skill_name, normalized_name, created_by, sync_status FROM user_skills')).toEqual([
       { skill_name: 'Graphic Design', normalized_name: 'graphic design', created_by: 'U1', sync_status: 'PENDING' },
     ]);
@@ -34,7 +34,7 @@ describe('adding a skill', () => {
       ['/user-skill-logs', 'POST'],
     ]);
     expect(items[0]['id']).toBe(skill.id);
-    expect(items[1]['id']).toMatch(/^UAL_\d+$/);
+    expect(items[1]['id']).toMatch(/^UAL_\d{13}_[0-9a-z]{16}$/);
     expect(await audit()).toEqual([
       {
         action: 'USER_SKILL_CREATED',

@@ -5,7 +5,7 @@ import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
-import { idClock } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import type { RecordMap } from '../../shared/record-map';
 import { nonBlankText, nonEmptyText, text } from '../../shared/row-values';
 import { UserSkill } from './user-skill';
@@ -72,10 +72,9 @@ const addUserSkill: PosSyncService['addUserSkill'] = async function (this: PosSy
   const skillName = cleanSkillName(name);
   if (skillName.length < 2) throw new Error(SKILL_TOO_SHORT);
   const normalizedName = skillName.toLowerCase();
-  const micros = idClock.nextMicros();
   const at = this.now();
   const skill = new UserSkill({
-    id: `US_${micros}`,
+    id: newId('US_'),
     userId,
     skillName,
     normalizedName,
@@ -150,11 +149,10 @@ const logUserSkillActivity: PosSyncService['logUserSkillActivity'] = async funct
   source = null,
 ) {
   try {
-    const micros = idClock.nextMicros();
-    const now = localIsoString(this.now());
+      const now = localIsoString(this.now());
     const user = this.currentUser;
     const entry: RecordMap = {
-      id: `UAL_${micros}`,
+      id: newId('UAL_'),
       action,
       record_type: 'user_skill',
       record_id: recordId,

@@ -17,7 +17,7 @@ describe('local-first save while offline', () => {
   test('a new customer gets CUST_ and digits, is PENDING and queued once under cust_ and its id', async () => {
     const saved = await fx.service.saveCustomer({ name: 'Ama Mensah', phone: '0244123456', allow_credit: 0 });
     const id = String(saved['id']);
-    expect(id).toMatch(/^CUST_\d+$/);
+    expect(id).toMatch(/^CUST_\d{13}_[0-9a-z]{16}$/);
     expect(saved).toMatchObject({ branch_id: MAIN, sync_status: 'PENDING', business_id: BIZ });
 
     await fx.service.saveCustomer({ ...saved, name: 'Ama K. Mensah' });

@@ -6,7 +6,7 @@ import { anyRight, type Granted, type RecordLookup, type RightsOfCall } from '..
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import type { CustomerRow } from '../../data/schema';
 import { localIsoString } from '../../data/database-support';
-import { idClock, isUuid } from '../../shared/ids';
+import { newId, isUuid } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { OWED_SQL } from './customer-queries';
 import { containsAnyCondition } from '../../shared/contains-search-sql';
@@ -235,7 +235,7 @@ const saveCustomer: ScopedOperation<'saveCustomer'> = async function (this: PosS
   const givenId = nonEmptyText(customer['id']);
   const branch = await saveBranch(this, granted);
   if (branch === null) throw new Error(SAVE_BRANCH_MESSAGE);
-  const id = givenId ?? `CUST_${idClock.nextMillis()}`;
+  const id = givenId ?? newId('CUST_');
   const scope = { businessId: business, branchId: branch };
 
   const database = await this.db.getDatabaseForBusiness(business);

@@ -9,7 +9,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import { idClock } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { cedisOf, nonBlankText, nonEmptyText, pesewasOf, text } from '../../shared/row-values';
 import { isMap } from '../../sync/sync-values';
 import {
@@ -99,7 +99,7 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
   const amount = amountOf(record['amount']);
   refuseEntryTexts(record);
   if (nonBlankText(record['account_id']) === null) throw new Error(SELECT_ACCOUNT);
-  const localId = nonEmptyText(record['id']) ?? `TRX_${idClock.nextMillis()}`;
+  const localId = nonEmptyText(record['id']) ?? newId('TRX_');
   const key = financeTransactionKey(localId);
   const database = await this.db.getDatabaseForBusiness(business);
   // Keys from a screen never reach SQL as names: only the table's columns are kept.
@@ -219,7 +219,6 @@ async function seed(service: PosSyncService, businessId: string, branchId: strin
   });
   if (accounts.length > 0) return;
   const now = localIsoString(service.now());
-  const millis = idClock.nextMillis();
   await service.db.transaction(async (tx) => {
     for (const [prefix, name, type] of [
       ['acc_cash_', 'Business Cash', 'CASH'],
@@ -227,7 +226,7 @@ async function seed(service: PosSyncService, businessId: string, branchId: strin
     ]) {
       await service.db.insertRecord(
         FINANCIAL_ACCOUNTS_TABLE,
-        { id: `${prefix}${millis}`, name, type, balance: 0, created_at: now, updated_at: now },
+        { id: newId(prefix), name, type, balance: 0, created_at: now, updated_at: now },
         { businessId, branchId: branch, executor: tx },
       );
     }
@@ -271,7 +270,7 @@ const createIncomeExpenseCategory: PosSyncService['createIncomeExpenseCategory']
   if (!this.access.can(recordKeyOf(type))) throw new Error(NO_PERMISSION_MESSAGE);
   const normalised = text(name).trim().replace(/\s+/g, ' ');
   if (normalised === '') throw new Error(ENTER_CATEGORY_NAME);
-  const localId = `cat_${idClock.nextMillis()}`;
+  const localId = newId('cat_');
   const key = financeCategoryKey(localId);
   let category: MadeCategory = {
     id: localId,

@@ -73,7 +73,7 @@ describe('offline', () => {
     const cash = String(accounts[0]['id']);
     await fx.run('UPDATE financial_accounts SET balance = 20 WHERE id = ?', [cash]);
     const saved = await fx.service.saveTransaction(entry(cash, { amount: 50.1, id: undefined, stray_key: 'x' }));
-    expect(saved).toMatchObject({ id: expect.stringMatching(/^TRX_\d+$/), sync_status: 'PENDING' });
+    expect(saved).toMatchObject({ id: expect.stringMatching(/^TRX_\d{13}_[0-9a-z]{16}$/), sync_status: 'PENDING' });
     await fx.service.saveTransaction(
       entry(cash, { type: 'INCOME', amount: 0.3, category_id: 'recent', category_name: 'Recent' }),
     );
@@ -168,7 +168,7 @@ describe('offline', () => {
 
   test('a category name is tidied and queued; a blank one is refused', async () => {
     const made = await fx.service.createIncomeExpenseCategory('  Staff   lunch ', 'EXPENSE');
-    expect(made).toMatchObject({ id: expect.stringMatching(/^cat_\d+$/), name: 'Staff lunch', is_custom: 1 });
+    expect(made).toMatchObject({ id: expect.stringMatching(/^cat_\d{13}_[0-9a-z]{16}$/), name: 'Staff lunch', is_custom: 1 });
     await fx.service.createIncomeExpenseCategory('Staff lunch', 'EXPENSE');
     expect(
       await fx.rows("SELECT name, is_custom FROM income_expense_categories WHERE name = 'Staff lunch'"),
@@ -198,7 +198,7 @@ describe('online', () => {
     });
     const [post] = fx.stack.cloud.requests.matching('POST', '/finance/transactions');
     expect(post.headers).toMatchObject({ 'idempotency-key': `finance_tx_${String(cloud.client_reference)}` });
-    expect(String(cloud.client_reference)).toMatch(/^TRX_\d+$/);
+    expect(String(cloud.client_reference)).toMatch(/^TRX_\d{13}_[0-9a-z]{16}$/);
     expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
     expect(await fx.rows('SELECT balance FROM financial_accounts WHERE id = ?', [momo['id']])).toEqual([
       { balance: -12.35 },
@@ -208,7 +208,7 @@ describe('online', () => {
     const cloudCategory = fx.cloud('finance_categories').find((c) => c.name === 'Fuel')!;
     expect(made).toMatchObject({ id: cloudCategory.id, is_custom: 1, sync_status: 'SYNCED' });
     expect(fx.stack.cloud.requests.matching('POST', '/finance/categories')[0].headers).toMatchObject({
-      'idempotency-key': expect.stringMatching(/^finance_category_cat_\d+$/),
+      'idempotency-key': expect.stringMatching(/^finance_category_cat_\d{13}_[0-9a-z]{16}$/),
     });
   });
 

@@ -10,7 +10,7 @@ import {
   type ExtractionInput,
 } from '../../extraction/models/extraction-records';
 import type { ProductRow } from '../../data/schema/rows';
-import { idClock } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { nonBlankText, text } from '../../shared/row-values';
@@ -121,7 +121,7 @@ async function readIntoIntake(service: PosSyncService, filePath: string, session
   const branch = service.access.strictBranchId();
   const scope = { businessId: business, branchId: branch };
   const created = service.now();
-  const stamp = idClock.nextMicros();
+  const stamp = newId('ITEM_');
   const items: IntakeLine[] = [];
   for (const [index, line] of result.items.entries()) {
     const name = valueOrRaw(line.name);
@@ -129,7 +129,7 @@ async function readIntoIntake(service: PosSyncService, filePath: string, session
     const match = findBestProductMatch(name, products, sku);
     const qty = line.quantity.value ?? 1;
     const item = new StockIntakeItem({
-      id: `ITEM_${stamp}_${index}`,
+      id: `${stamp}_${index}`,
       sessionId,
       businessId: business,
       branchId: branch,

@@ -21,7 +21,7 @@ const history = (productId: string) =>
 describe('saving a product', () => {
   test('a new product is stored with both prices and stock, one opening-stock row, and queued under its id', async () => {
     const id = await fx.service.saveProduct({ name: 'Milo 400g', selling_price: 35, cost_price: 28.5, quantity: 5 });
-    expect(id).toMatch(/^PROD_\d+$/);
+    expect(id).toMatch(/^PROD_\d{13}_[0-9a-z]{16}$/);
     const [row] = await fx.rows('SELECT * FROM products WHERE id = ?', [id]);
     expect(row).toMatchObject({
       business_id: BIZ,
@@ -46,7 +46,7 @@ describe('saving a product', () => {
       employee_id: 'U1',
       sync_status: 'PENDING',
     });
-    expect(String(opening['id'])).toMatch(new RegExp(`^SH_INIT_\\d+_${id}$`));
+    expect(String(opening['id'])).toMatch(/^SH_INIT_\d{13}_[0-9a-z]{16}$/);
     const queue = await fx.rows('SELECT * FROM sync_queue');
     expect(queue).toHaveLength(1);
     expect(queue[0]).toMatchObject({ id: `product_${id}`, method: 'POST', endpoint: '/products' });

@@ -15,7 +15,7 @@ import { answerLost } from '../../core/http-failure';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
-import { idClock, timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import '../../core/business-switching';
 import { triggerSyncBackground, refreshPendingCount } from '../../sync/sync-state-operations';
@@ -147,7 +147,7 @@ async function writePriceChange(
   await service.db.insertRecord(
     'price_history',
     {
-      id: timeId('PRICE_'),
+      id: newId('PRICE_'),
       product_id: productId,
       old_price: oldPrice,
       new_price: newPrice,
@@ -201,7 +201,7 @@ async function saveInScope(
   // The product's own branch when it is stored (a shared product is edited from any branch), else the session's.
   let branch: string | null = granted.branchId;
   const givenId = nonBlankText(product['id']);
-  let id = givenId ?? timeId('PROD_');
+  let id = givenId ?? newId('PROD_');
 
   let switchTo: string | null = null;
   if (branch === null || branch === ALL_BRANCHES) {
@@ -357,7 +357,7 @@ async function saveInScope(
       const q = wholeOf(row['quantity']);
       if (q >= 1) {
         history = {
-          id: `SH_INIT_${idClock.nextMillis()}_${id}`,
+          id: newId('SH_INIT_'),
           ...historyRow('initial_stock', 0, q),
           reference: 'Product creation',
         };
@@ -371,7 +371,7 @@ async function saveInScope(
         // "STOCK_ADDED" and the like are stored in lower case, as any other action.
         const type = action.toLowerCase();
         history = {
-          id: `SH_${type}_${idClock.nextMillis()}_${id}`,
+          id: newId('SH_'),
           ...historyRow(type, before, after),
           reference: nonBlankText(options.method) ?? 'Manual Adjustment',
           notes: options.reason ?? null,

@@ -183,8 +183,8 @@ describe('void', () => {
       { quantity: 3, quantity_change: 3, balance_before: 15, balance_after: 18, cost: 5, reference: 'O1' },
       { quantity: 2, quantity_change: 2, balance_before: 18, balance_after: 20 },
     ]);
-    expect(String(history[0]!['id'])).toMatch(/^SH_VOID_\d{16}_0$/);
-    expect(String(history[1]!['id'])).toMatch(/^SH_VOID_\d{16}_1$/);
+    expect(String(history[0]!['id'])).toMatch(/^SH_VOID_\d{13}_[0-9a-z]{16}_0$/);
+    expect(String(history[1]!['id'])).toMatch(/^SH_VOID_\d{13}_[0-9a-z]{16}_1$/);
     const voids = await fx.service.getReceiptVoids('O1');
     expect(voids).toMatchObject([
       { receipt_id: 'O1', reason: 'Customer left', voided_by_name: 'Kofi Owner', branch_id: MAIN },
@@ -264,7 +264,7 @@ describe('refund', () => {
     expect(history).toMatchObject([
       { product_id: 'P1', quantity: 3, quantity_change: 3, balance_before: 16, balance_after: 19, reference: 'S1' },
     ]);
-    expect(String(history[0]!['id'])).toMatch(/^SH_REF_\d{16}_0$/);
+    expect(String(history[0]!['id'])).toMatch(/^SH_REF_\d{13}_[0-9a-z]{16}_0$/);
     const [refund] = await fx.service.getReceiptRefunds('S1');
     expect(refund).toMatchObject({
       total_amount: 25,

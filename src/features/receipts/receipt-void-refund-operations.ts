@@ -4,7 +4,7 @@ import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import type { Granted } from '../../core/operation-access';
 import type { ProductRow, SaleRow } from '../../data/schema';
 import { localIsoString } from '../../data/database-support';
-import { idClock, timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import '../staff/audit-log-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { cedisOf, pesewasOf, realOrNull, text, trimmedText, wholeOf } from '../../shared/row-values';
@@ -225,7 +225,7 @@ const voidReceipt: ScopedOperation<'voidReceipt'> = async function (this: PosSyn
     await this.db.insertRecord(
       'receipt_voids',
       {
-        id: timeId('VOID_'),
+        id: newId('VOID_'),
         receipt_id: receiptId,
         reason: cleanReason,
         voided_at: at,
@@ -254,7 +254,7 @@ const voidReceipt: ScopedOperation<'voidReceipt'> = async function (this: PosSyn
       if (productId === '' || productId === 'UNKNOWN') continue;
       returned.push(productId);
       await returnToStock(this, tx, scope, {
-        historyId: `SH_VOID_${idClock.nextMicros()}_${position}`,
+        historyId: `${newId('SH_VOID_')}_${position}`,
         productId,
         quantity: wholeOf(line['quantity'], 0),
         cost: realOrNull(line['price']) ?? 0,
@@ -463,7 +463,7 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
     // Each refunded unit goes back at what it cost when it was sold, so the cost of goods sold falls by as much.
     const costs: number[] = [];
     for (const line of checked) costs.push(await saleLineUnitCost(tx, scope, receiptId, line.productId));
-    const refundId = timeId('REF_');
+    const refundId = newId('REF_');
     await this.db.insertRecord(
       'receipt_refunds',
       {
@@ -521,7 +521,7 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
       await this.db.insertRecord(
         'receipt_refund_items',
         {
-          id: `REFI_${idClock.nextMicros()}_${position}`,
+          id: `${newId('REFI_')}_${position}`,
           refund_id: refundId,
           product_id: line.productId,
           product_name: line.productName,
@@ -535,7 +535,7 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
       );
       if (!line.returned || line.productId === 'UNKNOWN') continue;
       await returnToStock(this, tx, scope, {
-        historyId: `SH_REF_${idClock.nextMicros()}_${position}`,
+        historyId: `${newId('SH_REF_')}_${position}`,
         productId: line.productId,
         quantity: line.quantity,
         cost: costs[position] ?? 0,

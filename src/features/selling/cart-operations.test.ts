@@ -111,7 +111,7 @@ describe('held sales', () => {
       customer: { id: 'C1', name: 'Ama' },
       timestamp: '2026-03-04T10:30:00.000',
     });
-    expect(String(held['id'])).toMatch(/^SUSP_\d+$/);
+    expect(String(held['id'])).toMatch(/^SUSP_\d{13}_[0-9a-z]{16}$/);
     expect(held['items']).toEqual([
       { id: 'P1', name: 'Cola', quantity: 1, price: 5, selling_price: 5 },
       { id: 'P2', name: 'Bread', quantity: 2, price: 12, selling_price: 12 },

@@ -3,7 +3,7 @@ import type { CartLineRow } from '../../data/schema';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
-import { timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import '../products/product-operations';
 import '../products/product-pricing-operations';
 import '../customers/customer-operations';
@@ -44,7 +44,7 @@ export function buildHeldSale(
   const user = service.currentUser;
   const employee = text(user?.['id']) !== '' ? text(user?.['id']) : text(user?.['zvid']);
   return {
-    id: timeId('SUSP_'),
+    id: newId('SUSP_'),
     employee_id: employee,
     items: service.cartItems.map((line) => {
       const copy = { ...line };

@@ -3,7 +3,7 @@
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { Executor } from '../../data/pos-database-helper';
 import type { ProductRow, SaleItemRow, TableRow } from '../../data/schema';
-import { timeIdMicros } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { roundMoney, text, wholeOf } from '../../shared/row-values';
 import { linePrice, lineTaxOf, taxedLineOf } from './models/sale-totals';
 
@@ -186,7 +186,7 @@ export async function writeSaleLines(
     const rows = history.get(ownBranch) ?? [];
     history.set(ownBranch, rows);
     rows.push({
-      id: timeIdMicros('SH_'),
+      id: newId('SH_'),
       product_id: productId,
       employee_id: employee,
       type: 'SALE',

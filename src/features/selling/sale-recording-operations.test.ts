@@ -76,7 +76,7 @@ describe('completeSale', () => {
       { product_id: 'P2', quantity_change: -5, balance_before: 3, balance_after: 0 },
       { product_id: 'P3', quantity_change: -1, balance_before: null, balance_after: null },
     ]);
-    for (const row of history) expect(String(row['id'])).toMatch(/^SH_\d{16}$/);
+    for (const row of history) expect(String(row['id'])).toMatch(/^SH_\d{13}_[0-9a-z]{16}$/);
 
     const queue = await fx.rows('SELECT * FROM sync_queue');
     expect(queue).toHaveLength(1);
@@ -120,7 +120,7 @@ describe('completeSale', () => {
       { sale_id: 'INV_1', method: 'Cash', amount: 30, sync_status: 'PENDING' },
       { sale_id: 'INV_1', method: 'Credit', amount: 10 },
     ]);
-    expect(String(payments[0]['id'])).toMatch(/^SPAY_INV_1_0_\d+$/);
+    expect(String(payments[0]['id'])).toMatch(/^SPAY_\d{13}_[0-9a-z]{16}_0$/);
     const debt = await one('SELECT * FROM credit_installments');
     expect(debt).toMatchObject({
       id: 'CR_INV_1',

@@ -13,7 +13,7 @@ import {
 import { localIsoString } from '../../data/database-support';
 import { creditDueDate } from '../../data/credit-terms';
 import type { CartLineRow, CustomerRow, SalePaymentRow, SaleRow, TableRow } from '../../data/schema';
-import { idClock, timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX, nextInvoiceNumber } from './models/invoice-number';
 import { invoiceMemoOf } from '../../data/invoice-numbers';
 import { approvalHolder, assertDiscountWithin, withinDiscountLimit } from './discount-operations';
@@ -211,7 +211,7 @@ const completeSale: ScopedOperation<'completeSale'> = async function (
   record,
 ) {
   const user = this.currentUser!;
-  const saleId = text(record['id']) !== '' ? text(record['id']) : timeId('SALE_');
+  const saleId = text(record['id']) !== '' ? text(record['id']) : newId('SALE_');
   const business = granted.businessId;
   const branch = granted.branchId;
   refuseNegative(record, lines, payments);
@@ -378,10 +378,9 @@ async function saveSalePayments(
   const branch = sale.branchId;
   const scope = { executor, businessId: business, branchId: branch };
   await service.db.deleteRecord('sale_payments', 'sale_id = ?', [saleId], scope);
-  const millis = idClock.nextMillis();
   const writtenAt = localIsoString(service.now());
   const rows = payments.map((line, position) => ({
-    id: `SPAY_${saleId}_${position}_${millis}`,
+    id: `${newId('SPAY_')}_${position}`,
     sale_id: saleId,
     amount: roundMoney(realOf(line['amount'])),
     method: line['method'] ?? null,

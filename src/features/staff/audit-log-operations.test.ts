@@ -97,7 +97,7 @@ describe('writing entries', () => {
       sync_status: 'PENDING',
       is_deleted: 0,
     });
-    expect(String(entry['id'])).toMatch(/^EAL_\d{16}$/);
+    expect(String(entry['id'])).toMatch(/^EAL_\d{13}_[0-9a-z]{16}$/);
     const [item] = await queueRows();
     expect(item).toMatchObject({
       id: entry['id'],

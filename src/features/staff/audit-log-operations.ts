@@ -4,7 +4,7 @@ import { installOperations, type ScopedOperation } from '../../core/install-oper
 import { setServiceHook } from '../../core/service-hooks';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, isRealBranchId, type Executor } from '../../data/pos-database-helper';
-import { timeIdMicros } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { staffRowById } from './staff-permission-operations';
 import { nonBlankText } from '../../shared/row-values';
 
@@ -155,7 +155,7 @@ async function writeEntry(
           (await _auditBranchFor.call(this, business, nonBlankText(employeeId), executor)) ?? branch ?? ALL_BRANCHES;
       }
       const row: TableRow<'employee_access_audit_logs'> = {
-        id: timeIdMicros('EAL_'),
+        id: newId('EAL_'),
         business_id: business,
         branch_id: branch,
         employee_id: employeeId,

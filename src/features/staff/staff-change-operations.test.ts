@@ -27,7 +27,7 @@ describe('adding a staff member', () => {
       f.staffData({ role: 'Supervisor ', status: 'Pending' }),
     );
     expect(result).toMatchObject({ invitationSent: true, invitationError: null });
-    expect(result.staffId).toMatch(/^STF_\d{13}$/);
+    expect(result.staffId).toMatch(/^STF_\d{13}_[0-9a-z]{16}$/);
     const [row] = await f.rows('SELECT * FROM staff');
     expect(row).toMatchObject({
       id: result.staffId,

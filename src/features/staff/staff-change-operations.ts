@@ -8,7 +8,7 @@ import { roleDefaultRights } from '../../data/role-rights';
 import { DatabaseArgumentError, localIsoString } from '../../data/database-support';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonEmptyText, text, trimmedText } from '../../shared/row-values';
-import { timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import './staff-permission-operations';
 import { logEmployeeAccessChange } from './audit-log-operations';
@@ -137,7 +137,7 @@ const createStaffWithPermissions: ScopedOperation<'createStaffWithPermissions'> 
   if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(CREATE_STAFF_BRANCH_MESSAGE);
   const businessId = granted.businessId;
   for (const other of staffBranchList(staffData)) access.requireBranch(other);
-  const staffId = nonEmptyText(staffData['id']) ?? timeId('STF_');
+  const staffId = nonEmptyText(staffData['id']) ?? newId('STF_');
   const status = (nonEmptyText(staffData['status']) ?? 'pending').trim().toLowerCase();
   const permissions = JSON.stringify(customised ? allowedKeys(items) : []);
 

@@ -6,7 +6,7 @@ import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
-import { idClock, isSafeId } from '../../shared/ids';
+import { newId, isSafeId } from '../../shared/ids';
 import { basename, extension, isInside, join, sanitizeFileName } from '../../shared/paths';
 import { nonBlankText, realOrNull, roundMoney, text, trimmedText, wholeOf } from '../../shared/row-values';
 import { sendOrder } from '../suppliers/supplier-cloud';
@@ -103,7 +103,7 @@ async function stageEvidence(
   service: PosSyncService,
   document: string | null,
   sessionId: string,
-  micros: number,
+  stamp: string,
   business: string,
   branch: string,
 ): Promise<Evidence | null> {
@@ -112,7 +112,7 @@ async function stageEvidence(
   const inApp = isInside(files.documentsDir, document) || isInside(files.temporaryDir, document);
   if (!inApp || !(await files.exists(document))) return null;
   if (!isSafeId(business) || !isSafeId(branch)) return null;
-  const fileName = `${sanitizeFileName(sessionId)}_${micros}_${sanitizeFileName(basename(document))}`;
+  const fileName = `${sanitizeFileName(sessionId)}_${stamp}_${sanitizeFileName(basename(document))}`;
   const stagingDir = join(files.documentsDir, 'staging', 'intake');
   const archiveDir = join(files.documentsDir, 'archive', business, branch);
   await files.makeDir(stagingDir);
@@ -136,7 +136,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
   const start = this.now();
   const now = localIsoString(start);
-  const micros = idClock.nextMicros();
+  const stamp = newId('');
   const scope = { businessId: business, branchId: branch };
   const actorId = nonBlankText(user?.['id']) ?? 'SYSTEM';
   const actorName = nonBlankText(user?.['name']) ?? 'SYSTEM';
@@ -174,7 +174,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
   });
   if (reduces && !this.access.can('products.stock_adjust')) throw new Error(NO_PERMISSION_MESSAGE);
 
-  const evidence = await stageEvidence(this, nonBlankText(intake['filePath']), sessionId, micros, business, branch);
+  const evidence = await stageEvidence(this, nonBlankText(intake['filePath']), sessionId, stamp, business, branch);
   let stagedSize = 0;
   if (evidence) {
     try {
@@ -183,7 +183,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
       stagedSize = 0;
     }
   }
-  const orderId = `ORD_${idClock.nextMillis()}`;
+  const orderId = newId('ORD_');
   const supplierId = nonBlankText(intake['supplierId']);
   let order: PlacedOrder | null = null;
 
@@ -217,7 +217,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
               this,
               { businessId: business, branchId: branch, allowedBranches: null, records: [null] },
               {
-                id: nonBlankText(data['id']) ?? `PROD_${idClock.nextMillis()}_${position}`,
+                id: nonBlankText(data['id']) ?? `${newId('PROD_')}_${position}`,
                 name: line['name'] ?? data['name'],
                 barcode: line['barcode'] ?? null,
                 sku: line['sku'] ?? null,
@@ -311,7 +311,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
         };
         await this.db.insertRecord('supply_orders', row, { ...scope, executor: tx });
         const lines = supplyLines.map((line, index) => ({
-          id: `SOI_${micros}_${index}`,
+          id: `${newId('SOI_')}_${index}`,
           order_id: orderId,
           ...line,
           sync_status: 'PENDING',
@@ -323,7 +323,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
         await this.db.insertRecord(
           'archive_records',
           {
-            id: `ARC_${idClock.nextMillis()}`,
+            id: newId('ARC_'),
             record_type: 'PURCHASE_EVIDENCE',
             title: `Intake Evidence: ${nonBlankText(intake['invoiceNumber']) ?? sessionId}`,
             file_path: evidence.archived,

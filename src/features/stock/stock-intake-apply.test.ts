@@ -202,9 +202,10 @@ describe('applying an intake', () => {
       { product_id: 'P1', quantity: 5, unit_price: 9.5, subtotal: 47.5 },
       { product_id: 'P2', quantity: 2, unit_price: 21, subtotal: 42 },
     ]);
-    expect(String(lines[0]['id'])).toMatch(/^SOI_\d+_0$/);
+    expect(String(lines[0]['id'])).toMatch(/^SOI_\d{13}_[0-9a-z]{16}_0$/);
     const [evidence] = await fx.rows('SELECT * FROM archive_records');
-    const fileName = `${String(intake['id'])}_${String(evidence['file_name']).split('_')[2]}_invoice_7.jpg`;
+    const fileName = String(evidence['file_name']);
+    expect(fileName).toMatch(new RegExp(`^${String(intake['id'])}_\\d{13}_[0-9a-z]{16}_invoice_7\\.jpg$`));
     expect(evidence).toMatchObject({
       record_type: 'PURCHASE_EVIDENCE',
       title: 'Intake Evidence: INV-7',

@@ -2,7 +2,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
-import { timeId, timeIdMicros } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
 import {
   MovementType,
@@ -147,7 +147,7 @@ const createIntakeSession: PosSyncService['createIntakeSession'] = async functio
   }
 
   const session = new StockIntakeSession({
-    id: timeId('INT_'),
+    id: newId('INT_'),
     businessId: business,
     branchId: branch,
     sourceType: source,
@@ -193,7 +193,7 @@ const addIntakeItem: PosSyncService['addIntakeItem'] = async function (this: Pos
   const action = args.action ?? StockIntakeAction.update;
   const now = this.now();
   const item = new StockIntakeItem({
-    id: timeIdMicros('ITEM_'),
+    id: newId('ITEM_'),
     sessionId: String(this.currentIntakeSessionId),
     businessId: business,
     branchId: branch,

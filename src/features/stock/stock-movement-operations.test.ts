@@ -29,7 +29,7 @@ describe('stock additions and removals', () => {
     await fx.service.recordStockAddition('P1', 12, 'Delivery', 12.5);
     expect(await product()).toEqual([{ quantity: 42, stock: 42, branch_id: MAIN }]);
     const [row] = await history();
-    expect(String(row['id'])).toMatch(/^SADD_\d+$/);
+    expect(String(row['id'])).toMatch(/^SADD_\d{13}_[0-9a-z]{16}$/);
     expect(row).toMatchObject({
       type: 'stock_added',
       quantity: 12,
@@ -66,7 +66,7 @@ describe('stock additions and removals', () => {
     await fx.service.recordStockDeduction(damaged, 'P1', 30, 'Spoilt');
     expect(await product()).toEqual([{ quantity: 0, stock: 0, branch_id: MAIN }]);
     const [row] = await history();
-    expect(String(row['id'])).toMatch(/^SDED_\d+$/);
+    expect(String(row['id'])).toMatch(/^SDED_\d{13}_[0-9a-z]{16}$/);
     expect(row).toMatchObject({
       type,
       quantity: 30,

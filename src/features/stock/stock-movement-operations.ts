@@ -5,7 +5,7 @@ import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
-import { timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
@@ -87,7 +87,7 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
     moneyValueError('Cost price', change.cost, { wholePesewas: false }),
     textValueError('Reason', change.reason, NOTE_MAX_LENGTH),
   );
-  const id = timeId(change.kind === 'addition' ? 'SADD_' : 'SDED_');
+  const id = newId(change.kind === 'addition' ? 'SADD_' : 'SDED_');
   service.log('INFO', `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`);
   const user = service.currentUser;
   const time = localIsoString(service.now());

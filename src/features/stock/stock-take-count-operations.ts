@@ -6,7 +6,7 @@ import { installOperations } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
-import { idClock, timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { nonBlankText, realOf, roundMoney, wholeOf } from '../../shared/row-values';
 import { quantityValueError, refuseValues } from '../../shared/input-rules';
 import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-operations';
@@ -177,7 +177,7 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
     else {
       await this.db.insertRecord(
         STOCK_TAKES,
-        { id: timeId('STAKE_'), ...values },
+        { id: newId('STAKE_'), ...values },
         { ...scope, executor: tx, conflictAlgorithm: 'abort' },
       );
     }
@@ -273,7 +273,7 @@ const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = asy
       await this.db.insertRecord(
         'stock_history',
         {
-          id: `SH_ADJ_${idClock.nextMicros()}`,
+          id: newId('SH_ADJ_'),
           product_id: productId,
           type: 'ADJUSTMENT',
           quantity: Math.abs(change),

@@ -115,7 +115,7 @@ describe('stock-take sessions', () => {
   test('new take ids never repeat', () => {
     const ids = Array.from({ length: 50 }, () => newStockTakeId());
     expect(new Set(ids).size).toBe(50);
-    expect(ids[0]).toMatch(/^STK-\d{13}$/);
+    expect(ids[0]).toMatch(/^STK-\d{13}_[0-9a-z]{16}$/);
   });
 
   test('the all-branches scope is refused before anything is written', async () => {
@@ -165,7 +165,7 @@ describe('counts and variance decisions', () => {
       status: 'Counted',
       sync_status: 'LOCAL',
     });
-    expect(String((await countOf('P1'))['id'])).toMatch(/^STAKE_\d+$/);
+    expect(String((await countOf('P1'))['id'])).toMatch(/^STAKE_\d{13}_[0-9a-z]{16}$/);
     expect(await fx.rows("SELECT details FROM employee_access_audit_logs WHERE action = 'STOCK_TAKE' LIMIT 1")).toEqual(
       [{ details: 'Stock take for Sugar: Counted 7, Expected 10. Variance: -3. Item Status: Not Adjusted' }],
     );

@@ -5,7 +5,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import { timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { nonBlankText, realOf } from '../../shared/row-values';
 import { containsPattern } from '../../shared/contains-search-sql';
 
@@ -47,7 +47,7 @@ declare module '../../core/pos-sync-service' {
 
 /** A new take's id: "STK-" and epoch milliseconds from the monotonic source, so two takes never share one. */
 export function newStockTakeId(): string {
-  return timeId('STK-');
+  return newId('STK-');
 }
 
 /** "46%" for 0.2 + 0.8 × 1 ÷ 3: a fraction shown as a truncated whole percentage. */

@@ -5,7 +5,7 @@ import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import { idClock } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { basename, extension, isInside, normalizePath } from '../../shared/paths';
 import { nonEmptyText, trimmedText } from '../../shared/row-values';
 import { SUPPLY_ORDER_ITEMS_TABLE, SUPPLY_ORDERS_TABLE, SUPPLIER_PAYMENTS_TABLE, sendOrder } from './supplier-cloud';
@@ -68,8 +68,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
   const attachment = evidencePath(this, purchase['attachment_path']);
   const size = attachment === null ? 0 : await fileSize(this, attachment);
 
-  const stamp = idClock.nextMillis();
-  const id = `PUR_${stamp}`;
+  const id = newId('PUR_');
   const now = localIsoString(this.now());
   const invoice = trimmedText(purchase['ref']);
   const person = nonEmptyText(this.currentUser?.['id']) ?? 'SYSTEM';
@@ -97,7 +96,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
     branch_id: branch,
   };
   const line: TableRow<'supply_order_items'> = {
-    id: `ITEM_${stamp}`,
+    id: newId('ITEM_'),
     order_id: id,
     business_id: business,
     branch_id: branch,
@@ -110,7 +109,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
   const payment: TableRow<'supplier_payments'> | null =
     paid > 0
       ? {
-          id: `PAY_${stamp}`,
+          id: newId('PAY_'),
           supplier_id: supplier['id'],
           order_id: id,
           amount: paid,
@@ -134,7 +133,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
       await this.db.insertRecord(
         'archive_records',
         {
-          id: `ARC_${stamp}`,
+          id: newId('ARC_'),
           record_type: 'document',
           category: 'supplierDocument',
           title: `Purchase Evidence: ${invoice === '' ? id : invoice}`,

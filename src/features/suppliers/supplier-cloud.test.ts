@@ -48,7 +48,7 @@ describe('online', () => {
       { id: cloudSupplier.id, server_id: cloudSupplier.id, sync_status: 'SYNCED' },
     ]);
     expect(requests('POST', '/suppliers')[0]['headers']).toMatchObject({
-      'idempotency-key': expect.stringMatching(/^supp_SUPP_\d+$/),
+      'idempotency-key': expect.stringMatching(/^supp_SUPP_\d{13}_[0-9a-z]{16}$/),
     });
 
     await service.placeSupplyOrder(

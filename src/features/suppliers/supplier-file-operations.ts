@@ -5,7 +5,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import { isSafeId, isUuid, timeId } from '../../shared/ids';
+import { isSafeId, isUuid, newId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { extension, sanitizeFileName } from '../../shared/paths';
 import { nonEmptyText, text } from '../../shared/row-values';
@@ -210,7 +210,7 @@ async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, g
   // A record needs a real branch: nothing is stored or sent from the all-branches view.
   const branch = service.access.strictBranchId();
   const scope = { businessId: business, branchId: branch };
-  const id = timeId(kind.prefix);
+  const id = newId(kind.prefix);
   const database = await service.db.getDatabaseForBusiness(business);
   // Keys from a screen never reach SQL as names: only the table's columns are kept.
   const columns = await service.db.filterRecordForTable(database, kind.table, given);

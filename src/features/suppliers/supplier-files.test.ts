@@ -50,7 +50,7 @@ describe('on the device', () => {
     const [row] = await fx.table('supplier_documents');
     const stamp = fx.now.value.getTime();
     expect(row).toMatchObject({
-      id: expect.stringMatching(/^SDOC_\d+$/),
+      id: expect.stringMatching(/^SDOC_\d{13}_[0-9a-z]{16}$/),
       supplier_id: 'SUPP_1',
       name: 'march  invoice.pdf',
       original_name: 'march  invoice.pdf',

@@ -47,7 +47,7 @@ describe('supplier records', () => {
     await fx.service.saveSupplier({ name: 'Ama Farms', phone: '+233 201234567', branch_id: OTHER, bogus: 'x' });
     const [saved] = await fx.rows("SELECT * FROM suppliers WHERE name = 'Ama Farms'");
     expect(saved).toMatchObject({ branch_id: MAIN, business_id: BIZ, sync_status: 'PENDING' });
-    expect(String(saved['id'])).toMatch(/^SUPP_\d+$/);
+    expect(String(saved['id'])).toMatch(/^SUPP_\d{13}_[0-9a-z]{16}$/);
     await fx.service.saveSupplier({ id: saved['id'], name: 'Ama Farms Ltd' });
     expect(await fx.rows('SELECT name FROM suppliers WHERE id = ?', [saved['id']])).toEqual([
       { name: 'Ama Farms Ltd' },
@@ -103,9 +103,9 @@ describe('supply orders and receiving', () => {
     );
     const [order] = await fx.table('supply_orders');
     expect(order).toMatchObject({ total_amount: 130, payment_status: 'Unpaid', status: 'PENDING' });
-    expect(String(order['id'])).toMatch(/^ORD_\d+$/);
+    expect(String(order['id'])).toMatch(/^ORD_\d{13}_[0-9a-z]{16}$/);
     const items = await fx.table('supply_order_items');
-    expect(items.map((item) => String(item['id']).replace(/\d{6,}/, 'T'))).toEqual(['ITEM_T_0', 'ITEM_T_1']);
+    expect(items.map((item) => String(item['id']).replace(/\d{13}_[0-9a-z]{16}/, 'T'))).toEqual(['ITEM_T_0', 'ITEM_T_1']);
     const [queued] = await fx.rows('SELECT id, endpoint, method, payload FROM sync_queue');
     expect(queued).toMatchObject({ id: `supply_order_${String(order['id'])}`, endpoint: '/supplier-orders' });
     expect(JSON.parse(String(queued['payload']))['items']).toHaveLength(2);
@@ -153,8 +153,8 @@ describe('supply orders and receiving', () => {
         sync_status: 'PENDING',
       }),
     ]);
-    expect(String(history[0]['id'])).toMatch(/^SREC_\d+_0$/);
-    expect(String(history[1]['id'])).toMatch(/^SREC_\d+_3$/);
+    expect(String(history[0]['id'])).toMatch(/^SREC_\d{13}_[0-9a-z]{16}_0$/);
+    expect(String(history[1]['id'])).toMatch(/^SREC_\d{13}_[0-9a-z]{16}_3$/);
     const [order] = await fx.table('supply_orders');
     expect(order).toMatchObject({ status: 'RECEIVED', received_by: 'U1', payment_status: 'Unpaid' });
     expect(order['received_at']).toBe('2026-03-04T10:30:00.000');
@@ -226,7 +226,7 @@ describe('physical purchases', () => {
         reference: 'INV-9',
         order_id: order['id'],
       });
-      expect(String(rows[0]['id'])).toMatch(/^PAY_\d+$/);
+      expect(String(rows[0]['id'])).toMatch(/^PAY_\d{13}_[0-9a-z]{16}$/);
     }
     expect((await fx.service.getSupplierBalanceInfo('SUPP_1')).currentBalance).toBe(total - paid);
   });
@@ -326,7 +326,7 @@ describe('supplier payments', () => {
     ]);
     const [payment] = await fx.table('supplier_payments');
     expect(payment).toMatchObject({ amount: 150.1, order_id: null, recorded_by: 'U1', sync_status: 'PENDING' });
-    expect(String(payment['id'])).toMatch(/^SPAY_\d+$/);
+    expect(String(payment['id'])).toMatch(/^SPAY_\d{13}_[0-9a-z]{16}$/);
     const ids = (await queue()).map((row) => row['id']);
     expect(ids).toContain(`supp_pay_${String(payment['id'])}`);
     // The orders' new paid amounts wait as their own creation while the cloud has not given them an id.

@@ -5,7 +5,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import { idClock, isUuid } from '../../shared/ids';
+import { newId, isUuid } from '../../shared/ids';
 import { nonEmptyText } from '../../shared/row-values';
 import { creationWaits } from '../customers/customer-operations';
 import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
@@ -70,7 +70,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
   const business = currentBusinessOf(this);
   const branch = this.access.strictBranchId();
   const givenId = nonEmptyText(supplier['id']);
-  const id = givenId ?? `SUPP_${idClock.nextMillis()}`;
+  const id = givenId ?? newId('SUPP_');
   const scope = { businessId: business, branchId: branch };
   const existing = givenId === null ? null : await this.db.getRecordByIdStrict(SUPPLIERS_TABLE, id, scope);
   if (!this.access.can(existing ? 'suppliers.edit' : 'suppliers.add')) throw new Error(NO_PERMISSION_MESSAGE);

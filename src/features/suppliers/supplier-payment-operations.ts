@@ -6,7 +6,7 @@ import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import { isUuid, timeId } from '../../shared/ids';
+import { isUuid, newId } from '../../shared/ids';
 import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
 import {
   cloudIdOfSupplier,
@@ -132,7 +132,7 @@ const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async fun
   const scope = { businessId: business, branchId: branch };
   const supplier = await supplierOfBusiness(this, business, payment['supplier_id']);
   const amount = moneyInput(payment['amount']);
-  const id = timeId('SPAY_');
+  const id = newId('SPAY_');
   const now = localIsoString(this.now());
   const database = await this.db.getDatabaseForBusiness(business);
   const given = await this.db.filterRecordForTable(database, SUPPLIER_PAYMENTS_TABLE, payment);

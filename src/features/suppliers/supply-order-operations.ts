@@ -4,7 +4,7 @@ import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import { idClock, timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { type BoundOptions, quantityValueError, refuseValues, takenMoney } from '../../shared/input-rules';
 import { nonEmptyText, realOrNull, roundMoney, text, wholeOf } from '../../shared/row-values';
 import {
@@ -71,7 +71,7 @@ const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (thi
     };
   });
 
-  const id = timeId('ORD_');
+  const id = newId('ORD_');
   const now = localIsoString(this.now());
   const database = await this.db.getDatabaseForBusiness(business);
   const given = await this.db.filterRecordForTable(database, SUPPLY_ORDERS_TABLE, order);
@@ -87,9 +87,9 @@ const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (thi
     business_id: business,
     branch_id: branch,
   };
-  const stamp = idClock.nextMillis();
+  const stamp = newId('ITEM_');
   const items = givenLines.map((line, index): TableRow<'supply_order_items'> => ({
-    id: `ITEM_${stamp}_${index}`,
+    id: `${stamp}_${index}`,
     order_id: id,
     business_id: business,
     branch_id: branch,
@@ -159,7 +159,7 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
       await this.db.insertRecord(
         'stock_history',
         {
-          id: `SREC_${idClock.nextMicros()}_${index}`,
+          id: `${newId('SREC_')}_${index}`,
           product_id: productId,
           employee_id: receiver,
           type: 'PURCHASE',

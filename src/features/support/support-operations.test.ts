@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import '../../app/central-service';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../core/session-store';
+import { idMillis } from '../../shared/ids';
 import { startTestStack, type TestStack } from '../../core/testing/test-support';
 import { ManualClock } from '../dashboard/testing/screen-fakes';
 import { ACKNOWLEDGEMENT, supportContentTypeForPath, supportDurationSeconds } from './support-operations';
@@ -63,8 +64,8 @@ describe('creating a help request', () => {
 
     const { id, reference } = await service.createSupportRequest(path, 'The printer is silent', 'Printer');
 
-    expect(id).toMatch(/^REQ_\d+$/);
-    expect(reference).toBe(`REF-${(Number(id.slice(4)) % 9000) + 1000}`);
+    expect(id).toMatch(/^REQ_\d{13}_[0-9a-z]{16}$/);
+    expect(reference).toBe(`REF-${(idMillis(id, 'REQ_')! % 9000) + 1000}`);
     expect(supportCalls(cloud)).toEqual(['POST /support/attachments', 'POST /help-requests']);
     const upload = cloud.requests.matching('POST', '/support/attachments')[0]!;
     expect(upload.headers['idempotency-key']).toBe(`ATT_${id}_initial`);
@@ -173,7 +174,7 @@ describe('creating a help request', () => {
     const base = Math.ceil(Date.now() / 9000) * 9000 + 9000 * 100;
     vi.spyOn(Date, 'now').mockReturnValue(base + 8123);
     const created = await service.createSupportRequest(null, 'x', 'y');
-    expect(created).toEqual({ id: `REQ_${base + 8123}`, reference: 'REF-9123' });
+    expect(created).toEqual({ id: expect.stringMatching(`^REQ_${base + 8123}_`), reference: 'REF-9123' });
   });
 });
 

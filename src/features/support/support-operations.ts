@@ -4,7 +4,7 @@ import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
-import { timeId } from '../../shared/ids';
+import { idMillis, newId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { basename, extension, isInside, join, mimeTypeOf, sanitizeFileName } from '../../shared/paths';
 import { nonEmptyText, text } from '../../shared/row-values';
@@ -86,7 +86,7 @@ const keepSupportAttachment: PosSyncService['keepSupportAttachment'] = async fun
   name,
 ) {
   checkPickedFile({ name, bytes: await this.platform.files.readBytes(path) }, SUPPORT_ATTACHMENT_KINDS);
-  return (await keepFile(this, path, timeId('ATT_'), name)) ?? path;
+  return (await keepFile(this, path, newId('ATT_'), name)) ?? path;
 };
 
 export function supportDurationSeconds(value: string | null | undefined): number | null {
@@ -294,9 +294,8 @@ const createSupportRequest: PosSyncService['createSupportRequest'] = async funct
   subject,
 ) {
   const person = personOf(this);
-  const id = timeId('REQ_');
-  const millis = Number(id.slice(4));
-  const reference = `REF-${(millis % 9000) + 1000}`;
+  const id = newId('REQ_');
+  const reference = `REF-${(idMillis(id, 'REQ_')! % 9000) + 1000}`;
   const now = localIsoNow(this.now());
   const db = await this._db.database;
   const kept = await keepFile(this, attachmentPath, id);
@@ -356,7 +355,7 @@ const addSupportMessage: PosSyncService['addSupportMessage'] = async function (
   // Only the request's owner writes in its thread: another person's request is not found.
   if (!(await ownRequest(this, requestId, person.userId))) throw new Error(REQUEST_NOT_FOUND);
   const syncWithBackend = options.syncWithBackend ?? true;
-  const id = timeId('MSG_');
+  const id = newId('MSG_');
   const now = localIsoNow(this.now());
   const db = await this._db.database;
   const voicePath =

@@ -1,4 +1,4 @@
-import { timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { extension, join, sanitizeFileName, mimeTypeOf } from '../../shared/paths';
 import type { FilePicker, PickedFile } from './file-picker';
 import type { NodeFileStore } from '../node/node-file-store';
@@ -27,7 +27,7 @@ export class QueuedFilePicker implements FilePicker {
 
   private async stage(pick: QueuedPick): Promise<PickedFile> {
     const name = sanitizeFileName(pick.name);
-    const path = join(this.store.temporaryDir, 'picked', `${timeId('')}_${name}`);
+    const path = join(this.store.temporaryDir, 'picked', `${newId('')}_${name}`);
     await this.store.writeBytes(path, pick.bytes);
     return {
       name: pick.name,

@@ -1,4 +1,4 @@
-import { timeId } from '../../shared/ids';
+import { newId } from '../../shared/ids';
 import { join, mimeTypeOf, sanitizeFileName } from '../../shared/paths';
 import type { FileStore } from '../platform';
 import type { FilePicker, PickedFile } from './file-picker';
@@ -31,7 +31,7 @@ export class WebFilePicker implements FilePicker {
 
   private async stage(file: File): Promise<PickedFile> {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const path = join(this.files.temporaryDir, 'picked', `${timeId('')}_${sanitizeFileName(file.name)}`);
+    const path = join(this.files.temporaryDir, 'picked', `${newId('')}_${sanitizeFileName(file.name)}`);
     await this.files.writeBytes(path, bytes);
     return {
       name: file.name,

@@ -32,7 +32,7 @@ import type { TableRow } from '../../../data/schema';
 
 /** A career document as the device keeps it. */
 type DocumentRow = TableRow<'user_documents'>;
-import { timeId } from '../../../shared/ids';
+import { newId } from '../../../shared/ids';
 import { LoggingService } from '../../../shared/logging-service';
 import { extension } from '../../../shared/paths';
 import { nonEmptyText, realOf, text, wholeOf } from '../../../shared/row-values';
@@ -262,7 +262,7 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
       type,
       filePath,
       fileName,
-      clientUploadId: retry?.clientUploadId ?? timeId('DOC_'),
+      clientUploadId: retry?.clientUploadId ?? newId('DOC_'),
     };
     pending.current = upload;
     const previous = cvRef.current;

@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PosSyncService } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
 import type { CustomerDebtRow } from '../customer-credit-operations';
-import { timeId } from '../../../shared/ids';
+import { newId } from '../../../shared/ids';
 import { errorTextForm } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { CustomerSheet, CustomerSheetPanel } from './customer-sheet';
@@ -205,7 +205,7 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
   const confirm = async () => {
     if (!validity.isValid || isSubmitting) return;
     setIsSubmitting(true);
-    const paymentId = timeId('PAY_');
+    const paymentId = newId('PAY_');
     const method = payments.map((p) => p.method).join(', ');
     const reference = `Allocated to ${allocations.size} ${allocations.size === 1 ? 'invoice' : 'invoices'}`;
     try {

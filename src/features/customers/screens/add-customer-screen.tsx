@@ -31,7 +31,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
-import { timeId } from '../../../shared/ids';
+import { newId } from '../../../shared/ids';
 import { lengthError, moneyInputError, phoneInputError } from '../../../shared/input-rules';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
@@ -143,7 +143,7 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
   const saveImageLocally = async (): Promise<string | null> => {
     if (!profileImage || !files) return null;
     try {
-      const target = `${files.documentsDir}/${timeId('customer_')}${safeExtension(profileImage)}`;
+      const target = `${files.documentsDir}/${newId('customer_')}${safeExtension(profileImage)}`;
       await files.copy(profileImage, target);
       return target;
     } catch (error) {

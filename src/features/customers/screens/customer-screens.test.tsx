@@ -342,7 +342,7 @@ describe('add or edit customer', () => {
       credit_limit_pesewas: 250,
     });
     const image = String(rows[0]!['image_url']);
-    expect(image).toMatch(new RegExp(`^${fx.platform.files.documentsDir}/customer_\\d+\\.jpg$`));
+    expect(image).toMatch(new RegExp(`^${fx.platform.files.documentsDir}/customer_\\d{13}_[0-9a-z]{16}\\.jpg$`));
     expect(await fx.platform.files.exists(image)).toBe(true);
   });
 

@@ -42,7 +42,7 @@ import { useBlocker } from 'react-router';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import type { PickedFile } from '../../../platform/platform';
-import { idClock } from '../../../shared/ids';
+import { newId } from '../../../shared/ids';
 import { LoggingService } from '../../../shared/logging-service';
 import { nonEmptyText, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -130,7 +130,7 @@ async function keepEvidence(service: PosSyncService, picked: PickedFile): Promis
   const extension = /\.([a-z0-9]{1,5})$/i.exec(picked.name)?.[1]?.toLowerCase() ?? 'jpg';
   const dir = `${files.documentsDir}/finance_evidence`;
   await files.makeDir(dir);
-  const kept = `${dir}/evidence_${idClock.nextMillis()}.${extension}`;
+  const kept = `${dir}/${newId('evidence_')}.${extension}`;
   await files.writeBytes(kept, picked.bytes);
   return kept;
 }

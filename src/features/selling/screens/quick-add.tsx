@@ -21,7 +21,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useNavigationType } from 'react-router';
 import { PosSyncService } from '../../../core/pos-sync-service';
-import { timeId } from '../../../shared/ids';
+import { newId } from '../../../shared/ids';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { openModal } from '../../../ui/modal-host';
@@ -139,7 +139,7 @@ export function QuickAdd() {
     }
     savingRef.current = true;
     setSaving(true);
-    if (productId.current === null) productId.current = timeId('PROD_QA_');
+    if (productId.current === null) productId.current = newId('PROD_QA_');
     try {
       const record = quickAddRecord(form, productId.current, service.now());
       // The store may replace the id with the cloud's: a later save must name the same product, and a changed

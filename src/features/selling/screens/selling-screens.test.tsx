@@ -306,7 +306,7 @@ describe('quick add', () => {
     const rows = await fx.rows("SELECT * FROM products WHERE name = 'Fresh Juice'");
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ price: 50, quantity: 2, unit: 'Unit', category: 'Beverages', image_url: '[]' });
-    expect(String(rows[0]['id'])).toMatch(/^PROD_QA_\d+$/);
+    expect(String(rows[0]['id'])).toMatch(/^PROD_QA_\d{13}_[0-9a-z]{16}$/);
     fireEvent.click(screen.getByText('Add More Products'));
     await waitFor(() => expect((screen.getByLabelText('Item Name') as HTMLInputElement).value).toBe(''));
     expect((screen.getByLabelText('Quantity') as HTMLInputElement).value).toBe('1');

@@ -81,7 +81,7 @@ test('photos are kept as app-owned files; four hide the add tile; a cancelled pi
   const folder = `${fx.platform.files.documentsDir}/product_images/`;
   for (const photo of photos) {
     expect(photo.startsWith(folder)).toBe(true);
-    expect(photo.slice(folder.length)).toMatch(/^IMG_\d+_[A-Za-z0-9._-]+$/);
+    expect(photo.slice(folder.length)).toMatch(/^IMG_\d{13}_[0-9a-z]{16}_[A-Za-z0-9._-]+$/);
     expect(await fx.platform.files.exists(photo)).toBe(true);
   }
 }, 60_000);

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
 import { localIsoString } from '../../../../data/database-support';
-import { timeId } from '../../../../shared/ids';
+import { newId } from '../../../../shared/ids';
 import { LoggingService } from '../../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../../ui/navigation';
@@ -303,7 +303,7 @@ export function ProductManagementEdit({
       const files = service.platform.files;
       const folder = `${files.documentsDir}/${PHOTO_FOLDER}`;
       await files.makeDir(folder);
-      const path = `${folder}/${timeId('IMG_')}_${safeFileName(picked.name)}`;
+      const path = `${folder}/${newId('IMG_')}_${safeFileName(picked.name)}`;
       await files.writeBytes(path, picked.bytes);
       if (!mountedRef.current) return;
       update((v) => (v.photos.length >= MAX_PHOTOS ? v : { ...v, photos: [...v.photos, path] }));
@@ -411,7 +411,7 @@ export function ProductManagementEdit({
     }
     setSaving(true);
     try {
-      const id = savedProductId ?? timeId('PROD_');
+      const id = savedProductId ?? newId('PROD_');
       const record = buildProductRecord(current, isNewProduct ? null : loadedRef.current, {
         id,
         updatedAt: localIsoString(service.now()),

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
 import type { CustomerDetailRow } from '../../../customers/customer-operations';
-import { timeId } from '../../../../shared/ids';
+import { newId } from '../../../../shared/ids';
 import { LoggingService } from '../../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { useAppNavigation, useRouteExtra } from '../../../../ui/navigation';
@@ -164,7 +164,7 @@ export function Finalcheckout({
         return;
       }
       const now = service.clock.now();
-      const id = timeId('INV_');
+      const id = newId('INV_');
       const record = buildSaleRecord({
         handOver: data,
         grandTotal,
