@@ -8,7 +8,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openNodeDriver } from '../platform/node/node-sqlite-driver';
 import { ApiRequestException, classifyHttpFailure, messageFromResponseData } from './api-request-exception';
-import { ArgumentError, UserFriendlyError } from './user-friendly-error';
+import { ArgumentError, STORAGE_FULL, UserFriendlyError } from './user-friendly-error';
 
 const FALLBACK = 'Something went wrong. Please try again.';
 const UNREACHABLE = 'Cannot reach Zelvanta. Check your internet connection and try again.';
@@ -112,6 +112,24 @@ describe('other failures', () => {
       expect(UserFriendlyError.describe(error)).toBe(
         'We had trouble preparing your local app data. Please restart the app and try again.',
       );
+    } finally {
+      await driver.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a full disk says storage is full and what to do, from SQLite, the file system or the browser', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-ufe-'));
+    const driver = openNodeDriver(join(dir, 'full.db'));
+    try {
+      await driver.exec('CREATE TABLE t (v BLOB); PRAGMA max_page_count = 8');
+      const full = await failureOf(() => driver.run('INSERT INTO t VALUES (zeroblob(100000))'));
+      const noSpace = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      for (const error of [full, noSpace, quota, new Error('SQLITE_FULL: database or disk is full')]) {
+        expect(UserFriendlyError.describe(error)).toBe(STORAGE_FULL);
+      }
+      expect(STORAGE_FULL).toMatch(/^Storage is full on this device\. Free up some space/);
     } finally {
       await driver.close();
       rmSync(dir, { recursive: true, force: true });

@@ -12,6 +12,8 @@ export const CREDENTIALS_NOT_ACCEPTED = 'Your sign-in details were not accepted.
 export const NO_INTERNET_CONNECTION = 'No internet connection. Check your network and try again.';
 export const FILE_COULD_NOT_BE_OPENED = 'The selected file could not be opened. Please choose another file.';
 export const LOCAL_DATA_TROUBLE = 'We had trouble preparing your local app data. Please restart the app and try again.';
+export const STORAGE_FULL =
+  'Storage is full on this device. Free up some space (delete photos, files or apps you do not need), then try again.';
 export const SELECT_WORKPLACE_FIRST = 'Please select or create a workplace before using this feature.';
 export const GOOGLE_SIGN_IN_CANCELLED = 'Google sign-in was cancelled.';
 
@@ -71,6 +73,16 @@ export function isFileSystemFailure(error: unknown): boolean {
   if (error instanceof FileSystemException) return true;
   if (FILE_CODES.has(errorCode(error))) return true;
   return FILE_ERROR_NAMES.has(errorName(error));
+}
+
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC']);
+const STORAGE_FULL_TEXTS = ['database or disk is full', 'no space left on device', 'quota exceeded', 'quotaexceeded'];
+
+/** A write the device had no room for: SQLite's full disk, a full file system, or the browser's storage quota. */
+export function isStorageFull(error: unknown): boolean {
+  if (STORAGE_FULL_CODES.has(errorCode(error)) || errorName(error) === 'QuotaExceededError') return true;
+  const lower = errorTextForm(error).toLowerCase();
+  return STORAGE_FULL_TEXTS.some((text) => lower.includes(text));
 }
 
 /** A failure raised by the SQLite library itself (Node or browser build). */
@@ -138,6 +150,7 @@ export const UserFriendlyError = {
         return fallback;
       }
       if (isSocketFailure(error)) return NO_INTERNET_CONNECTION;
+      if (isStorageFull(error)) return STORAGE_FULL;
       if (isFileSystemFailure(error)) return FILE_COULD_NOT_BE_OPENED;
 
       const text = errorTextForm(error);

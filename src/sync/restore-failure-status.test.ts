@@ -2,7 +2,7 @@
 // a restore of the branch ends well.
 import { afterEach, expect, test } from 'vitest';
 import { SyncDisplayState } from '../core/sync-display-state';
-import { LOCAL_DATA_TROUBLE } from '../shared/user-friendly-error';
+import { STORAGE_FULL } from '../shared/user-friendly-error';
 import { restorePartlyFailedMessage } from './restore-failure-report';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
@@ -40,7 +40,7 @@ test.each([
     expect(device.syncIndicatorLabel).toBe('Sync failed');
     expect(device.syncSafetyMessage).toBe(restorePartlyFailedMessage([fx.branchId]));
     // The per-dataset download that follows failed pages fails the same way, and has the last word.
-    expect(device.lastSyncError).toBe(`Cloud restore failed: ${LOCAL_DATA_TROUBLE}`);
+    expect(device.lastSyncError).toBe(`Cloud restore failed: ${STORAGE_FULL}`);
 
     await db.exec('DROP TRIGGER no_room');
     await device.syncAll({ ignoreRetryBackoff: true });
