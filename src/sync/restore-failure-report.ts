@@ -9,12 +9,28 @@ import { ALL_BRANCHES, RESTORE_INTERRUPTED, RestoreInterruptedError } from './sy
 /** Per service and business, the branches whose last restore failed, and whether the network only cut it short. */
 const failedRestores = new WeakMap<PosSyncService, Map<string, Map<string, Outcome>>>();
 
-/** "Cloud restore partly failed for 1 branch(es): B1. Tap Sync now to retry restore." */
-export function restorePartlyFailedMessage(branchIds: readonly string[]): string {
+/** "Cloud restore partly failed for 1 branch(es): Main Branch. Tap Sync now to retry restore." */
+export function restorePartlyFailedMessage(branchNames: readonly string[]): string {
   return (
-    `Cloud restore partly failed for ${branchIds.length} branch(es): ${branchIds.slice(0, 3).join(', ')}. ` +
+    `Cloud restore partly failed for ${branchNames.length} branch(es): ${branchNames.slice(0, 3).join(', ')}. ` +
     'Tap Sync now to retry restore.'
   );
+}
+
+/** The branches by the names people know them by ("Main Branch"), never by their ids; one not found is "a branch". */
+export async function branchNames(
+  service: PosSyncService,
+  businessId: string,
+  branchIds: readonly string[],
+): Promise<string[]> {
+  let rows: Awaited<ReturnType<PosSyncService['getBranches']>> = [];
+  try {
+    rows = await service.getBranches(businessId);
+  } catch {
+    // Without the branches' names the sentence still says how many failed.
+  }
+  const names = new Map(rows.map((row) => [text(row['id']), text(row['name']).trim()]));
+  return branchIds.map((id) => names.get(id) || 'a branch');
 }
 
 type Outcome = 'failed' | 'interrupted';
@@ -45,13 +61,13 @@ export function keepingRestoreOutcome(
  * What the sync state says of the failed restores of the branch in use (of every branch under "All Branches" and
  * before a branch is chosen, as right after signing in), or null when its last restore ended well.
  */
-export function standingRestoreFailure(service: PosSyncService, businessId: string): string | null {
+export async function standingRestoreFailure(service: PosSyncService, businessId: string): Promise<string | null> {
   const branches = failedRestores.get(service)?.get(businessId);
   if (!branches || branches.size === 0) return null;
   const inUse = text(service.currentUser?.['branch_id']);
   const every = inUse === '' || inUse === ALL_BRANCHES;
   const shown = [...branches].filter(([branchId]) => every || branchId === inUse);
   const failed = shown.filter(([, how]) => how === 'failed').map(([branchId]) => branchId);
-  if (failed.length > 0) return restorePartlyFailedMessage(failed);
+  if (failed.length > 0) return restorePartlyFailedMessage(await branchNames(service, businessId, failed));
   return shown.length > 0 ? RESTORE_INTERRUPTED : null;
 }

@@ -38,7 +38,7 @@ test.each([
     expect(device.currentUser?.['branch_id']).toBe(fx.branchId);
     expect(device.syncDisplayState).toBe(SyncDisplayState.failed);
     expect(device.syncIndicatorLabel).toBe('Sync failed');
-    expect(device.syncSafetyMessage).toBe(restorePartlyFailedMessage([fx.branchId]));
+    expect(device.syncSafetyMessage).toBe(restorePartlyFailedMessage(['Accra Central']));
     // The per-dataset download that follows failed pages fails the same way, and has the last word.
     expect(device.lastSyncError).toBe(`Cloud restore failed: ${STORAGE_FULL}`);
 

@@ -9,10 +9,14 @@ import { forgetRestoreResume, hasRestoreResume, pullSyncBootstrapFromCloud } fro
 import { pullFallbackDatasetsFromCloud } from './restore/fallback-download';
 import { ALL_BRANCHES, RESTORE_INTERRUPTED, RestoreInterruptedError, textOf } from './sync-values';
 import type { SyncContext } from './sync-context';
-import { keepingRestoreOutcome, restorePartlyFailedMessage } from './restore-failure-report';
+import { branchNames, keepingRestoreOutcome, restorePartlyFailedMessage } from './restore-failure-report';
 import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './sync-state-operations';
 
 export const RESTORE_TIMEOUT_MS = 35_000;
+/** How often signing in tries a branch's download (each goes on where the last stopped) before it gives up. */
+export const SIGN_IN_RESTORE_TRIES = 4;
+/** The wait before each further try. */
+export const SIGN_IN_RESTORE_RETRY_MS = 1_000;
 export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.';
 
 declare module '../core/service-hooks' {
@@ -129,6 +133,19 @@ export async function pullLatestDataFromCloudWithTimeout(
   }
 }
 
+/** `work`, tried again after a wait when it fails, up to `SIGN_IN_RESTORE_TRIES` times; the last failure is passed on. */
+async function tryAgainOnFailure<T>(service: PosSyncService, what: string, work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt >= SIGN_IN_RESTORE_TRIES || !service.isOnline) throw error;
+      service.log('WARNING', `Cloud restore of ${what} failed (try ${attempt}); trying again.`, error);
+      await service.clock.delay(SIGN_IN_RESTORE_RETRY_MS);
+    }
+  }
+}
+
 /** Restores the current business's data from the cloud: its branches, then each branch the person may open. */
 export async function restoreCurrentBusinessCloudState(this: PosSyncService): Promise<void> {
   const user = this.currentUser;
@@ -141,7 +158,9 @@ export async function restoreCurrentBusinessCloudState(this: PosSyncService): Pr
   }
   try {
     this._setSyncProgress(10, SyncDisplayState.restoring);
-    await requiredServiceHook('pullBranchesForBusinessFromCloud').call(this, businessId);
+    await tryAgainOnFailure(this, 'the branch list', () =>
+      requiredServiceHook('pullBranchesForBusinessFromCloud').call(this, businessId),
+    );
     this._setSyncProgress(30, SyncDisplayState.restoring);
     const branchIds: string[] = [];
     const add = (id: string) => {
@@ -157,13 +176,12 @@ export async function restoreCurrentBusinessCloudState(this: PosSyncService): Pr
       const n = branchIds.length;
       for (let k = 1; k <= n; k++) {
         const branchId = branchIds[k - 1];
-        // Signing in downloads each branch whole, whatever an earlier restore of this session ended at.
+        // Signing in downloads each branch whole, whatever an earlier restore of this session ended at; a try that
+        // fails is followed by another that goes on where it stopped, as the next pass would.
         forgetRestoreResume.call(this, { businessId, branchId });
         try {
-          const ok = await pullLatestDataFromCloudWithTimeout.call(
-            this,
-            { businessId, branchId },
-            `branch ${branchId}`,
+          const ok = await tryAgainOnFailure(this, `branch ${branchId}`, () =>
+            pullLatestDataFromCloudWithTimeout.call(this, { businessId, branchId }, `branch ${branchId}`),
           );
           // Past its wait the restore goes on and reports its own end; it has not failed.
           if (!ok) stillRunning = true;
@@ -175,7 +193,7 @@ export async function restoreCurrentBusinessCloudState(this: PosSyncService): Pr
       }
     }
     if (failed.length > 0) {
-      this.errorMessage = restorePartlyFailedMessage(failed);
+      this.errorMessage = restorePartlyFailedMessage(await branchNames(this, businessId, failed));
       this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.failed);
     } else if (stillRunning) {
       this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.restoring);

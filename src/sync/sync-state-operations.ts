@@ -45,7 +45,7 @@ async function restoreIssueOf(service: PosSyncService, business: string): Promis
     import('./restore-failure-report'),
     import('./restore/kept-out-rows'),
   ]);
-  return standingRestoreFailure(service, business) ?? (await standingRestoreIssue(service, business));
+  return (await standingRestoreFailure(service, business)) ?? (await standingRestoreIssue(service, business));
 }
 
 /** The recount itself; everyone calls it through `refreshPendingCount`. */

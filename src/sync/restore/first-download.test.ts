@@ -12,7 +12,9 @@ import '../../features/reports/gross-profit-operations';
 import '../../features/reports/product-report-operations';
 import '../../features/reports/stock-movement-report-operations';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
-import { firstDownloadStep, restoreGetStep } from './bootstrap-download';
+import { RESTORE_REQUEST_TRIES, firstDownloadStep, restoreGetStep } from './bootstrap-download';
+import { SIGN_IN_RESTORE_TRIES } from '../restore-operations';
+import { noRetryWaits } from '../testing/network-faults';
 
 let fx: UploadFixture;
 
@@ -163,14 +165,16 @@ test('a first download shows what a device that kept every row as it came shows,
   expect(await whatItShows(bulk)).toEqual(await whatItShows(plain));
 });
 
-/** The second page fails every try of the sign-in's download. */
+/** The second page fails every try of the sign-in's download (each of its tries asks three times). */
 async function pageTwoUnanswered(device: PosSyncService): Promise<void> {
   const get = restoreGetStep.of(device);
   let failed = false;
+  noRetryWaits(device);
   restoreGetStep.replaceFor(device, async function (path, config) {
     if (!failed && (config.params as Record<string, unknown>)['offset'] === 100) {
       failed = true;
-      fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 500, times: 3 });
+      const times = RESTORE_REQUEST_TRIES * SIGN_IN_RESTORE_TRIES;
+      fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 500, times });
     }
     return get.call(this, path, config);
   });

@@ -5,6 +5,7 @@ import { settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { noRetryWaits } from '../testing/network-faults';
 import { restoreCurrentBusinessCloudState } from '../restore-operations';
 import { pagesPerCommitStep, restoreCursor } from './bootstrap-download';
 
@@ -51,19 +52,6 @@ const bootstraps = () => fx.stack.cloud.requests.matching('GET', '/sync/bootstra
 async function idle(service: PosSyncService): Promise<void> {
   await settle(2);
   for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
-}
-
-/** Retries of a restore request follow at once. */
-function noRetryWaits(service: PosSyncService): void {
-  const clock = service.clock;
-  Object.defineProperty(service, 'clock', {
-    value: {
-      now: () => clock.now(),
-      setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms),
-      setInterval: (fn: () => void, ms: number) => clock.setInterval(fn, ms),
-      delay: () => Promise.resolve(),
-    },
-  });
 }
 
 function seedCloud(collection: string, body: RecordMap): RecordMap {

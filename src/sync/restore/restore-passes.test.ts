@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SyncDisplayState } from '../../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { noRetryWaits } from '../testing/network-faults';
 import {
   branchDownloadStep,
   pullLatestDataFromCloudWithTimeout,
@@ -78,7 +79,9 @@ describe('restore passes', () => {
       await fx.run('INSERT OR IGNORE INTO branches (id, business_id, name) VALUES (?, ?, ?)', [id, fx.businessId, id]);
     }
     const service = fx.service;
-    service.getBranches = async () => ids.map((id) => ({ id }));
+    service.getBranches = async () => ids.map((id) => ({ id, name: `Branch ${id}` }));
+    // A failing branch is tried again at once.
+    noRetryWaits(service);
     service.currentUser = { ...service.currentUser, branch_id: 'all_branches' };
     branchDownloadStep.replaceFor(service, async (context) => {
       if (failing.has(context.branchId)) throw new Error('down');
@@ -130,13 +133,13 @@ describe('restore passes', () => {
     expect(restored).toEqual(['br_1700000000001', fx.branchId].sort());
   });
 
-  test('five failed branches: the sentence counts five and names the first three in order', async () => {
+  test('five failed branches, each tried again: the sentence counts five and names the first three in order', async () => {
     fx = await openUploadFixture();
     const ids = ['b1', 'b2', 'b3', 'b4', 'b5'];
     const seen = await restoreWithBranches(ids, new Set(ids));
     expect(seen.at(-1)).toBe(`90 ${SyncDisplayState.failed}`);
     expect(fx.service.errorMessage).toBe(
-      'Cloud restore partly failed for 5 branch(es): b1, b2, b3. Tap Sync now to retry restore.',
+      'Cloud restore partly failed for 5 branch(es): Branch b1, Branch b2, Branch b3. Tap Sync now to retry restore.',
     );
   });
 });

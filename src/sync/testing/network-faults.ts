@@ -83,3 +83,16 @@ export function afterEachCommit(db: SqliteDriver, look: () => Promise<void>): ()
     delete (db as { transaction?: unknown }).transaction;
   };
 }
+
+/** The service's waits between tries pass at once; its other timers (a restore's own wait) keep their time. */
+export function noRetryWaits(service: PosSyncService): void {
+  const clock = service.clock;
+  Object.defineProperty(service, 'clock', {
+    value: {
+      now: () => clock.now(),
+      setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms),
+      setInterval: (fn: () => void, ms: number) => clock.setInterval(fn, ms),
+      delay: () => Promise.resolve(),
+    },
+  });
+}
