@@ -9,7 +9,7 @@ import '../../core/session-sign-in';
 import '../alerts/alert-operations';
 import '../../core/business-switching';
 import '../../core/device-registration';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import '../business/cloud-business-records';
 import '../../sync/restore-operations';
 import '../../sync/upload-pass';
@@ -47,6 +47,19 @@ describe('online product saves', () => {
     await service.saveProduct({ id, name: 'Milo 400g', selling_price: 36, quantity: 0, server_id: id });
     expect(stack.cloud.requests.count('PATCH', `/products/${id}`)).toBe(1);
     expect((await rows('SELECT name FROM products WHERE id = ?', [id]))[0]['name']).toBe('Milo 400g');
+  });
+
+  test('a price changed online leaves nothing unsent: the pending count equals the queue', async () => {
+    const id = await service.saveProduct({ name: 'Milo', selling_price: 35, quantity: 0 });
+    await service.saveProduct({ id, name: 'Milo', selling_price: 36, quantity: 0, server_id: id });
+    await refreshPendingCount.call(service);
+    expect(await rows('SELECT old_price, new_price, sync_status FROM price_history')).toEqual([
+      { old_price: 35, new_price: 36, sync_status: 'SYNCED' },
+    ]);
+    // Only what the queue holds (the sign-in's own access entry) counts; the price went with its product.
+    const queued = await rows("SELECT endpoint FROM sync_queue WHERE status IN ('PENDING', 'FAILED', 'SYNCING')");
+    expect(queued.map((row) => row['endpoint'])).toEqual(['/employee-access-logs']);
+    expect(service.pendingSyncCount).toBe(queued.length);
   });
 
   test('a failed call queues the change under the same key as the direct call', async () => {

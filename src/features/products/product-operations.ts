@@ -329,6 +329,14 @@ async function saveInScope(
       if (oldPrice !== newPrice && newPrice > 0) {
         try {
           await writePriceChange(this, { businessId: business, branchId: branch }, tx, id, newPrice, oldPrice);
+          // The price went with the product's own change: the cloud took it already, so nothing of it waits.
+          if (row['sync_status'] === 'SYNCED') {
+            await tx.run(
+              `UPDATE price_history SET sync_status = 'SYNCED' WHERE business_id = ? AND branch_id = ?
+                AND product_id = ? AND sync_status = 'PENDING'`,
+              [business, branch, id],
+            );
+          }
         } catch (error) {
           this.log('WARNING', 'Price history write failed', error);
         }
