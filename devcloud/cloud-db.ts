@@ -79,9 +79,13 @@ CREATE TABLE IF NOT EXISTS person_records (
   user_id TEXT NOT NULL, collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL, deleted_at TEXT, PRIMARY KEY (user_id, collection, id)
 );
+CREATE TABLE IF NOT EXISTS record_devices (
+  tenant_id TEXT NOT NULL, collection TEXT NOT NULL, id TEXT NOT NULL, device_id TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, collection, id)
+);
 CREATE TABLE IF NOT EXISTS idempotency (
   scope TEXT NOT NULL, key TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, status INTEGER NOT NULL,
-  body TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (scope, key)
+  body TEXT NOT NULL, created_at INTEGER NOT NULL, body_hash TEXT, device_id TEXT, PRIMARY KEY (scope, key)
 );
 `;
 
@@ -121,6 +125,10 @@ export class CloudDb {
     for (const [column, type] of BUSINESS_SETTING_COLUMNS) {
       if (!businessColumns.has(column)) this.db.exec(`ALTER TABLE businesses ADD COLUMN "${column}" ${type}`);
     }
+    // Files made before a key kept the body and device it was first sent with.
+    const keyColumns = new Set(this.all('PRAGMA table_info(idempotency)').map((row) => String(row.name)));
+    if (!keyColumns.has('body_hash')) this.db.exec('ALTER TABLE idempotency ADD COLUMN body_hash TEXT');
+    if (!keyColumns.has('device_id')) this.db.exec('ALTER TABLE idempotency ADD COLUMN device_id TEXT');
     const row = this.get('SELECT MAX(seq) AS seq FROM entities');
     this.seq = Number(row?.seq ?? 0);
   }

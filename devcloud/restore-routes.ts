@@ -10,6 +10,7 @@ import { EntityStore } from './entity-store';
 import { Tenancy } from './tenancy';
 import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sale-states';
 import { member } from './route-rules';
+import { paidByOrder, withPaidFromPayments } from './order-payments';
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -574,9 +575,16 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
     for (const productId of entry.borrowed) marks.mark(entry.sale, marks.seqOf('products', productId));
     return entry;
   });
+  const supplierPayments = list(ctx, 'supplier_payments', branchId);
+  const paid = paidByOrder(supplierPayments);
   const orders = list(ctx, 'supplier_orders', branchId).map((order) => {
     const entry = cloudSupplierOrder(order, byId);
+    entry.order = withPaidFromPayments(entry.order, paid);
     marks.mark(entry.order, marks.seqOf('supplier_orders', order.id));
+    // The order is served anew when a payment of it arrives.
+    for (const payment of supplierPayments) {
+      if (payment.order_id === order.id) marks.mark(entry.order, marks.seqOf('supplier_payments', payment.id));
+    }
     for (const line of Array.isArray(order.lines) ? order.lines.filter(isObject) : []) {
       if (line.product_name == null && typeof line.product_id === 'string' && byId.has(line.product_id)) {
         marks.mark(entry.order, marks.seqOf('products', line.product_id));
@@ -587,8 +595,9 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
   const credits: Json[] = [];
   for (const { sale, lines, credit, creditDueDate } of sales) {
     const seq = marks.get(sale);
-    // A voided sale's goods went back on the device that voided it.
-    if (sale.status !== VOIDED) for (const line of lines) move(String(line.product_id), -num(line.quantity), seq);
+    // A voided sale's goods went back on the device that voided it; its void still changes their balance, which is
+    // served anew with it.
+    for (const line of lines) move(String(line.product_id), sale.status === VOIDED ? 0 : -num(line.quantity), seq);
     if (credit > 0 && sale.customer_id) {
       const debt: Json = {
         id: `${String(sale.id)}-C`,
@@ -628,7 +637,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
     suppliers: list(ctx, 'suppliers', branchId),
     supplier_orders: orders.map((entry) => entry.order),
     supplier_order_lines: orders.flatMap((entry) => entry.lines),
-    supplier_payments: list(ctx, 'supplier_payments', branchId),
+    supplier_payments: supplierPayments,
     supplier_returns: list(ctx, 'supplier_returns', branchId),
     supplier_documents: list(ctx, 'supplier_documents', branchId),
     supplier_contracts: list(ctx, 'supplier_contracts', branchId),
@@ -716,17 +725,17 @@ function withNewSales(
     const seq = Math.max(Number(row.seq), ...entry.borrowed.map((productId) => marks.seqOf('products', productId)));
     if (entry.credit > 0 && entry.sale.customer_id) return null;
     if (refunded.has(String(entry.sale.client_reference)) || refunded.has(id)) return null;
-    if (entry.sale.status !== VOIDED) {
-      for (const line of entry.lines) {
-        const productId = String(line.product_id);
-        const at = index.balanceAt.get(productId);
-        const quantity = Number(line.quantity);
-        if (!Number.isInteger(quantity)) return null;
-        if (at === undefined) continue;
-        const onHand = Number(moved.get(productId)?.onHand ?? balances[at].quantity_on_hand);
-        if (!Number.isInteger(onHand)) return null;
-        moved.set(productId, { onHand: onHand - quantity, seq });
-      }
+    // A voided sale takes nothing off, but its balances are served anew with it, as the full working out does.
+    const voided = entry.sale.status === VOIDED;
+    for (const line of entry.lines) {
+      const productId = String(line.product_id);
+      const at = index.balanceAt.get(productId);
+      const quantity = voided ? 0 : Number(line.quantity);
+      if (!Number.isInteger(quantity)) return null;
+      if (at === undefined) continue;
+      const onHand = Number(moved.get(productId)?.onHand ?? balances[at].quantity_on_hand);
+      if (!Number.isInteger(onHand)) return null;
+      moved.set(productId, { onHand: onHand - quantity, seq });
     }
     taken.push({ entry, seq });
   }

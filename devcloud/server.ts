@@ -25,6 +25,8 @@ import { STAFF_ROUTES } from './staff-routes';
 import { authorizeRoute, checkRouteRules } from './route-rules';
 import { SUPPLY_ORDER_ROUTES } from './supply-order-routes';
 import { EntityStore } from './entity-store';
+import { IdempotentRequests } from './idempotency';
+import { refereed } from './referee';
 import { checkBodyValues } from './body-rules';
 import {
   BodyTooLarge,
@@ -183,7 +185,10 @@ export function devCloudRoutes(collections: CollectionMount[] = []): Route[] {
     ...personRoutes,
     ...STAFF_ROUTES,
     ...SUPPLY_ORDER_ROUTES,
-    ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...ARCHIVE_COLLECTIONS, ...collections].flatMap(collectionRoutes),
+    // The referee stands in front of the creates it judges (refunds, repayments).
+    ...refereed(
+      [...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...ARCHIVE_COLLECTIONS, ...collections].flatMap(collectionRoutes),
+    ),
   ]);
 }
 
@@ -208,7 +213,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   };
   const requests = new RequestLog();
   const faults = new FaultScript();
-  const inflight = new Map<string, Promise<unknown>>();
+  const idempotent = new IdempotentRequests(db, () => clock.now());
 
   function authenticate(ctx: Ctx): void {
     const raw = header(ctx, 'Authorization');
@@ -257,45 +262,11 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ctx.branchId = branchId;
   }
 
-  /** POSTs with an "Idempotency-Key" run once per business (else per person) and key; a repeat gets the first answer. */
+  /** POSTs with an "Idempotency-Key" run once per business (else per person), key and body (`idempotency.ts`). */
   async function run(route: Route, ctx: Ctx): Promise<{ result: Result; replayed: boolean }> {
     const key = ctx.method === 'POST' && route.rule.who !== 'public' ? header(ctx, 'Idempotency-Key') : null;
     if (!key) return { result: await route.handle(ctx), replayed: false };
-    // One key names one change of one business: the same key in another business is another request.
-    const scope = ctx.tenantId ? `business:${ctx.tenantId}` : `user:${String(ctx.user!.id)}`;
-    const inflightKey = `${scope}\n${key}`;
-    while (inflight.has(inflightKey)) await inflight.get(inflightKey)!.catch(() => undefined);
-    const stored = db.get('SELECT * FROM idempotency WHERE scope = ? AND key = ?', scope, key);
-    if (stored) {
-      if (stored.method !== ctx.method || stored.path !== ctx.path) {
-        throw new HttpError(
-          422,
-          'This Idempotency-Key was already used for another request.',
-          'IDEMPOTENCY_KEY_REUSED',
-        );
-      }
-      return { result: { status: Number(stored.status), body: JSON.parse(String(stored.body)) }, replayed: true };
-    }
-    const pending = Promise.resolve(route.handle(ctx));
-    inflight.set(inflightKey, pending);
-    try {
-      const result = await pending;
-      if ('body' in result && result.status >= 200 && result.status < 300) {
-        db.run(
-          'INSERT INTO idempotency (scope, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          scope,
-          key,
-          ctx.method,
-          ctx.path,
-          result.status,
-          JSON.stringify(result.body ?? null),
-          clock.now(),
-        );
-      }
-      return { result, replayed: false };
-    } finally {
-      inflight.delete(inflightKey);
-    }
+    return idempotent.run(ctx, key, () => route.handle(ctx));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

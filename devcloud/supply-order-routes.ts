@@ -1,6 +1,6 @@
 // A supply order is received once: a second receive of a received order is refused with the stored order, so the
 // device that tried shows it received and adds no stock of its own. Orders are read with their lines as the restore
-// serves them, each with its id and its order.
+// serves them, each with its id and its order, and paid as their payments add up.
 import type { Ctx, Result, Route } from './core';
 import { collectionRoutes } from './entity-routes';
 import { HttpError, isObject, type Json } from './http';
@@ -8,6 +8,7 @@ import { cloudOrderLines } from './restore-routes';
 import { ORDER_RECORDS } from './collections';
 import { member } from './route-rules';
 import { SUPPLY_ORDER_BODY } from './body-rules';
+import { paidByOrder, withPaidFromPayments } from './order-payments';
 
 export const ORDER_ALREADY_RECEIVED = 'ORDER_ALREADY_RECEIVED';
 const RECEIVED_STATES = new Set(['RECEIVED', 'PURCHASED', 'COMPLETED']);
@@ -37,10 +38,20 @@ function receiveOnce(route: Route): Route {
   };
 }
 
-function withLines(ctx: Ctx, order: unknown): unknown {
-  if (!isObject(order) || !Array.isArray(order.lines)) return order;
+function withLines(ctx: Ctx, order: unknown, paid: ReadonlyMap<string, number>): unknown {
+  if (!isObject(order)) return order;
+  const settled = withPaidFromPayments(order, paid);
+  if (!Array.isArray(settled.lines)) return settled;
   const productOf = (productId: string) => ctx.core.entities.get(ctx.tenantId!, 'products', productId) ?? undefined;
-  return { ...order, lines: cloudOrderLines(order, productOf) };
+  return { ...settled, lines: cloudOrderLines(settled, productOf) };
+}
+
+function paymentsOf(ctx: Ctx): ReadonlyMap<string, number> {
+  const { items } = ctx.core.entities.list(ctx.tenantId!, 'supplier_payments', {
+    limit: Number.MAX_SAFE_INTEGER,
+    offset: 0,
+  });
+  return paidByOrder(items);
 }
 
 /** A read of one order or a page of them, its lines in the cloud's form (the lines stay stored as they were sent). */
@@ -51,11 +62,12 @@ function readWithLines(route: Route): Route {
       const result = await route.handle(ctx);
       if (!('body' in result)) return result;
       const { body } = result;
-      if (Array.isArray(body)) return { ...result, body: body.map((order) => withLines(ctx, order)) };
+      const paid = paymentsOf(ctx);
+      if (Array.isArray(body)) return { ...result, body: body.map((order) => withLines(ctx, order, paid)) };
       if (isObject(body) && Array.isArray(body.items)) {
-        return { ...result, body: { ...body, items: body.items.map((order) => withLines(ctx, order)) } };
+        return { ...result, body: { ...body, items: body.items.map((order) => withLines(ctx, order, paid)) } };
       }
-      return { ...result, body: withLines(ctx, body) };
+      return { ...result, body: withLines(ctx, body, paid) };
     },
   };
 }

@@ -28,6 +28,7 @@ const PUSHED_SALE_RECORDS: readonly NamedRecord[] = SALE_RECORDS.map((named) => 
   ...named,
   at: `operations[].payload.${named.at}`,
 }));
+import { RECORD_ID_TAKEN, RECORD_ID_TAKEN_MESSAGE } from './idempotency';
 
 /** Collections the upload pass writes to, beside the built-in ones. */
 export const SYNC_COLLECTIONS: CollectionMount[] = [
@@ -211,6 +212,42 @@ function pushedStatus(payload: Json): string {
   return 'completed';
 }
 
+/** What makes a sale the one it is: its lines, its total and the moment it was sold. */
+function saleContent(sale: Json): string {
+  const lines = (Array.isArray(sale.lines) ? sale.lines : []).map((line: unknown) =>
+    isObject(line) ? [String(line.product_id ?? ''), Number(line.quantity ?? 0), Number(line.line_total ?? 0)] : [],
+  );
+  lines.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+  return JSON.stringify([lines, Number(sale.total_amount ?? 0), String(sale.sold_at ?? '')]);
+}
+
+/**
+ * Whether a pushed sale is another till's sale that happens to carry the client reference of a stored one (two tills
+ * that made their ids from the clock alone), not the stored sale sent again: made on another device, with other
+ * lines, total or time. The device that made a sale may always send it again, as it is now.
+ */
+function anotherTillsSale(ctx: Ctx, stored: Json, payload: Json): boolean {
+  const maker = ctx.core.db.get(
+    'SELECT device_id FROM record_devices WHERE tenant_id = ? AND collection = ? AND id = ?',
+    ctx.tenantId!,
+    SALES,
+    String(stored.id),
+  );
+  const device = header(ctx, 'X-Device-Id') ?? '';
+  if (maker && String(maker.device_id) === device) return false;
+  return saleContent(stored) !== saleContent(payload);
+}
+
+function keepMaker(ctx: Ctx, saleId: string): void {
+  ctx.core.db.run(
+    'INSERT OR IGNORE INTO record_devices (tenant_id, collection, id, device_id) VALUES (?, ?, ?, ?)',
+    ctx.tenantId!,
+    SALES,
+    saleId,
+    header(ctx, 'X-Device-Id') ?? '',
+  );
+}
+
 function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: unknown): Json {
   if (!isObject(payload)) return { operation_id: operationId, status: 'rejected', message: 'The sale is missing.' };
   const reference = typeof payload.client_reference === 'string' ? payload.client_reference : '';
@@ -221,7 +258,18 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
   const named =
     typeof payload.cloud_sale_id === 'string' && payload.cloud_sale_id !== '' ? payload.cloud_sale_id : null;
   const byId = named === null ? null : ctx.core.entities.get(ctx.tenantId!, SALES, named);
-  const existing = (byId && mayUseRecordBranch(ctx, byId.branch_id) ? byId : null) ?? saleByReference(ctx, reference);
+  const usable = byId && mayUseRecordBranch(ctx, byId.branch_id) ? byId : null;
+  const existing = usable ?? saleByReference(ctx, reference);
+  if (existing && usable === null && anotherTillsSale(ctx, existing, payload)) {
+    // Answered as a replay, this till would take the other's sale for its own and its own would never arrive.
+    return {
+      operation_id: operationId,
+      status: 'rejected',
+      http_status: 409,
+      code: RECORD_ID_TAKEN,
+      message: RECORD_ID_TAKEN_MESSAGE,
+    };
+  }
   if (existing) {
     const record = mayUseRecordBranch(ctx, existing.branch_id) ? voidedOnDevice(ctx, existing, payload) : existing;
     return { operation_id: operationId, status: 'duplicate', id: record.id, record };
@@ -265,6 +313,7 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
     // checkout until its approval does.
     { ...payload, status: pushedStatus(payload) },
   );
+  keepMaker(ctx, String(record.id));
   return { operation_id: operationId, status: 'success', id: record.id, record };
 }
 
@@ -274,6 +323,12 @@ function voidedOnDevice(ctx: Ctx, sale: Json, payload: Json): Json {
   const at =
     typeof payload.voided_at === 'string' && payload.voided_at !== '' ? payload.voided_at : ctx.core.clock.iso();
   const changes: Json = { status: VOIDED, voided_at: at };
+  // An order voided on a device that still saw it waiting for its payment, while another device's validation came
+  // first: the void stands and the money goes back, so no device keeps a payment on a voided order.
+  if (sale.payment_validated === true && payload.payment_status !== 'payment_validated') {
+    changes.payments = [];
+    changes.payment_validated = false;
+  }
   for (const key of ['void_reason', 'voided_by_name']) {
     if (typeof payload[key] === 'string') changes[key] = payload[key];
   }

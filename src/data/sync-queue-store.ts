@@ -328,7 +328,6 @@ export async function recordAttempt(
   status: string,
   error: string | null | undefined,
   now: Date,
-  final = false,
 ): Promise<void> {
   const sets = ['status = ?'];
   const args: SqlValue[] = [status];
@@ -340,15 +339,11 @@ export async function recordAttempt(
     // One statement so that two failures recorded at once both count.
     const attempt = 'COALESCE(CAST(retry_count AS INTEGER), 0) + 1';
     sets.push(`retry_count = ${attempt}`);
-    if (final) {
-      sets.push('next_retry_at = NULL', 'retryable = 0');
-    } else {
-      sets.push(
-        `next_retry_at = CASE WHEN ${attempt} <= 1 THEN ? WHEN ${attempt} = 2 THEN ? WHEN ${attempt} = 3 THEN ? ELSE ? END`,
-      );
-      args.push(...[1, 2, 3, 4].map((n) => iso(nextRetryTime(now, n))));
-      sets.push('retryable = 1');
-    }
+    sets.push(
+      `next_retry_at = CASE WHEN ${attempt} <= 1 THEN ? WHEN ${attempt} = 2 THEN ? WHEN ${attempt} = 3 THEN ? ELSE ? END`,
+    );
+    args.push(...[1, 2, 3, 4].map((n) => iso(nextRetryTime(now, n))));
+    sets.push('retryable = 1');
   } else if (status === 'SYNCING') {
     sets.push('sync_requested_at = ?', 'next_retry_at = NULL');
     args.push(iso(now));
@@ -533,10 +528,10 @@ export abstract class SyncQueueStore {
     id: string,
     status: string,
     businessId?: string | null,
-    options: { error?: string | null; executor?: SqliteStatements; final?: boolean } = {},
+    options: { error?: string | null; executor?: SqliteStatements } = {},
   ): Promise<void> {
     const db = await this.readyQueue(businessId, options.executor);
-    await recordAttempt(db, id, status, options.error, this.now(), options.final);
+    await recordAttempt(db, id, status, options.error, this.now());
   }
 
   /** Whether the item was sent under its key and the cloud has not confirmed it yet. */

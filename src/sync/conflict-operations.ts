@@ -6,7 +6,15 @@ import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
-import { answerTakerFor, entityRulesFor, queuedRecordsFor, refusalHandlerFor } from './record-kinds';
+import { restoreApplierFor } from './restore/restore-kinds';
+import {
+  answerTakerFor,
+  entityRulesFor,
+  queuedRecordsFor,
+  refusalHandlerFor,
+  REFUSED_NOT_SENT_AGAIN,
+  REFUSED_RESOLUTION,
+} from './record-kinds';
 import {
   branchOfPayload,
   localIdOfPayload,
@@ -145,6 +153,31 @@ async function replacedSince(service: PosSyncService, businessId: string, asRead
   );
 }
 
+/**
+ * The cloud's copy holds this device's change (its answer was lost): it is the record as it stands, with what other
+ * devices changed meanwhile, so it is marked synced and written here as a restore writes it (a product keeps its
+ * stock, which moves with its balance). Only marked, the device would keep its older copy of the others' fields for
+ * good: the restore that served them passed while this change waited.
+ */
+export async function takeCloudCopyHoldingChange(
+  service: PosSyncService,
+  context: SyncContext,
+  endpoint: string,
+  payload: RecordMap,
+  serverRecord: RecordMap,
+): Promise<void> {
+  await markQueuedRecordSynced.call(service, context, endpoint, payload, { responseData: serverRecord });
+  // A kind that stores the cloud's answers itself takes the copy the same way.
+  const taker = answerTakerFor(endpoint, { forConflict: true });
+  if (taker) return taker(service, context, payload, serverRecord);
+  const restore = restoreApplierFor(entityForSyncEndpoint(endpoint));
+  if (restore === null) return;
+  await service._db.transaction(
+    (tx) => restore(service, tx, context, [serverRecord], {}).then(() => undefined),
+    context.businessId,
+  );
+}
+
 async function _tryAutoResolveConflict(
   this: PosSyncService,
   conflict: RecordMap,
@@ -164,7 +197,7 @@ async function _tryAutoResolveConflict(
       await this._db.retrySyncQueueItem(queueId, context.businessId, revision >= 1 ? { baseRevision: revision } : {});
       return true;
     }
-    await markQueuedRecordSynced.call(this, context, endpoint, payload, { responseData: serverRecord });
+    await takeCloudCopyHoldingChange(this, context, endpoint, payload, serverRecord);
     await this._db.removeSyncQueueItem(queueId, context.businessId);
     return true;
   }
@@ -413,7 +446,12 @@ const retryConflictLocalChange: PosSyncService['retryConflictLocalChange'] = asy
   // Sent again at its old base revision the change would be refused for ever: the person chose it over the
   // server's copy they were shown, so it goes at that copy's revision.
   const db = await this._db.getDatabaseForBusiness(business);
-  const held = await db.get<SyncQueueRow>('SELECT server_record FROM sync_queue WHERE id = ? LIMIT 1', [queueId]);
+  const held = await db.get<SyncQueueRow>(
+    'SELECT server_record, conflict_resolution FROM sync_queue WHERE id = ? LIMIT 1',
+    [queueId],
+  );
+  // A refused record was taken back here: sent again it would be refused again, or stand on rows no longer here.
+  if (held?.['conflict_resolution'] === REFUSED_RESOLUTION) throw new Error(REFUSED_NOT_SENT_AGAIN);
   const server = held ? mapOrNull(held['server_record']) : null;
   const revision = server ? numberAsInt(server['revision'] ?? server['version'], 0) : 0;
   await this._db.retrySyncQueueItem(queueId, business, revision >= 1 ? { baseRevision: revision } : {});

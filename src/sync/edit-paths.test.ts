@@ -103,19 +103,15 @@ const EDIT_PATHS: EditPath[] = [
     after: { status: 'RECEIVED', total_amount: 100 },
   },
   {
-    name: 'a supply order paid toward',
+    // A payment toward an order is a record of its own: the order's edit is its dates.
+    name: "a supply order's due date",
     create: async () => `/supplier-orders/${(await placedOrder()).cloud}`,
     edit: async () => {
-      const order = await onlyRow('SELECT id, supplier_id FROM supply_orders');
-      await fx.service.recordSupplierPayment({
-        supplier_id: order['supplier_id'],
-        order_id: order['id'],
-        amount: 40,
-        payment_method: 'Cash',
-      });
+      const order = await onlyRow('SELECT id FROM supply_orders');
+      await fx.service.updateRecordById(String(order['id']), { due_date: '2026-04-01T00:00:00.000' });
     },
-    fields: ['amount_paid', 'payment_status'],
-    after: { amount_paid: 40, status: 'PENDING' },
+    fields: ['expected_delivery_date'],
+    after: { expected_delivery_date: '2026-04-01T00:00:00.000', status: 'PENDING' },
   },
 ];
 

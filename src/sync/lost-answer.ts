@@ -6,6 +6,7 @@ import { recordHoldsChange } from './edit-fields';
 import { scopeHeaders } from './queued-files';
 import { isMap, numberAsInt, stringList, textOf } from './sync-values';
 import { queuedRecordsFor } from './record-kinds';
+import { isHttpFailure } from '../core/http-failure';
 
 /** The body a queued change sends for its record, in the cloud's field names. */
 export function cloudBodyOf(service: PosSyncService, endpoint: string, payload: RecordMap): RecordMap {
@@ -35,7 +36,8 @@ export type ReadBack = { held: RecordMap } | { baseRevision: number } | null;
  * holds what was sent then (its write was accepted, only the answer was lost), the revision it holds is the one this
  * change is based on, so the device never conflicts with its own earlier change; when it holds this change already,
  * nothing needs sending. A record someone else changed since keeps the old base, and its conflict is a real one.
- * A read that fails leaves the change as it was.
+ * A read the cloud answers with a refusal leaves the change as it was; one that gets no answer throws, and the
+ * change waits for the next pass.
  */
 export async function readBackAfterLostAnswer(
   service: PosSyncService,
@@ -63,6 +65,8 @@ export async function readBackAfterLostAnswer(
     server = response.data;
   } catch (error) {
     service.log('WARNING', `Could not read back ${path} before sending its change again`, error);
+    // No answer at all: sent on the old base the change would conflict with itself; it waits for the next pass.
+    if (!isHttpFailure(error) || typeof error.response?.status !== 'number') throw error;
     return null;
   }
   const endpoint = textOf(row['endpoint']);

@@ -9,7 +9,14 @@ import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
 import { editBody, queuedEditFields } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
-import { PUSH_PATH, finalRefusalFor, pushedKindFor, queuedRecordsFor, recordKindOf } from './record-kinds';
+import {
+  PUSH_PATH,
+  heldRefusalFor,
+  REFUSED_RESOLUTION,
+  pushedKindFor,
+  queuedRecordsFor,
+  recordKindOf,
+} from './record-kinds';
 import { uploadHeaders } from './queued-files';
 import {
   ALL_BRANCHES,
@@ -25,10 +32,12 @@ import { carryCloudIdToNewerChange, storeAnswer } from './upload-answers';
 import {
   conflictFromSyncPushResponse,
   handleQueuedConflict,
+  takeCloudCopyHoldingChange,
   conflictFromError,
   syncFailureApiCode,
 } from './conflict-operations';
 import { markQueuedRecordSynced } from './mark-synced';
+import { giveQueuedRecordNewId, isRecordIdTaken } from './record-id-taken';
 
 export const ITEM_FAILURE_FALLBACK = 'This change could not sync. It is saved locally and will retry automatically.';
 export const UNREADABLE_PAYLOAD = 'This queued change could not be read and cannot be uploaded.';
@@ -168,6 +177,24 @@ function pushedCopy(itemId: string, body: unknown): RecordMap {
   return id === null ? {} : { ...record, id };
 }
 
+/** A "/sync/push" result that refuses the item, with the result itself (which may bring the cloud's record). */
+class PushRefusal extends ApiRequestException {
+  constructor(
+    message: string,
+    code: string | null,
+    readonly result: RecordMap,
+  ) {
+    super(message, { code });
+  }
+}
+
+/** What a refusal's answer says beside its sentence: the body of an HTTP refusal, the result of a pushed one. */
+function refusalBody(error: unknown): RecordMap | null {
+  if (error instanceof PushRefusal) return error.result;
+  const data: unknown = isHttpFailure(error) ? error.response?.data : null;
+  return isMap(data) ? data : null;
+}
+
 /** A "/sync/push" result that confirms nothing and gives no words: what the item's own records call it, else this. */
 const PUSH_UNCONFIRMED = 'The server did not confirm this change.';
 
@@ -179,9 +206,34 @@ function checkPushResult(itemId: string, body: unknown, unconfirmed: string): vo
   const message =
     (own && (nonEmptyText(own['message']) ?? (isMap(own['error']) ? nonEmptyText(own['error']['message']) : null))) ??
     unconfirmed;
-  throw new ApiRequestException(message, {
-    code: own ? (nonEmptyText(own['code']) ?? (isMap(own['error']) ? nonEmptyText(own['error']['code']) : null)) : null,
-  });
+  const code = own
+    ? (nonEmptyText(own['code']) ?? (isMap(own['error']) ? nonEmptyText(own['error']['code']) : null))
+    : null;
+  throw new PushRefusal(message, code, own ?? {});
+}
+
+/**
+ * The referee refused the record: what it applied here is taken back and its item held with the cloud's sentence,
+ * in one commit, so a stop between the two never takes it back twice.
+ */
+async function holdRefusal(
+  service: PosSyncService,
+  scope: SyncContext,
+  itemId: string,
+  endpoint: string,
+  payload: RecordMap,
+  error: unknown,
+  putBack: NonNullable<ReturnType<typeof heldRefusalFor>>,
+): Promise<void> {
+  const sentence = UserFriendlyError.describe(error, { fallback: ITEM_FAILURE_FALLBACK });
+  await service._db.transaction(async (tx) => {
+    await putBack(service, scope, payload, tx, refusalBody(error), endpoint);
+    await service._db.markSyncQueueItemConflict(itemId, scope.businessId, sentence, REFUSED_RESOLUTION, null, {
+      conflictFields: [],
+      executor: tx,
+    });
+  }, scope.businessId);
+  service.log('WARNING', `The cloud refused queue item ${itemId}: ${sentence}`);
 }
 
 /** Queue states an item of the due list may still be uploaded in (held and finished ones are not). */
@@ -244,6 +296,17 @@ export async function processSyncQueue(
         (row['created_at'] ?? null) as never,
         (row['payload'] ?? null) as never,
       ]);
+    };
+    // Another device's record holds this one's id in the cloud: it takes a new id and goes again in this pass.
+    const mendable = () => (mended.get(itemId) ?? 0) < MAX_MENDS;
+    const renameAndSendAgain = async (): Promise<boolean> => {
+      const renamed = await giveQueuedRecordNewId(this, scope, itemId);
+      const again =
+        renamed === null ? undefined : await queueDb.get('SELECT * FROM sync_queue WHERE id = ?', [renamed]);
+      if (!again || renamed === null) return false;
+      mended.set(renamed, (mended.get(itemId) ?? 0) + 1);
+      items.push(again);
+      return true;
     };
     const finish = async (reply: unknown, request: PreparedRequest | null) => {
       // A pushed record is answered by its result among the batch's, which names the record's cloud copy.
@@ -317,10 +380,21 @@ export async function processSyncQueue(
             const found = await readBackAfterLostAnswer(this, scope, request.path, row, earlierSent, payload);
             if (found !== null && 'held' in found) {
               await finish(found.held, request);
+              if (isMap(payload) && !(await replacedMeanwhile(this, scope, row))) {
+                await takeCloudCopyHoldingChange(this, scope, endpoint, payload, found.held);
+              }
               this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
               continue;
             }
-            if (found !== null) row = { ...row, base_revision: found.baseRevision };
+            if (found !== null) {
+              // Kept in the file: should this send lose its answer too, the next read-back looks for this change
+              // and the next send starts from this revision.
+              row = { ...row, base_revision: found.baseRevision, sent_payload: row['payload'] };
+              await queueDb.run(
+                'UPDATE sync_queue SET base_revision = ?, sent_payload = payload WHERE id = ? AND payload IS ?',
+                [found.baseRevision, itemId, (row['payload'] ?? null) as never],
+              );
+            }
           }
           const editFields =
             method === 'PATCH' ? queuedEditFields(endpoint, request.body, stringList(row['changed_fields'])) : null;
@@ -350,6 +424,13 @@ export async function processSyncQueue(
             else if (await mergedToGoAgain(itemId)) items.push(items[k - 1]);
           } else if (
             request.path === PUSH_PATH &&
+            isRecordIdTaken(ownPushResult(itemId, body)) &&
+            mendable() &&
+            (await renameAndSendAgain())
+          ) {
+            // Sent again under its new id, later in this pass.
+          } else if (
+            request.path === PUSH_PATH &&
             pushed?.refusal?.refused(ownPushResult(itemId, body)) === true &&
             (mended.get(itemId) ?? 0) < MAX_MENDS
           ) {
@@ -366,6 +447,17 @@ export async function processSyncQueue(
       }
     } catch (error) {
       try {
+        if (isRecordIdTaken(error) && mendable() && (await renameAndSendAgain())) {
+          this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
+          continue;
+        }
+        const putBack = heldRefusalFor(syncFailureApiCode(error));
+        if (putBack && isMap(payload) && !(await replacedMeanwhile(this, scope, row))) {
+          await holdRefusal(this, scope, itemId, endpoint, payload, error, putBack);
+          conflicts++;
+          this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
+          continue;
+        }
         const recover = queuedRecordsFor(endpoint)?.recoverRefused;
         const queueId = itemId;
         const recovered = recover ? await recover(this, { scope, error, method, endpoint, payload, queueId }) : null;
@@ -385,16 +477,7 @@ export async function processSyncQueue(
             failures++;
             // A newer change saved while this one was in flight stays due; it goes in the next pass.
             if (!(await replacedMeanwhile(this, scope, row))) {
-              // A refusal sending again cannot change: the item stays failed and is not sent again.
-              const takeRefusal = finalRefusalFor(syncFailureApiCode(error));
-              const final = takeRefusal !== null;
-              await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, {
-                error: description,
-                final,
-              });
-              if (takeRefusal) {
-                await takeRefusal(this, scope, endpoint, isHttpFailure(error) ? error.response?.data : undefined);
-              }
+              await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, { error: description });
             }
           }
         }

@@ -55,25 +55,33 @@ export function refusalHandlerFor(code: string | null): RefusalHandler | null {
 }
 
 /**
- * A refusal named by code that sending again cannot change (a sale voided on another device): the item stays failed
- * with the cloud's sentence and is not sent again (a newer change queued under its id is). The feature takes what
- * the refusal's `body` brings of the cloud's record.
+ * A refusal sending again cannot change, named by its code (a refund beyond what remains of its sale, a repayment
+ * beyond what is owed, a payment of an order voided on another device): the feature takes back here what its
+ * queued record had applied (with what the cloud's `refusal` answer brings of its own record), and the item is held
+ * with the cloud's sentence for the person to see and settle on the sync conflicts page. It is never sent again.
  */
-export type FinalRefusal = (
+export type HeldRefusal = (
   service: PosSyncService,
   scope: SyncContext,
+  payload: RecordMap,
+  tx: SqliteStatements,
+  refusal: RecordMap | null,
   endpoint: string,
-  body: unknown,
 ) => Promise<void>;
 
-const finalRefusals = new Map<string, FinalRefusal>();
+const heldRefusals = new Map<string, HeldRefusal>();
 
-export function registerFinalRefusal(code: string, take: FinalRefusal): void {
-  finalRefusals.set(code, take);
+/** How a refused record's held item is marked: the conflicts page settles it, never sends it again. */
+export const REFUSED_RESOLUTION = 'refused';
+export const REFUSED_NOT_SENT_AGAIN =
+  'The cloud refused this change and it was taken back on this device. Make it again if it is still needed.';
+
+export function registerHeldRefusal(code: string, putBack: HeldRefusal): void {
+  heldRefusals.set(code, putBack);
 }
 
-export function finalRefusalFor(code: string | null): FinalRefusal | null {
-  return code === null ? null : (finalRefusals.get(code) ?? null);
+export function heldRefusalFor(code: string | null): HeldRefusal | null {
+  return code === null ? null : (heldRefusals.get(code) ?? null);
 }
 
 /**

@@ -1,11 +1,13 @@
-// Two tills of one branch sell offline at the same clock instant; the cloud and a third device restored after keep
-// both sales whole, each with a printed number of its own.
+// Two tills of one branch, each in a process of its own, sell, refund and add products in the same millisecond; the
+// cloud and both tills keep every record whole, each sale with a printed number of its own. A sale whose number the
+// cloud holds for another takes the next of its till's series.
 import { afterEach, expect, test } from 'vitest';
 import type { PosSyncService } from '../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { riceAndKofi, twoBagsOf } from './testing/credit-sale';
 import { passes } from './testing/sync-passes';
 import { deviceInvoicePart } from '../core/device-registration';
+import { openShop, shopViewOf, syncUntilQuiet } from './testing/device-processes';
 
 let fx: UploadFixture;
 
@@ -35,48 +37,61 @@ async function sell(device: PosSyncService, rice: string, id: string): Promise<v
   });
 }
 
-test('two tills selling offline at one instant: both sales whole on every device and in the cloud', async () => {
-  fx = await openUploadFixture({ now: () => INSTANT });
-  const { rice } = await riceAndKofi(fx);
-  const second = await fx.secondDevice({ now: () => INSTANT });
-  const parts = [
-    await deviceInvoicePart.call(fx.service, fx.businessId),
-    await deviceInvoicePart.call(second, fx.businessId),
-  ];
-  // Each till was numbered by the cloud when it was activated.
-  expect(parts.every((part) => /^[1-8]\d\d$/.test(part))).toBe(true);
-  expect(new Set(parts).size).toBe(2);
+test('two tills that sell, refund and add a product in the same millisecond, five times, end with one shop', async () => {
+  let rice = '';
+  const shop = await openShop(2, (cloud, scope) => {
+    rice = String(cloud.entities.create({ ...scope, collection: 'products' }, { name: 'Rice', selling_price: 10 }).id);
+    cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice, quantity: 1000 });
+  });
+  try {
+    const [tillA, tillB] = shop.devices;
+    const bag = { id: rice, name: 'Rice', price: 10, quantity: 1, add_tax: false, tax_rate: 0, inclusive_tax: false };
+    const sale = { total_amount: 10, amount_received: 10, change_given: 0, payment_method: 'Cash' };
+    for (let round = 0; round < 5; round++) {
+      // Each step at one millisecond on both tills, as two cashiers pressing at once.
+      let at = shop.soon();
+      const sold = await Promise.all(
+        shop.devices.map((till) => till.sell([bag], [{ method: 'Cash', amount: 10 }], sale, at)),
+      );
+      // Till A gives back the bag of its first sale each round, at the moment till B adds a product.
+      at = shop.soon();
+      const line = { product_id: rice, product_name: 'Rice', quantity: 1, amount: 10, is_returned_to_stock: 1 };
+      await Promise.all([
+        tillA.call('refundReceipt', [sold[0], [line], 10, 'Cash', `Round ${round}`], at),
+        tillB.call('saveProduct', [{ name: `Sugar ${round}`, selling_price: 7.5, cost_price: 5, quantity: 0 }], at),
+      ]);
+      at = shop.soon();
+      await Promise.all(
+        shop.devices.map((till, i) =>
+          till.call(
+            'saveProduct',
+            [{ name: `Till ${i} item ${round}`, selling_price: 2, cost_price: 1, quantity: 0 }],
+            at,
+          ),
+        ),
+      );
+    }
+    await syncUntilQuiet(shop.devices);
 
-  fx.service.isOnline = false;
-  second.isOnline = false;
-  await sell(fx.service, rice, 'SALE_A');
-  await sell(second, rice, 'SALE_B');
-  fx.service.isOnline = true;
-  second.isOnline = true;
-  await passes(fx.service);
-  await passes(second);
-  await passes(fx.service);
-
-  const numbers = fx.cloud('sales').map((sale) => String(sale['receipt_number']));
-  expect(numbers).toHaveLength(2);
-  expect(new Set(numbers).size).toBe(2);
-  const third = await fx.secondDevice({ now: () => INSTANT });
-  expect(third.errorMessage).toBeNull();
-  const expected = await rowsOn(fx.service, SALES_SQL);
-  expect(expected).toHaveLength(2);
-  expect(expected.map((sale) => [sale['amount_received'], sale['change_given']])).toEqual([
-    [60, 10],
-    [60, 10],
-  ]);
-  for (const device of [fx.service, second, third]) await passes(device, 1);
-  for (const device of [second, third]) {
-    expect(await rowsOn(device, SALES_SQL)).toEqual(expected);
-    expect(await rowsOn(device, LINES_SQL)).toEqual(await rowsOn(fx.service, LINES_SQL));
+    const sales = shop.inCloud('sales');
+    expect(sales).toHaveLength(10);
+    expect(new Set(sales.map((s) => s['client_reference'])).size).toBe(10);
+    expect(new Set(sales.map((s) => s['receipt_number'])).size).toBe(10);
+    expect(shop.inCloud('sale_refunds')).toHaveLength(5);
+    expect(shop.inCloud('products').map((p) => p['name'])).toHaveLength(1 + 5 + 10);
+    const views = await Promise.all(shop.devices.map(shopViewOf));
+    expect(views[0].sales).toHaveLength(10);
+    expect(views[0].refunds).toHaveLength(5);
+    // Ten bags sold, five came back.
+    expect(views[0].products.find((p) => p['name'] === 'Rice')).toMatchObject({ quantity: 995 });
+    expect(views[1]).toEqual(views[0]);
+    for (const till of shop.devices) {
+      expect(await till.state()).toMatchObject({ pending: 0, conflicts: 0, failed: 0, error: null, queue: [] });
+    }
+  } finally {
+    await shop.close();
   }
-  for (const device of [fx.service, second, third]) {
-    expect(await rowsOn(device, 'SELECT id FROM sync_queue')).toEqual([]);
-  }
-});
+}, 120_000);
 
 test('a sale whose printed number the cloud holds for another sale takes the next number and goes whole', async () => {
   fx = await openUploadFixture({ now: () => INSTANT });
@@ -164,4 +179,42 @@ test('two sales that share a printed number from the older rule both restore, sh
     const found = await device.searchSalesByInvoiceOrId('SA-12345');
     expect(found.map((sale) => sale['total_amount']).sort()).toEqual([25, 50]);
   }
+});
+
+test('two tills whose sales share an id of the older form both keep their sale; the second takes a new id', async () => {
+  fx = await openUploadFixture({ now: () => INSTANT });
+  const { rice } = await riceAndKofi(fx);
+  const second = await fx.secondDevice({ now: () => INSTANT });
+  // Both recorded before ids carried random bits, at one millisecond.
+  const old = `INV_${INSTANT.getTime()}`;
+  fx.service.isOnline = false;
+  second.isOnline = false;
+  await sell(fx.service, rice, old);
+  await second.completeSale(twoBagsOf(rice), [{ method: 'Cash', amount: 50 }], {
+    id: old,
+    total_amount: 50,
+    amount_received: 50,
+    payment_method: 'Cash',
+  });
+  const printed = await rowsOn(second, 'SELECT invoice_number FROM sales');
+  fx.service.isOnline = true;
+  second.isOnline = true;
+  await passes(fx.service);
+  await passes(second);
+  await passes(fx.service);
+
+  const sales = fx.cloud('sales');
+  expect(sales).toHaveLength(2);
+  const renamed = sales.map((sale) => String(sale['client_reference'])).find((reference) => reference !== old)!;
+  expect(renamed).toMatch(/^INV_\d{13}_[0-9a-z]{16}$/);
+  // The second till's sale, under its new id everywhere on it, keeps the number its customer holds.
+  expect(await rowsOn(second, `SELECT id, invoice_number FROM sales WHERE id = '${renamed}'`)).toEqual([
+    { id: renamed, invoice_number: printed[0]!['invoice_number'] },
+  ]);
+  expect(await rowsOn(second, `SELECT COUNT(*) AS n FROM sale_items WHERE sale_id = '${renamed}'`)).toEqual([{ n: 1 }]);
+  for (const device of [fx.service, second]) {
+    expect(await rowsOn(device, SALES_SQL)).toHaveLength(2);
+    expect(await rowsOn(device, 'SELECT id FROM sync_queue')).toEqual([]);
+  }
+  expect(await rowsOn(second, SALES_SQL)).toEqual(await rowsOn(fx.service, SALES_SQL));
 });

@@ -62,7 +62,6 @@ describe('repayments without allocations go to the oldest debts first', () => {
     ['1.00 + 1.01 paid with 2.01', [1, 1.01], [2.01], [1, 1.01], ['PAID', 'PAID'], null],
     ['0.10 then 0.20 on 0.30', [0.3], [0.1, 0.2], [0.3], ['PAID'], null],
     ['100.01 on 100.00', [60, 40], [100.01], [0, 0], ['PENDING', 'PENDING'], 'GHS 100.00'],
-    ['a share of a pesewa rounds to the pesewa', [100], [100.004], [100], ['PAID'], null],
   ])('%s', async (_case, owed, payments, paid, statuses, refusal) => {
     for (const [n, amount] of owed.entries()) {
       await fx.addSale({
@@ -188,7 +187,11 @@ describe('refusals before anything is written', () => {
     [0, 'Payment amount must be greater than zero'],
     [-3, 'Payment amount must be greater than zero'],
     [Number.POSITIVE_INFINITY, 'Payment amount must be a number'],
-    [0.004, 'Payment amount must be greater than zero'],
+    // Typed money takes at most two decimals: a part of a pesewa is refused, never rounded.
+    [0.004, 'Payment amount can have at most 2 decimal places.'],
+    [0.005, 'Payment amount can have at most 2 decimal places.'],
+    [3.333, 'Payment amount can have at most 2 decimal places.'],
+    [100.004, 'Payment amount can have at most 2 decimal places.'],
     [1_000_000_000, 'Payment amount cannot be more than GHS 999,999,999.99.'],
   ])('an amount of %d: %s', async (amount, message) => {
     await threeDebts();

@@ -14,6 +14,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { REPAYMENTS_ENDPOINT } from './repayment-upload-body';
 import './credit-restore';
+import './repayment-refusal';
 import { triggerSyncBackground, refreshPendingCount } from '../../sync/sync-state-operations';
 
 export const CREDIT_TABLE = 'credit_installments';
@@ -112,8 +113,8 @@ const recordCustomerPayment: ScopedOperation<'recordCustomerPayment'> = async fu
   // The money is taken at the session's own till.
   const branch = this.access.strictBranchId();
   if (typeof amount !== 'number' || Number.isNaN(amount) || !Number.isFinite(amount)) throw new Error(NOT_A_NUMBER);
-  // Money is counted in whole pesewas: a repayment is applied to the pesewa or refused, within the house limit.
-  const paying = pesewasOf(takenPositiveMoney('Payment amount', amount, AMOUNT_NOT_POSITIVE, { wholePesewas: false }));
+  // Typed money: at most two decimals (0.005 or 3.333 is refused, never rounded), within the house limit.
+  const paying = pesewasOf(takenPositiveMoney('Payment amount', amount, AMOUNT_NOT_POSITIVE));
   if (!(paying > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
   const given = entriesOf(allocations);
   for (const [, share] of given) {

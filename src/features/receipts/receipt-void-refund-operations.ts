@@ -18,6 +18,7 @@ import './refund-restore';
 import { staffRowById } from '../staff/staff-permission-operations';
 import { logEmployeeAccessChange } from '../staff/audit-log-operations';
 import type { ColumnsOf } from '../../data/schema';
+import { REFUND_PUT_BACK_KEY } from './refund-refusal';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';
@@ -334,6 +335,7 @@ async function reduceSaleDebt(
   saleId: string,
   pesewas: number,
   at: string,
+  reductions: { id: string; pesewas: number }[] = [],
 ): Promise<number> {
   const debts = await service.db.getRecordsStrict('credit_installments', {
     executor: tx,
@@ -348,6 +350,7 @@ async function reduceSaleDebt(
     const take = Math.min(openPesewas(debt), left);
     if (take <= 0) continue;
     left -= take;
+    reductions.push({ id: text(debt['id']), pesewas: take });
     const due = pesewasOf(debt['amount_due']) - take;
     const paid = pesewasOf(debt['amount_paid']);
     await service.db.updateRecordById(
@@ -443,7 +446,8 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
     const charges = parts.reduce((sum, part) => sum + part.charges, 0);
 
     // A sale taken on credit gives back first what is still owed on it; money goes out only for what was paid.
-    const reduced = await reduceSaleDebt(this, tx, scope, receiptId, totalPesewas, at);
+    const reductions: { id: string; pesewas: number }[] = [];
+    const reduced = await reduceSaleDebt(this, tx, scope, receiptId, totalPesewas, at, reductions);
     outcome.creditReduced = cedisOf(reduced);
     outcome.moneyPaidOut = cedisOf(totalPesewas - reduced);
     // The refund's parts and how it was given back, as it is stored and sent.
@@ -506,6 +510,11 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
           cost_price: costs[position] ?? 0,
           is_returned_to_stock: line.returned ? 1 : 0,
         })),
+        // Stays on this device: what to take back should the cloud refuse the refund.
+        [REFUND_PUT_BACK_KEY]: {
+          debts: reductions,
+          sale: { status: fresh['status'] ?? null, refund_status: fresh['refund_status'] ?? null },
+        },
       },
       {
         businessId: scope.businessId,

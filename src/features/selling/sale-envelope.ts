@@ -261,7 +261,8 @@ export function cloudSalePayments(lines: RecordMap[], sale: RecordMap): RecordMa
       },
     ];
   }
-  return keptPayments(payments, sale);
+  // No money taken (an order voided or never paid) is no payment at all, not one of 0.00.
+  return keptPayments(payments, sale).filter((payment) => Number(payment['amount']) > 0);
 }
 
 export function offlineSaleEnvelopeFromLocal(operationId: string, payload: RecordMap): RecordMap {

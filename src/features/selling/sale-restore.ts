@@ -43,7 +43,7 @@ async function localSaleIdForCloudSale(
   // A sale this device made is known by its own id, which the cloud keeps as the client reference.
   const reference = textOf(record['client_reference']).trim();
   if (reference !== '') {
-    const own = await saleIdByReference(tx, context.businessId, branch, reference);
+    const own = await saleIdByReference(tx, context.businessId, branch, reference, id === '' ? null : id);
     if (own !== null) return own;
   }
   return text(record['id']);
@@ -160,7 +160,11 @@ async function ownSaleState(
   return taken;
 }
 
-/** A sale voided elsewhere shows its void (why, and who) here too; a void this device made is here already. */
+/**
+ * A sale voided elsewhere shows its void (why, and who) here too; a void this device made is here already. A void
+ * whose money went back (an order voided while another device's payment of it came first) leaves no payment of it
+ * that the cloud had: every device shows the order as the cloud does, with no money on it.
+ */
 async function takeCloudVoid(
   tx: SqliteStatements,
   context: SyncContext,
@@ -168,6 +172,12 @@ async function takeCloudVoid(
   id: string,
   record: RecordMap,
 ) {
+  if (pesewasOf(record['amount_received']) === 0) {
+    await tx.run(
+      "DELETE FROM sale_payments WHERE business_id = ? AND branch_id = ? AND sale_id = ? AND sync_status = 'SYNCED'",
+      [context.businessId, branch, id],
+    );
+  }
   const sale = await tx.get<ColumnsOf<'sales', { status: unknown }>>(
     'SELECT status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
     [context.businessId, branch, id],

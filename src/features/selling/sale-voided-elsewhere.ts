@@ -1,6 +1,6 @@
 // A validation or checkout approval the cloud refuses because the sale was voided on another device: the sale is
 // voided here too, and what the refused change wrote here goes.
-import { registerFinalRefusal, type FinalRefusal } from '../../sync/record-kinds';
+import { registerHeldRefusal, type HeldRefusal } from '../../sync/record-kinds';
 import { restoreApplierFor } from '../../sync/restore/restore-kinds';
 import { isMap, textOf } from '../../sync/sync-values';
 import { isSaleValidationEndpoint, saleOfActionEndpoint } from './sale-action-endpoints';
@@ -28,19 +28,15 @@ const REFUSED_CHECKOUT_SQL = [
  * through either (the system's checkout time and name go). A refused approval let no goods through: its approver and
  * time go.
  */
-const takeVoidedSale: FinalRefusal = async (service, scope, endpoint, body) => {
+const takeVoidedSale: HeldRefusal = async (service, scope, _payload, tx, body, endpoint) => {
   const saleId = saleOfActionEndpoint(endpoint);
   const record = isMap(body) && isMap(body['record']) ? body['record'] : null;
   if (saleId === null || record === null || textOf(record['status']).toLowerCase() !== 'voided') return;
-  await service._db.transaction(async (tx) => {
-    const refused = isSaleValidationEndpoint(endpoint) ? REFUSED_VALIDATION_SQL : REFUSED_CHECKOUT_SQL;
-    for (const sql of refused) await tx.run(sql, [saleId, scope.businessId]);
-    await tx.run("UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [
-      saleId,
-      scope.businessId,
-    ]);
-    await restoreApplierFor('sales')?.(service, tx, scope, [record], {});
-  }, scope.businessId);
+  const refused = isSaleValidationEndpoint(endpoint) ? REFUSED_VALIDATION_SQL : REFUSED_CHECKOUT_SQL;
+  for (const sql of refused) await tx.run(sql, [saleId, scope.businessId]);
+  await tx.run("UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [saleId, scope.businessId]);
+  await restoreApplierFor('sales')?.(service, tx, scope, [record], {});
 };
 
-registerFinalRefusal('SALE_VOIDED', takeVoidedSale);
+// Held for the person to see on the sync conflicts screen and settle; never sent again.
+registerHeldRefusal('SALE_VOIDED', takeVoidedSale);

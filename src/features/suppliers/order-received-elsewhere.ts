@@ -1,12 +1,12 @@
 // An order this device received that another device had received first: the cloud refuses the second receive with
 // its stored order. This device takes the cloud's receipt and takes its own back out of stock, so the goods count
-// once; a payment made here meanwhile still goes.
+// once; a payment made here meanwhile goes as its own record, as every payment does.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
-import { nonEmptyText, realOrNull, roundMoney, text, wholeOf } from '../../shared/row-values';
+import { nonEmptyText, text, wholeOf } from '../../shared/row-values';
 import { registerRefusalHandler } from '../../sync/record-kinds';
 import type { SyncContext } from '../../sync/sync-context';
-import { ORDER_PAYMENT_FIELDS, revisionOf, sendOrderState } from './supplier-cloud';
+import { revisionOf } from './supplier-cloud';
 
 export const ORDER_ALREADY_RECEIVED = 'ORDER_ALREADY_RECEIVED';
 
@@ -21,8 +21,6 @@ async function takeReceivedElsewhere(
   if (orderId === null || server === null) return false;
   const branchId = nonEmptyText(payload['branch_id']) ?? scope.branchId;
   const business = scope.businessId;
-  const paidHere = roundMoney(realOrNull(payload['amount_paid']) ?? 0);
-  const paymentWaits = paidHere !== roundMoney(realOrNull(server['amount_paid']) ?? 0);
   await service.db.transaction(async (tx) => {
     // This device's own receipt, not yet in the cloud: its goods come back out of stock.
     const receipts = await tx.all<TableRow<'stock_history'>>(
@@ -46,13 +44,12 @@ async function takeReceivedElsewhere(
     }
     await tx.run(
       `UPDATE supply_orders SET status = ?, received_at = ?, received_by = ?, server_revision = ?,
-        sync_status = ? WHERE id = ? AND business_id = ? AND branch_id = ?`,
+        sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?`,
       [
         nonEmptyText(server['status']) ?? 'RECEIVED',
         nonEmptyText(server['received_at']),
         nonEmptyText(server['received_by']),
         revisionOf({ server_revision: server['revision'] }) ?? 0,
-        paymentWaits ? 'PENDING' : 'SYNCED',
         orderId,
         business,
         branchId,
@@ -60,8 +57,6 @@ async function takeReceivedElsewhere(
     );
     await tx.run('DELETE FROM sync_queue WHERE id = ?', [queueId]);
   }, business);
-  // What was paid here goes as its own change, on the cloud's revision.
-  if (paymentWaits) await sendOrderState(service, { businessId: business, branchId }, orderId, ORDER_PAYMENT_FIELDS);
   service.scheduleNotify();
   return true;
 }

@@ -77,11 +77,11 @@ describe('online', () => {
     expect(requests('POST', `/suppliers/${String(cloudSupplier.id)}/payments`)[0]['headers']).toMatchObject({
       'idempotency-key': `supp_pay_${String(payment['id'])}`,
     });
-    expect(fx.cloud('supplier_orders')[0]).toMatchObject({
-      amount_paid: 40,
-      payment_status: 'Partially paid',
-      revision: 3,
-    });
+    // The payment names its order, whose paid amount is its payments' sum: no paid amount goes as an edit.
+    expect(cloudPayment).toMatchObject({ order_id: cloudOrder.id });
+    expect(fx.cloud('supplier_orders')[0]).toMatchObject({ revision: 2 });
+    expect(requests('PATCH', `/supplier-orders/${String(cloudOrder.id)}`)).toHaveLength(1);
+    expect(await orderOf('Mensah Wholesale')).toMatchObject({ amount_paid: 40, payment_status: 'Partially paid' });
     expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
   });
 
@@ -186,12 +186,14 @@ describe('offline, then uploaded once, then restored on a second device', () => 
     expect(
       fx
         .cloud('supplier_orders')
-        .map((o) => [o.status, o.amount_paid, o.payment_status])
+        .map((o) => o.status)
         .sort(),
-    ).toEqual([
-      ['RECEIVED', 20, 'Partially paid'],
-      ['Received', 200, 'Partially paid'],
-    ]);
+    ).toEqual(['RECEIVED', 'Received']);
+    // Each order is paid what its payment records add up to: each names its order.
+    const orders = new Set(fx.cloud('supplier_orders').map((o) => o.id));
+    const payments = fx.cloud('supplier_payments');
+    expect(payments.every((p) => orders.has(p.order_id))).toBe(true);
+    expect(payments.map((p) => p.amount).sort()).toEqual([20, 200]);
     const supplier = cloudSupplier.id as string;
     // A return only the cloud knows of.
     fx.stack.cloud.entities.create(

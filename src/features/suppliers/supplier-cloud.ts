@@ -79,10 +79,9 @@ export async function sendOrder(
 
 /** The cloud fields of an order that receiving it sets. */
 export const ORDER_RECEIVED_FIELDS = ['received_at', 'received_by', 'status'] as const;
-/** The cloud fields of an order that a payment toward it sets. */
-export const ORDER_PAYMENT_FIELDS = ['amount_paid', 'payment_status'] as const;
-
-/** Sends or queues the stored order's current state (after receiving or a payment), as a change of `changed`. */
+/** The cloud fields of an order's own dates and notes, by their columns here. */
+export const ORDER_DATE_FIELDS = { due_date: 'expected_delivery_date', delivery_date: 'delivery_date', notes: 'notes' };
+/** Sends or queues the stored order's current state (after receiving, or a change of its dates), as a change of `changed`. */
 export async function sendOrderState(
   service: PosSyncService,
   scope: WriteScope,

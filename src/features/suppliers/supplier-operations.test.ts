@@ -105,7 +105,10 @@ describe('supply orders and receiving', () => {
     expect(order).toMatchObject({ total_amount: 130, payment_status: 'Unpaid', status: 'PENDING' });
     expect(String(order['id'])).toMatch(/^ORD_\d{13}_[0-9a-z]{16}$/);
     const items = await fx.table('supply_order_items');
-    expect(items.map((item) => String(item['id']).replace(/\d{13}_[0-9a-z]{16}/, 'T'))).toEqual(['ITEM_T_0', 'ITEM_T_1']);
+    expect(items.map((item) => String(item['id']).replace(/\d{13}_[0-9a-z]{16}/, 'T'))).toEqual([
+      'ITEM_T_0',
+      'ITEM_T_1',
+    ]);
     const [queued] = await fx.rows('SELECT id, endpoint, method, payload FROM sync_queue');
     expect(queued).toMatchObject({ id: `supply_order_${String(order['id'])}`, endpoint: '/supplier-orders' });
     expect(JSON.parse(String(queued['payload']))['items']).toHaveLength(2);
@@ -324,13 +327,19 @@ describe('supplier payments', () => {
       { id: 'O_OLD', amount_paid: 100, payment_status: 'Paid' },
       { id: 'O_NEW', amount_paid: 50.1, payment_status: 'Partially paid' },
     ]);
-    const [payment] = await fx.table('supplier_payments');
-    expect(payment).toMatchObject({ amount: 150.1, order_id: null, recorded_by: 'U1', sync_status: 'PENDING' });
-    expect(String(payment['id'])).toMatch(/^SPAY_\d{13}_[0-9a-z]{16}$/);
+    // One payment record per order it settles: each order is paid what its records add up to.
+    const payments = await fx.rows(
+      'SELECT id, amount, order_id, recorded_by, sync_status FROM supplier_payments ORDER BY amount',
+    );
+    expect(payments).toMatchObject([
+      { amount: 50.1, order_id: 'O_NEW', recorded_by: 'U1', sync_status: 'PENDING' },
+      { amount: 100, order_id: 'O_OLD', recorded_by: 'U1', sync_status: 'PENDING' },
+    ]);
+    for (const payment of payments) expect(String(payment['id'])).toMatch(/^SPAY_\d{13}_[0-9a-z]{16}$/);
     const ids = (await queue()).map((row) => row['id']);
-    expect(ids).toContain(`supp_pay_${String(payment['id'])}`);
-    // The orders' new paid amounts wait as their own creation while the cloud has not given them an id.
-    expect(ids).toEqual(expect.arrayContaining(['supply_order_O_OLD', 'supply_order_O_NEW']));
+    expect(ids).toEqual(expect.arrayContaining(payments.map((payment) => `supp_pay_${String(payment['id'])}`)));
+    // No paid amount goes to the cloud as an edit of the orders.
+    expect(ids.filter((id) => String(id).startsWith('supply_order_'))).toEqual([]);
   });
 
   test('paying exactly one order sets it "Paid"; more than is open, or a negative amount, writes nothing', async () => {

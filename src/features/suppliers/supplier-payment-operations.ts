@@ -1,5 +1,6 @@
 // Paying suppliers: against one purchase or spread over the open purchases oldest first, never beyond what is
-// open, then sent or queued under "supp_pay_" and the payment id; the orders' new paid amounts follow.
+// open, one payment record per purchase, each sent or queued under "supp_pay_" and its id. A purchase's paid amount
+// grows with its payment records here and in the cloud, so no paid amount is sent as an edit.
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { ColumnOf, SupplierRow, TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
@@ -7,11 +8,11 @@ import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-s
 import { localIsoString } from '../../data/database-support';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { isUuid, newId } from '../../shared/ids';
-import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
+import { cedisOf, nonEmptyText } from '../../shared/row-values';
 import {
   cloudIdOfSupplier,
+  ORDER_DATE_FIELDS,
   sendOrderState,
-  ORDER_PAYMENT_FIELDS,
   sendOrQueue,
   SUPPLIER_PAYMENTS_TABLE,
   SUPPLY_ORDERS_TABLE,
@@ -19,8 +20,9 @@ import {
 } from './supplier-cloud';
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { openPesewas } from './supplier-balances';
-import { alertsInBackground, moneyInput, ORDER_NOT_FOUND, paymentStatusFor } from './supply-order-operations';
-import { withCloudOrder } from './supply-order-sync';
+import { alertsInBackground, moneyInput, ORDER_NOT_FOUND } from './supply-order-operations';
+import { addToOrderPaid } from './order-paid-from-payments';
+import { orderLinked, withCloudOrder } from './supply-order-sync';
 import { supplierPaymentPayloadFromLocal } from './supplier-payloads';
 
 const EDITABLE_ORDER_COLUMNS = [
@@ -41,15 +43,14 @@ declare module '../../core/pos-sync-service' {
 }
 
 /**
- * Raises `amount_paid` of the orders the amount settles, in pesewas: the named order, else the supplier's open
- * orders oldest first. Refuses an amount above what they leave open. Returns the ids of the changed orders.
+ * What the amount settles of each order, in pesewas: the named order, else the supplier's open orders oldest first.
+ * Refuses an amount above what they leave open.
  */
-export async function applyPayment(
-  service: PosSyncService,
+export async function paymentPortions(
   tx: SqliteStatements,
   scope: WriteScope,
-  payment: { supplierId: string; orderId: string | null; amount: number; now: string },
-): Promise<string[]> {
+  payment: { supplierId: string; orderId: string | null; amount: number },
+): Promise<{ orderId: string; pesewas: number }[]> {
   const where = 'business_id = ? AND branch_id = ? AND COALESCE(is_deleted, 0) = 0';
   const args = [scope.businessId, scope.branchId];
   let orders: TableRow<'supply_orders'>[];
@@ -70,26 +71,15 @@ export async function applyPayment(
   let remaining = Math.round(payment.amount * 100);
   const open = orders.reduce((sum, order) => sum + openPesewas(order), 0);
   if (remaining > open) throw new Error(PAYMENT_EXCEEDS_BALANCE);
-  const changed: string[] = [];
+  const portions: { orderId: string; pesewas: number }[] = [];
   for (const order of orders) {
     if (remaining <= 0) break;
     const portion = Math.min(remaining, openPesewas(order));
     if (portion <= 0) continue;
-    const paid = pesewasOf(order['amount_paid']) + portion;
-    await service.db.updateRecordById(
-      SUPPLY_ORDERS_TABLE,
-      String(order['id']),
-      {
-        amount_paid: cedisOf(paid),
-        payment_status: paymentStatusFor(cedisOf(pesewasOf(order['total_amount'])), cedisOf(paid)),
-        updated_at: payment.now,
-      },
-      { ...scope, executor: tx },
-    );
     remaining -= portion;
-    changed.push(String(order['id']));
+    portions.push({ orderId: String(order['id']), pesewas: portion });
   }
-  return changed;
+  return portions;
 }
 
 /** Sends a stored payment to its supplier's payments, or queues it while offline or the supplier is not online yet. */
@@ -103,9 +93,11 @@ export async function sendPayment(
   const supplierId = String(payment['supplier_id']);
   const cloudSupplier = cloudIdOfSupplier(supplier);
   const linked = await withCloudOrder(service, scope, payment);
+  // A payment goes once its purchase is in the cloud, naming it there: its sum is that purchase's paid amount.
+  const waits = cloudSupplier === null || !orderLinked(payment, linked);
   await sendOrQueue(service, {
     endpoint: `/suppliers/${encodeURIComponent(supplierId)}/payments`,
-    directEndpoint: cloudSupplier === null ? null : `/suppliers/${encodeURIComponent(cloudSupplier)}/payments`,
+    directEndpoint: waits ? null : `/suppliers/${encodeURIComponent(cloudSupplier)}/payments`,
     method: 'POST',
     key: `supp_pay_${id}`,
     body: () => supplierPaymentPayloadFromLocal({ ...linked, supplier_id: cloudSupplier }),
@@ -132,35 +124,30 @@ const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async fun
   const scope = { businessId: business, branchId: branch };
   const supplier = await supplierOfBusiness(this, business, payment['supplier_id']);
   const amount = moneyInput(payment['amount']);
-  const id = newId('SPAY_');
   const now = localIsoString(this.now());
   const database = await this.db.getDatabaseForBusiness(business);
   const given = await this.db.filterRecordForTable(database, SUPPLIER_PAYMENTS_TABLE, payment);
   const orderId = nonEmptyText(given['order_id']);
-  const stored: TableRow<'supplier_payments'> = {
-    ...given,
-    id,
-    amount,
-    order_id: orderId,
-    created_at: now,
-    business_id: business,
-    branch_id: branch,
-    recorded_by: nonEmptyText(this.currentUser?.['id']),
-    sync_status: 'PENDING',
-  };
-  const changed = await this.db.transaction(async (tx) => {
-    const orders = await applyPayment(this, tx, scope, {
-      supplierId: String(supplier['id']),
-      orderId,
-      amount,
-      now,
-    });
-    await this.db.insertRecord(SUPPLIER_PAYMENTS_TABLE, stored, { ...scope, executor: tx });
-    return orders;
+  const stored = await this.db.transaction(async (tx) => {
+    const portions = await paymentPortions(tx, scope, { supplierId: String(supplier['id']), orderId, amount });
+    // One payment record per order it settles: an order's paid amount is the sum of the records naming it.
+    const rows: TableRow<'supplier_payments'>[] = portions.map((portion) => ({
+      ...given,
+      id: newId('SPAY_'),
+      amount: cedisOf(portion.pesewas),
+      order_id: portion.orderId,
+      created_at: now,
+      business_id: business,
+      branch_id: branch,
+      recorded_by: nonEmptyText(this.currentUser?.['id']),
+      sync_status: 'PENDING',
+    }));
+    for (const row of rows) await this.db.insertRecord(SUPPLIER_PAYMENTS_TABLE, row, { ...scope, executor: tx });
+    for (const portion of portions) await addToOrderPaid(tx, scope, portion.orderId, portion.pesewas);
+    return rows;
   }, business);
 
-  await sendPayment(this, scope, stored, supplier);
-  for (const order of changed) await sendOrderState(this, scope, order, ORDER_PAYMENT_FIELDS);
+  for (const row of stored) await sendPayment(this, scope, row, supplier);
   alertsInBackground(this, { suppliers: [String(supplier['id'])] });
   this.scheduleNotify();
 };
@@ -175,11 +162,13 @@ const updateRecordById: PosSyncService['updateRecordById'] = async function (thi
   for (const column of EDITABLE_ORDER_COLUMNS) if (column in values) changes[column] = values[column] ?? null;
   if (Object.keys(changes).length === 0) return;
   changes['updated_at'] = localIsoString(this.now());
-  // The due date reaches the cloud with the order's next state (the payment that follows it).
   await this.db.updateRecordById(SUPPLY_ORDERS_TABLE, String(orderId ?? ''), changes, {
     businessId: business,
     branchId: branch,
   });
+  // The new dates go to the cloud as a change of their own (no payment carries the order's state any more).
+  const changed = EDITABLE_ORDER_COLUMNS.filter((column) => column in changes).map((c) => ORDER_DATE_FIELDS[c]);
+  if (branch !== '') await sendOrderState(this, { businessId: business, branchId: branch }, String(orderId), changed);
   this.scheduleNotify();
 };
 

@@ -8,7 +8,7 @@ import {
   registerRowRequest,
 } from '../../sync/record-kinds';
 import { isSupplierRecordEndpoint, supplierSubresourceType } from './supplier-endpoints';
-import { withCloudOrder } from './supply-order-sync';
+import { orderLinked, PAYMENT_ORDER_NOT_SYNCED, withCloudOrder } from './supply-order-sync';
 import {
   supplierPayloadFromLocal,
   supplierPaymentPayloadFromLocal,
@@ -53,10 +53,9 @@ registerRowRequest(
   (endpoint) => supplierSubresourceType(endpoint) !== null,
   async (service, scope, row, { endpoint, method }) => {
     const path = await supplierSubresourceEndpointWithServerId.call(service, scope, endpoint, row);
-    const body =
-      supplierSubresourceType(path) === 'payments'
-        ? supplierPaymentPayloadFromLocal(await withCloudOrder(service, scope, row))
-        : row;
-    return { path, method, body };
+    if (supplierSubresourceType(path) !== 'payments') return { path, method, body: row };
+    const linked = await withCloudOrder(service, scope, row);
+    if (!orderLinked(row, linked)) throw new Error(PAYMENT_ORDER_NOT_SYNCED);
+    return { path, method, body: supplierPaymentPayloadFromLocal(linked) };
   },
 );

@@ -40,13 +40,7 @@ export function moneyInput(value: unknown, label = 'Amount', options: BoundOptio
   return takenMoney(label, value, options);
 }
 
-/** "Paid" when nothing stays open, "Partially paid" when something was paid, else "Unpaid" (to the pesewa). */
-export function paymentStatusFor(total: number, paid: number): string {
-  const totalPesewas = Math.round(total * 100);
-  const paidPesewas = Math.round(paid * 100);
-  if (totalPesewas <= paidPesewas) return 'Paid';
-  return paidPesewas > 0 ? 'Partially paid' : 'Unpaid';
-}
+export { paymentStatusFor } from './order-paid-from-payments';
 
 /** Tells the alerts (and any other listener) which suppliers and products a write of this feature touched. */
 export function alertsInBackground(service: PosSyncService, notice: ChangeNotice): void {

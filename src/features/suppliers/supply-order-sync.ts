@@ -28,6 +28,7 @@ import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../s
 import { branchOf } from '../../sync/restore/record-origin';
 import { serverSupplierIdForLocalReference } from './supplier-payloads';
 import { SUPPLIER_STOCK } from './supplier-endpoints';
+import { takeCloudPaid } from './order-paid-from-payments';
 
 export const SUPPLIER_ORDER_SUPPLIER_OFFLINE =
   'Purchase order cannot sync because its supplier is not online yet. Sync the supplier first, then this purchase will retry automatically.';
@@ -58,7 +59,8 @@ export function supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap
     return line;
   });
   if (lines.length === 0) throw new Error(SUPPLIER_ORDER_NO_LINES);
-  // The receiving and payment state travel too, so a restored device shows the same balance.
+  // The receiving state travels too. The paid amount does not: it is what the order's payment records add up to,
+  // which the cloud works out from the payments it holds.
   return {
     supplier_id: supplierId,
     expected_delivery_date: firstPresent(order['expected_delivery_date'], order['due_date']),
@@ -67,8 +69,6 @@ export function supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap
     total_amount: numberAsDouble(order['total_amount'], 0),
     delivery_date: order['delivery_date'] ?? null,
     status: order['status'] ?? null,
-    amount_paid: numberAsDouble(order['amount_paid'], 0),
-    payment_status: order['payment_status'] ?? null,
     received_at: order['received_at'] ?? null,
     received_by: order['received_by'] ?? null,
     // When the order was placed on its device, not when it reached the cloud.
@@ -121,6 +121,14 @@ export async function withCloudOrder(
     [orderId, scope.businessId],
   );
   return row && looksLikeUuid(row['server_id']) ? { ...payment, order_id: textOf(row['server_id']) } : payment;
+}
+
+export const PAYMENT_ORDER_NOT_SYNCED =
+  'Supplier payment cannot sync until its purchase is online. It will retry automatically.';
+
+/** Whether a payment toward an order names that order by its cloud id (or names none). */
+export function orderLinked(payment: RecordMap, linked: RecordMap): boolean {
+  return textOf(payment['order_id']) === '' || looksLikeUuid(linked['order_id']);
 }
 
 registerRowRequest(isOrderEndpoint, async (service, scope, row, item) => {
@@ -250,11 +258,21 @@ async function applySupplierOrdersFromBootstrap(
 ): Promise<void> {
   for (const record of recordsOf(records)) {
     const own = await ownOrderRow(tx, context, record);
+    // The paid amount the cloud serves is what the payments it holds add up to (every device's, also when the
+    // order's own revision stayed); what was paid here and not sent yet counts on top.
+    const paid = (orderId: string) =>
+      takeCloudPaid(
+        tx,
+        { ...context, branchId: branchOf(record, context) },
+        orderId,
+        numberAsDouble(record['amount_paid']),
+      );
     if (own) {
       await takeLaterOrderRevision(tx, context, own, record);
+      if (!(await orderChangeWaits(tx, textOf(own['id'])))) await paid(textOf(own['id']));
       continue;
     }
-    // A payment or receipt made here that has not reached the cloud is not undone by the cloud's older copy.
+    // A receipt made here that has not reached the cloud is not undone by the cloud's older copy.
     if (await orderChangeWaits(tx, textOf(record['id']))) continue;
     const supplierId = text(record['supplier_id']);
     const supplier = await storedNameInBranch(tx, context, 'suppliers', supplierId);
@@ -281,6 +299,7 @@ async function applySupplierOrdersFromBootstrap(
       is_deleted: 0,
       ...restoredSyncMetadata(this, record),
     });
+    await paid(textOf(record['id']));
   }
 }
 

@@ -159,9 +159,10 @@ test.each([
     await drain(fx.service);
     for (let pass = 0; pass < 3; pass++) await fx.service.syncAll();
     const [item] = await fx.rows("SELECT status, last_error FROM sync_queue WHERE id = 'pay_validate_ORD_V'");
+    // Held for the person to see and settle, in the cloud's words; never sent again.
     expect(item).toMatchObject({
-      status: 'FAILED',
-      last_error: expect.stringContaining('This receipt has been voided and cannot be validated.'),
+      status: 'CONFLICT',
+      last_error: 'This receipt has been voided and cannot be validated.',
     });
 
     const shown = await saleOn(fx.service);
@@ -223,8 +224,8 @@ test.each([
   expect(refused).toEqual(
     [...(checkpoint ? ['checkout_ORD_V'] : []), 'pay_validate_ORD_V'].map((itemId) => ({
       id: itemId,
-      status: 'FAILED',
-      last_error: expect.stringContaining('This receipt has been voided and cannot be validated.'),
+      status: 'CONFLICT',
+      last_error: 'This receipt has been voided and cannot be validated.',
     })),
   );
   expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'voided' })]);

@@ -233,15 +233,19 @@ test('an order voided on a second device stays voided when the first, offline me
   await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], 'ORD_V', 50, 0, 0);
   await drain(fx.service);
   await fx.service.syncAll();
-  expect(fx.service.lastSyncError).toContain('This receipt has been voided and cannot be validated.');
+  // Held for the person to see on the sync conflicts screen and settle.
+  expect(fx.service.conflictSyncCount).toBe(1);
   await fx.service.syncAll();
   expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'voided' })]);
   expect(fx.cloud('sales')[0]).not.toHaveProperty('payment_validated');
   const [item] = await fx.rows(
     "SELECT status, last_error, next_retry_at FROM sync_queue WHERE id = 'pay_validate_ORD_V'",
   );
-  expect(item).toMatchObject({ status: 'FAILED', next_retry_at: null });
-  expect(item!['last_error']).toContain('This receipt has been voided and cannot be validated.');
+  expect(item).toMatchObject({
+    status: 'CONFLICT',
+    next_retry_at: null,
+    last_error: 'This receipt has been voided and cannot be validated.',
+  });
   expect(await fx.rows('SELECT status, sync_status FROM sales')).toEqual([{ status: 'voided', sync_status: 'SYNCED' }]);
   expect(await fx.rows('SELECT reason FROM receipt_voids')).toEqual([{ reason: 'Customer left' }]);
 

@@ -113,7 +113,12 @@ describe('payment dialogs', () => {
     expect(await fx.table('supplier_payments')).toEqual([]);
     typeAmount('Amount (GHS)', '200');
     expect(await saved).toBe(true);
-    expect((await fx.table('supplier_payments')).map((p) => p['amount'])).toEqual([200]);
+    // One payment record for each purchase it settles.
+    const payments = await fx.rows('SELECT order_id, amount FROM supplier_payments ORDER BY order_id');
+    expect(payments).toEqual([
+      { order_id: 'O_1', amount: 100 },
+      { order_id: 'O_2', amount: 100 },
+    ]);
     const orders = await fx.rows('SELECT id, amount_paid, payment_status FROM supply_orders ORDER BY id');
     expect(orders).toEqual([
       { id: 'O_1', amount_paid: 150, payment_status: 'Paid' },
