@@ -81,7 +81,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   expect(await page.getByText(/^ZV-CU-[A-Z0-9_-]{6}$/).count()).toBe(1);
   // the debt is named by its sale's receipt number, not by an internal id
   const saleId = (await page.getByTestId('unpaid-invoice').locator('p').first().textContent()) ?? '';
-  expect(saleId).toMatch(/^SA-\d{13}_[0-9a-z]{16}$/);
+  expect(saleId).toMatch(/^SA-\d+$/);
 
   await page.getByRole('button', { name: 'Record Payment' }).click();
   const sheet = page.getByRole('dialog', { name: 'Record Payment' });
