@@ -242,7 +242,7 @@ async function evaluate(service: PosSyncService, touched: Touched): Promise<void
     // Two alerts with one key and branch (two debts of a customer due the same day) leave one row: the later's.
     const written = new Map<string, AlertRow>();
     const unchanged = new Set<number>();
-    produced.forEach((row, position) => {
+    produced.forEach((row) => {
       const fields = alertFields(row);
       const where = `${text(fields['branch_id'])}\u0000${text(fields['alert_key'])}`;
       const stored = found.get(where);
