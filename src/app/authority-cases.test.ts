@@ -186,6 +186,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'recording an expense',
     key: 'expenses.record',
+    keyFromRecord: true,
     takesBusiness: false,
     run: (fx) =>
       fx.service.saveTransaction({ type: 'EXPENSE', amount: 15, account_id: 'ACC_CASH', description: 'Transport' }),

@@ -187,7 +187,7 @@ describe('net cash flow statement', () => {
     fx.signInAs({ id: 'U2', role: 'cashier' }, ['income.view']);
     await expect(report()).rejects.toThrow(NO_PERMISSION_MESSAGE);
     fx.service.currentUser = { id: 'U3' };
-    await expect(report()).rejects.toThrow('No active business');
+    await expect(report()).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });
 });
 

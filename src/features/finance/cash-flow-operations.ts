@@ -2,14 +2,13 @@
 // repayments, the ledger, supplier returns and payments, and customer refunds, for a range of calendar days and one
 // payment method. Sums run in whole pesewas.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, roundMoney, text, trimmedText } from '../../shared/row-values';
 import { plainTime } from '../../data/schema';
 import { UNPAID_ORDER } from '../../data/sale-line-costs';
 import { REFUND_PAID_OUT } from '../../data/refund-parts';
 import { type KeptMovement, flagSql, keptOpening, moneySql, numberSql, pesewasSql } from './cash-flow-opening';
 
-export const NO_ACTIVE_BUSINESS = 'No active business';
 export const CASH_FLOW_METHODS = ['All', 'Cash', 'MoMo', 'Card', 'Other'] as const;
 
 export interface CashMovement {
@@ -371,14 +370,13 @@ export function cashSources(scope: readonly string[]): CashSource[] {
   ];
 }
 
-const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async function (
+const getNetCashFlowReport: ScopedOperation<'getNetCashFlowReport'> = async function (
   this: PosSyncService,
+  granted,
   { start, end, method },
 ) {
-  const business = nonBlankText(this.currentUser?.['business_id']);
-  if (business === null) throw new Error(NO_ACTIVE_BUSINESS);
-  const branch = this.access.strictBranchId();
-  this.access.authorize('finances.view_totals', { branchId: branch });
+  const business = granted.businessId;
+  const branch = granted.branchId;
   const db = await this.db.getDatabaseForBusiness(business);
   const startTime = start.getTime();
   const endBound = dayAfter(end);
@@ -471,5 +469,6 @@ const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async funct
 };
 
 installOperations({
-  getNetCashFlowReport,
+  // One branch's till and accounts: the session is at a real branch.
+  getNetCashFlowReport: { run: getNetCashFlowReport, access: { right: 'finances.view_totals', scope: 'branch' } },
 });

@@ -6,8 +6,9 @@ import { pullFinanceReferenceData } from './finance-downloads';
 import { financeTransactionPayload } from './finance-transaction-body';
 import { INCOME_EXPENSES } from './finance-cloud-fields';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { anyRight, type Granted, type RightsOfCall } from '../../core/operation-access';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { newId } from '../../shared/ids';
 import { cedisOf, nonBlankText, nonEmptyText, pesewasOf, text } from '../../shared/row-values';
@@ -70,12 +71,9 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-/** The person's business and branch, the branch (every branch too) checked by the one access check. */
-function scopeOf(service: PosSyncService): { business: string | null; branch: string } {
-  const business = nonBlankText(service.currentUser?.['business_id']);
-  const branch = nonBlankText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  if (business !== null) service.access.authorize(null, { branchId: branch });
-  return { business, branch };
+/** Where a granted call works: its business and branch ("all_branches" for every branch of the person's). */
+function scopeOf(granted: Granted): { business: string; branch: string } {
+  return { business: granted.businessId, branch: granted.branchId };
 }
 
 /** An entry moves money: above 0 ("Invalid amount", as its screen says), within the house limit, to the pesewa. */
@@ -92,10 +90,8 @@ function refuseEntryTexts(record: RecordMap): void {
   );
 }
 
-const saveTransaction: PosSyncService['saveTransaction'] = async function (this: PosSyncService, record) {
-  if (!this.access.can(recordKeyOf(record['type']))) throw new Error(NO_PERMISSION_MESSAGE);
-  const { business, branch } = scopeOf(this);
-  if (business === null) throw new Error(PROFILE_NOT_READY);
+const saveTransaction: ScopedOperation<'saveTransaction'> = async function (this: PosSyncService, granted, record) {
+  const { business, branch } = scopeOf(granted);
   const amount = amountOf(record['amount']);
   refuseEntryTexts(record);
   if (nonBlankText(record['account_id']) === null) throw new Error(SELECT_ACCOUNT);
@@ -176,15 +172,21 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
 /** Seeding of one business and branch runs one at a time: two screens opening together seed once. */
 const seeding = new Map<string, Promise<void>>();
 
-const seedDefaultFinancialData: PosSyncService['seedDefaultFinancialData'] = function (
+const seedDefaultFinancialData: ScopedOperation<'seedDefaultFinancialData'> = function (
   this: PosSyncService,
-  businessId,
+  granted,
+  _businessId,
   branchId = null,
 ) {
+  return seedOnce(this, granted.businessId, nonBlankText(branchId) === null ? null : granted.branchId);
+};
+
+/** The business's default categories and a branch's accounts, seeded once however many screens ask together. */
+function seedOnce(service: PosSyncService, businessId: string, branchId: string | null): Promise<void> {
   const key = `${businessId}\n${nonBlankText(branchId) ?? ALL_BRANCHES}`;
   const next = (seeding.get(key) ?? Promise.resolve())
     .catch(() => undefined)
-    .then(() => seed(this, businessId, branchId));
+    .then(() => seed(service, businessId, branchId));
   seeding.set(key, next);
   void next
     .finally(() => {
@@ -192,7 +194,7 @@ const seedDefaultFinancialData: PosSyncService['seedDefaultFinancialData'] = fun
     })
     .catch(() => undefined);
   return next;
-};
+}
 
 async function seed(service: PosSyncService, businessId: string, branchId: string | null): Promise<void> {
   const db = await service.db.getDatabaseForBusiness(businessId);
@@ -233,25 +235,19 @@ async function seed(service: PosSyncService, businessId: string, branchId: strin
   }, businessId);
 }
 
-function mayReadLedger(service: PosSyncService): boolean {
-  return ['income.view', 'expenses.view', 'income.record', 'expenses.record'].some((key) => service.access.can(key));
-}
-
-const getFinancialAccounts: PosSyncService['getFinancialAccounts'] = async function (this: PosSyncService) {
-  const { business, branch } = scopeOf(this);
-  if (business === null) return [];
-  if (!mayReadLedger(this)) throw new Error(NO_PERMISSION_MESSAGE);
+const getFinancialAccounts: ScopedOperation<'getFinancialAccounts'> = async function (this: PosSyncService, granted) {
+  const { business, branch } = scopeOf(granted);
   if (branch !== ALL_BRANCHES) await pullFinanceReferenceData.call(this, branch, business);
-  await this.seedDefaultFinancialData(business, branch === ALL_BRANCHES ? null : branch);
+  await seedOnce(this, business, branch === ALL_BRANCHES ? null : branch);
   return this.db.getRecords(FINANCIAL_ACCOUNTS_TABLE, { businessId: business, branchId: branch });
 };
 
-const getIncomeExpenseCategories: PosSyncService['getIncomeExpenseCategories'] = async function (
+const getIncomeExpenseCategories: ScopedOperation<'getIncomeExpenseCategories'> = async function (
   this: PosSyncService,
+  granted,
   type,
 ) {
-  const { business, branch } = scopeOf(this);
-  if (business === null) return [];
+  const { business, branch } = scopeOf(granted);
   if (branch !== ALL_BRANCHES) await pullFinanceReferenceData.call(this, branch, business);
   return this.db.getRecords(INCOME_EXPENSE_CATEGORIES_TABLE, {
     businessId: business,
@@ -260,14 +256,13 @@ const getIncomeExpenseCategories: PosSyncService['getIncomeExpenseCategories'] =
   });
 };
 
-const createIncomeExpenseCategory: PosSyncService['createIncomeExpenseCategory'] = async function (
+const createIncomeExpenseCategory: ScopedOperation<'createIncomeExpenseCategory'> = async function (
   this: PosSyncService,
+  granted,
   name,
   type,
 ) {
-  const { business, branch } = scopeOf(this);
-  if (business === null) throw new Error(PROFILE_NOT_READY);
-  if (!this.access.can(recordKeyOf(type))) throw new Error(NO_PERMISSION_MESSAGE);
+  const { business, branch } = scopeOf(granted);
   const normalised = text(name).trim().replace(/\s+/g, ' ');
   if (normalised === '') throw new Error(ENTER_CATEGORY_NAME);
   const localId = newId('cat_');
@@ -319,19 +314,50 @@ const createIncomeExpenseCategory: PosSyncService['createIncomeExpenseCategory']
   return category;
 };
 
-const getTransactionById: PosSyncService['getTransactionById'] = async function (this: PosSyncService, id) {
-  const { business, branch } = scopeOf(this);
-  if (business === null) return null;
-  const row = await this.db.getRecordById(INCOME_EXPENSES_TABLE, text(id), { businessId: business, branchId: branch });
+const getTransactionById: ScopedOperation<'getTransactionById'> = async function (this: PosSyncService, granted) {
+  const row = granted.records[0] as TableRow<'income_expenses'> | null;
   if (row === null) return null;
   return visibleLedgerRows.call(this, [row])[0] ?? null;
 };
 
+/** Whoever views or records incomes or expenses reads the accounts and categories they go to. */
+const LEDGER_READ = anyRight('income.view', 'expenses.view', 'income.record', 'expenses.record');
+const LEDGER_VIEW = anyRight('income.view', 'expenses.view');
+
+/** The edit key of an entry's type: everything but an income is an expense. */
+function editKeyOf(type: unknown): string {
+  return isIncome(type) ? 'income.edit' : 'expenses.edit';
+}
+
+/** A new entry needs its type's record key; a stored one the edit key of its type (and of the new one). */
+const entryRights: RightsOfCall<[TableRow<'income_expenses'>]> = ({ args: [record], records }) => {
+  if (records === undefined) return [];
+  const stored = records[0];
+  if (!stored) return recordKeyOf(record['type']);
+  return [...new Set([editKeyOf(stored['type']), editKeyOf(record['type'] ?? stored['type'])])];
+};
+
 installOperations({
-  saveTransaction,
-  seedDefaultFinancialData,
-  getFinancialAccounts,
-  getIncomeExpenseCategories,
-  createIncomeExpenseCategory,
-  getTransactionById,
+  saveTransaction: {
+    run: saveTransaction,
+    access: {
+      right: entryRights,
+      scope: { records: [{ table: 'income_expenses', id: (record: RecordMap) => record['id'] }] },
+    },
+  },
+  // The defaults of the person's own business and branch: never another business's file.
+  seedDefaultFinancialData: {
+    run: seedDefaultFinancialData,
+    access: { who: 'member', scope: { names: (businessId, branchId) => ({ businessId, branchId }) } },
+  },
+  getFinancialAccounts: { run: getFinancialAccounts, access: { right: LEDGER_READ, scope: 'business' } },
+  getIncomeExpenseCategories: { run: getIncomeExpenseCategories, access: { right: LEDGER_READ, scope: 'business' } },
+  createIncomeExpenseCategory: {
+    run: createIncomeExpenseCategory,
+    access: { right: ({ args: [, type] }) => recordKeyOf(type), scope: 'business' },
+  },
+  getTransactionById: {
+    run: getTransactionById,
+    access: { right: LEDGER_VIEW, scope: { records: [{ table: 'income_expenses', id: (id: string) => id }] } },
+  },
 });

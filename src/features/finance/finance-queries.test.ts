@@ -1,3 +1,4 @@
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import {
@@ -62,7 +63,7 @@ describe('ledger and supply-order lists', () => {
       'T1',
     ]);
     fx.service.currentUser = null;
-    expect(await fx.service.getTransactions()).toEqual([]);
+    await expect(fx.service.getTransactions()).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });
 
   test('supply orders of every status but not deleted, newest first; the session branch by default', async () => {

@@ -2,7 +2,8 @@
 // finance data when online.
 import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { anyRight } from '../../core/operation-access';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { pullFinanceReferenceData, pullFinanceTransactions } from './finance-downloads';
 import { text } from '../../shared/row-values';
@@ -55,9 +56,9 @@ function ledgerScope(service: PosSyncService, options: { businessId?: string | n
   return service.access.authorize(null, { businessId: options.businessId, branchId: options.branchId, list: true });
 }
 
-const getTransactions: PosSyncService['getTransactions'] = async function (this: PosSyncService, options = {}) {
-  if (ledgerScope(this, options) === null) return [];
-  return visibleLedgerRows.call(this, await ledgerEntries.call(this, options));
+const getTransactions: ScopedOperation<'getTransactions'> = async function (this: PosSyncService, granted) {
+  const scope = { businessId: granted.businessId, branchId: granted.branchId };
+  return visibleLedgerRows.call(this, await ledgerEntries.call(this, scope));
 };
 
 /** As `getTransactions` without the person's ledger keys: for totals that check their own key. */
@@ -90,5 +91,8 @@ export async function ledgerEntries(
 }
 
 installOperations({
-  getTransactions,
+  getTransactions: {
+    run: getTransactions,
+    access: { right: anyRight('income.view', 'expenses.view'), scope: { names: (options) => ({ ...options }) } },
+  },
 });
