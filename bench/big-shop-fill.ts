@@ -1,6 +1,7 @@
 // The big shop, as SQL that SQLite fills by itself from a row counter: 20,000 products, 100,000 sales over the 365
-// days up to a given day (300,000 lines, a refund in fifty, credit in twenty), 300,000 stock movements (a tenth of
-// them purchases whose cost changes), 2,000 customers and suppliers, 200 staff, 1,460 supply orders, 2 branches;
+// days up to a given day (300,000 lines, a payment each, a refund in fifty, credit in twenty and a repayment of half
+// of those), 300,000 stock movements (a tenth of them purchases whose cost changes), 2,000 customers and suppliers,
+// 200 staff, 1,460 supply orders with 5,000 payments to suppliers and 146 returns, 20,000 ledger entries, 2 branches;
 // `scale` multiplies every count. The same statements fill a file in Node and in the page, through the app's driver,
 // so both measure the same rows. Every row is marked synced, as one the cloud already holds.
 import type { SqlValue } from '../src/platform/sqlite-driver';
@@ -28,6 +29,8 @@ export function bigShopCounts(scale: number) {
     suppliers: 2_000 * scale,
     staff: 200 * scale,
     orders: 1_460 * scale,
+    ledger: 20_000 * scale,
+    supplierPayments: 5_000 * scale,
   };
 }
 
@@ -39,6 +42,10 @@ export function firstDayEndingOn(last: Date): string {
 }
 
 /** The stock movement types the big shop's movements take in turn, with the change each makes. */
+/** The payment methods the big shop's money moves by, in turn. */
+const METHODS_JSON = JSON.stringify(['Cash', 'Mobile Money', 'Card', 'Bank Transfer']);
+const methodOf = (n: string) => `json_extract(?, '$[' || ((${n}) % 4) || ']')`;
+
 export const MOVEMENT_TYPES = [
   ['SALE', -1],
   ['SALE', -2],
@@ -121,11 +128,67 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
       params: [c.sales / 50, half, biz, a, b],
     },
     {
+      // What the sale took in; a sale on credit also has a credit payment of what it left owing.
+      sql:
+        counter +
+        'INSERT INTO sale_payments (id, sale_id, amount, method, created_at, business_id, branch_id, sync_status)' +
+        " SELECT 'PAY_' || i, 'SALE_' || i, CASE WHEN i % 20 = 0 THEN 5 ELSE 15 END, " +
+        methodOf('i') +
+        `, ${at('i % 365', '(i / 365) * 150')}, ?, ${branch('i')}, ${SYNCED} FROM n`,
+      params: [c.sales, METHODS_JSON, start, biz, a, b],
+    },
+    {
+      sql:
+        counter +
+        'INSERT INTO sale_payments (id, sale_id, amount, method, created_at, business_id, branch_id, sync_status)' +
+        ` SELECT 'PAYC_' || s, 'SALE_' || s, 10, 'credit', ${at('s % 365', '(s / 365) * 150')}, ?, ${branch('s')},` +
+        ` ${SYNCED} FROM (SELECT i * 20 AS s FROM n)`,
+      params: [c.sales / 20, start, biz, a, b],
+    },
+    {
+      // Half the credit sales repaid a week later.
       sql:
         counter +
         'INSERT INTO credit_installments (id, sale_id, amount_due, amount_paid, due_date, status, created_at,' +
-        ' business_id, branch_id, is_deleted, is_reversed, sync_status)' +
-        ` SELECT 'CI_' || s, 'SALE_' || s, 10, 0, d, 'open', d, ?, ${branch('s')}, 0, 0, ${SYNCED}` +
+        ' updated_at, business_id, branch_id, is_deleted, is_reversed, sync_status)' +
+        ` SELECT 'CIR_' || s, 'SALE_' || s, 0, 10, d, 'paid', d, d, ?, ${branch('s')}, 0, 0, ${SYNCED}` +
+        ` FROM (SELECT i * 40 AS s, ${at('(i * 40 + 7) % 365', '((i * 40) / 365) * 150')} AS d FROM n)`,
+      params: [c.sales / 40, biz, a, b, start],
+    },
+    {
+      sql:
+        counter +
+        'INSERT INTO income_expenses (id, business_id, branch_id, type, amount, category_name, date, payment_method,' +
+        ` is_deleted, sync_status) SELECT 'IE_' || i, ?, ${branch('i')},` +
+        " CASE WHEN i % 4 = 0 THEN 'INCOME' ELSE 'EXPENSE' END, 5 + i % 20," +
+        ' json_extract(\'["Utilities", "Rent", "Transport", "", "Salaries"]\', \'$[\' || (i % 5) || \']\'),' +
+        ` ${at('i % 365', '(i / 365) * 600')}, ${methodOf('i / 2')}, 0, ${SYNCED} FROM n`,
+      params: [c.ledger, biz, a, b, start, METHODS_JSON],
+    },
+    {
+      sql:
+        counter +
+        'INSERT INTO supplier_payments (id, supplier_id, amount, payment_method, payment_date, business_id,' +
+        ` branch_id, is_deleted, sync_status) SELECT 'SP_' || i, 'SUP_' || (i % ?), 100 + i % 9, ${methodOf('i')},` +
+        ` ${at('i % 365', '(i / 365) * 2400')}, ?, ${branch('i')}, 0, ${SYNCED} FROM n`,
+      params: [c.supplierPayments, c.suppliers, METHODS_JSON, start, biz, a, b],
+    },
+    {
+      // A return on one supply order in ten.
+      sql:
+        counter +
+        'INSERT INTO supplier_returns (id, supplier_id, purchase_id, reason, return_date, total_amount, business_id,' +
+        ` branch_id, created_at, is_deleted, sync_status) SELECT 'SR_' || o, 'SUP_' || (o % ?), 'SO_' || o, 'Damaged',` +
+        ` d, 40, ?, ${branch('o')}, d, 0, ${SYNCED}` +
+        ` FROM (SELECT i * 10 AS o, ${at('((i * 10) / 4) % 365', '3600')} AS d FROM n)`,
+      params: [c.orders / 10, c.suppliers, biz, a, b, start],
+    },
+    {
+      sql:
+        counter +
+        'INSERT INTO credit_installments (id, sale_id, amount_due, amount_paid, due_date, status, created_at,' +
+        ' updated_at, business_id, branch_id, is_deleted, is_reversed, sync_status)' +
+        ` SELECT 'CI_' || s, 'SALE_' || s, 10, 0, d, 'open', d, d, ?, ${branch('s')}, 0, 0, ${SYNCED}` +
         ` FROM (SELECT i * 20 AS s, ${at('(i * 20) % 365', '((i * 20) / 365) * 150')} AS d FROM n)`,
       params: [c.sales / 20, biz, a, b, start],
     },

@@ -77,7 +77,10 @@ export async function run(): Promise<void> {
       for (const method of period === 'March' ? ['All', 'Cash', 'MoMo', 'Card', 'Other'] : ['All']) {
         const name = `${period} statement, ${method}`;
         timing.add(name, async () => {
-          moved[name] = (await service.getNetCashFlowReport({ start, end, method })).transactions.length;
+          moved[name] = (await service.getNetCashFlowReport({ start, end, method })).categories.reduce(
+            (n, c) => n + c.movements,
+            0,
+          );
         });
       }
     }
@@ -113,15 +116,13 @@ export async function run(): Promise<void> {
         ms < GOAL_MS && ms / floor < 2,
       );
     }
-    // A month costs its own rows, not the shop's history before it.
-    const year = median('Year statement, All');
-    for (const month of ['March', 'December']) {
-      const ms = median(`${month} statement, All`);
-      goal(
-        `  ${`${month} beside the year`.padEnd(52)} ${(ms / year).toFixed(2).padStart(8)} x    goal < 0.25 x`,
-        ms < year / 4,
-      );
-    }
+    // A month costs its own rows, not the shop's history before it: December, after eleven months, as March after two.
+    const march = median('March statement, All');
+    const december = median('December statement, All');
+    goal(
+      `  ${'December beside March'.padEnd(52)} ${(december / march).toFixed(2).padStart(8)} x    goal < 2 x`,
+      december < march * 2,
+    );
   } finally {
     await bench.close();
   }

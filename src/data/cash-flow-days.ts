@@ -1,13 +1,15 @@
 import type { SqliteStatements } from '../platform/sqlite-driver';
+import { ensureKeptObjects } from './kept-objects';
 
 /**
- * The cash flow statement's opening balance is every movement of the branch before its period. Summing the whole
- * history for it made a late month as slow as the year, so the file keeps the movements' totals by branch, day and
- * payment method, in whole pesewas. The table is local (never synchronised) and is totalled lazily: triggers on every
- * table that moves cash mark the days a write touches as stale (this device's writes, another tab's, a sync's or a
- * restore's alike), and the statement totals the stale days it needs before it reads. A branch is totalled whole the
- * first time it is read, and a file without these tables or one of their triggers (dropped with a rebuilt table) has
- * them made again, empty, on opening.
+ * The cash flow statement is every movement of the branch before its period (the opening balance) and in it, by
+ * category. Summing the rows for it made a year, and a late month's opening, cost the whole history, so the file
+ * keeps the movements' totals by branch, day, payment method, direction and category, in whole pesewas, with their
+ * count and newest time. The table is local (never synchronised) and is totalled lazily: triggers on every table that
+ * moves cash mark the days a write touches as stale (this device's writes, another tab's, a sync's or a restore's
+ * alike), and the statement totals the stale days it needs before it reads. A branch is totalled whole the first
+ * time it is read, and a file without these tables or one of their triggers (dropped with a rebuilt table), or with
+ * them made otherwise, has them made again, empty, on opening.
  */
 export const CASH_FLOW_DAYS = 'cash_flow_days';
 
@@ -58,7 +60,7 @@ export const CASH_FEEDS: readonly CashFeed[] = [
   {
     table: 'income_expenses',
     dated: 'date',
-    columns: [...SCOPE, 'date', 'type', 'amount', 'payment_method', 'is_deleted'],
+    columns: [...SCOPE, 'date', 'type', 'amount', 'category_name', 'payment_method', 'is_deleted'],
   },
   { table: 'supplier_returns', dated: 'return_date', columns: [...SCOPE, 'return_date', 'total_amount', 'is_deleted'] },
   {
@@ -130,39 +132,67 @@ function feedTriggers(feed: CashFeed): [string, string][] {
 
 export const CASH_FLOW_TRIGGERS: ReadonlyMap<string, string> = new Map(CASH_FEEDS.flatMap(feedTriggers));
 
-/**
- * Makes the tables and triggers again, empty, when any of them is missing or differs (a new or older file, or one
- * whose feeding table was rebuilt); the statement then totals each branch whole on its first read. A file that has
- * them all is left as it is.
- */
-export async function ensureCashFlowDays(db: SqliteStatements): Promise<void> {
-  const triggers = await db.all<{ name: string; sql: string }>(
-    `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND substr(name, 1, 10) = 'cash_flow_'`,
-  );
-  const tables = await db.all<{ name: string }>(
-    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${CASH_FLOW_TABLES.map(() => '?').join(', ')})`,
-    CASH_FLOW_TABLES,
-  );
-  const whole =
-    tables.length === CASH_FLOW_TABLES.length &&
-    triggers.length === CASH_FLOW_TRIGGERS.size &&
-    triggers.every((t) => CASH_FLOW_TRIGGERS.get(t.name) === t.sql);
-  if (whole) return;
-  for (const t of triggers) await db.exec(`DROP TRIGGER IF EXISTS "${t.name}"`);
-  for (const name of CASH_FLOW_TABLES) await db.exec(`DROP TABLE IF EXISTS "${name}"`);
-  // The keys keep the feeding rows' own values (no declared type, as there), so they compare as those rows do.
-  await db.exec(
-    `CREATE TABLE "${CASH_FLOW_DAYS}" (business_id NOT NULL, branch_id NOT NULL, day TEXT NOT NULL, method,` +
-      ' pesewas INTEGER NOT NULL, unsure INTEGER NOT NULL)',
-  );
-  await db.exec(`CREATE INDEX "idx_cash_flow_days_branch_day" ON "${CASH_FLOW_DAYS}" (business_id, branch_id, day)`);
-  await db.exec(
+// The sources of cash, by the names the totals keep them under: a source named otherwise makes the table again.
+export const CASH_SOURCE_NAMES = [
+  'payments',
+  'sales',
+  'repayments',
+  'ledger',
+  'supplier_returns',
+  'supplier_payments',
+  'refunds',
+] as const;
+
+/** A day's totals of rows the statement reads one by one. */
+export const CASH_FLOW_DOUBTS = 'unsure > 0 OR inexact > 0';
+
+// The keys keep the feeding rows' own values (no declared type, as there), so they compare as those rows do.
+// `pesewas` is signed (outflows below 0); `unsure` counts the rows whose values only the row-by-row reading judges
+// exactly, `inexact` those whose day or listing SQL cannot be sure of.
+const DAYS_TABLE =
+  `CREATE TABLE "${CASH_FLOW_DAYS}" (business_id NOT NULL, branch_id NOT NULL, day TEXT NOT NULL,` +
+  ` source TEXT NOT NULL CHECK (source IN (${CASH_SOURCE_NAMES.map((name) => `'${name}'`).join(', ')})), method,` +
+  ' outflow INTEGER NOT NULL, category, pesewas INTEGER NOT NULL, moves INTEGER NOT NULL, newest TEXT,' +
+  ' unsure INTEGER NOT NULL, inexact INTEGER NOT NULL)';
+
+const CASH_FLOW_OBJECTS: ReadonlyMap<string, string> = new Map([
+  [CASH_FLOW_DAYS, DAYS_TABLE],
+  // The opening balance sums a branch's days before a period from this index alone; the few days holding rows the
+  // totals are unsure of are found through their own.
+  [
+    'idx_cash_flow_days_branch_day',
+    `CREATE INDEX "idx_cash_flow_days_branch_day" ON "${CASH_FLOW_DAYS}" (business_id, branch_id, day, method, pesewas)`,
+  ],
+  [
+    'idx_cash_flow_days_doubts',
+    `CREATE INDEX "idx_cash_flow_days_doubts" ON "${CASH_FLOW_DAYS}" (business_id, branch_id, day)` +
+      ` WHERE ${CASH_FLOW_DOUBTS}`,
+  ],
+  [
+    CASH_FLOW_STALE,
     `CREATE TABLE "${CASH_FLOW_STALE}" (business_id NOT NULL, branch_id NOT NULL, day TEXT NOT NULL,` +
       ' PRIMARY KEY (business_id, branch_id, day)) WITHOUT ROWID',
-  );
-  await db.exec(
+  ],
+  [
+    CASH_FLOW_SCOPES,
     `CREATE TABLE "${CASH_FLOW_SCOPES}" (business_id NOT NULL, branch_id NOT NULL,` +
       ' PRIMARY KEY (business_id, branch_id)) WITHOUT ROWID',
+  ],
+  ...CASH_FLOW_TRIGGERS,
+]);
+
+/**
+ * Makes the tables and triggers again, empty, when any of them is missing or made otherwise (a new or older file, or
+ * one whose feeding table was rebuilt), dropping the triggers of an older form; the statement then totals each branch
+ * whole on its first read. A file that has them all is left as it is.
+ */
+export async function ensureCashFlowDays(db: SqliteStatements): Promise<void> {
+  const stored = await db.all<{ name: string }>(
+    `SELECT name FROM sqlite_master WHERE type = 'trigger' AND substr(name, 1, 10) = 'cash_flow_'`,
   );
-  for (const sql of CASH_FLOW_TRIGGERS.values()) await db.exec(sql);
+  const made = await ensureKeptObjects(db, CASH_FLOW_OBJECTS, []);
+  if (!made) return;
+  for (const { name } of stored) {
+    if (!CASH_FLOW_TRIGGERS.has(name)) await db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
+  }
 }

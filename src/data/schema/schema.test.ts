@@ -339,7 +339,10 @@ const EXPECTED: Record<string, [boolean, string]> = {
   pending_counts: [false, 'id uncarried open_items'],
   customer_sale_counts: [false, 'business_id customer_id branch_id sales'],
   // Kept from the tables that move cash, never synchronised.
-  cash_flow_days: [false, 'business_id branch_id day method pesewas unsure'],
+  cash_flow_days: [
+    false,
+    'business_id branch_id day source method outflow category pesewas moves newest unsure inexact',
+  ],
   cash_flow_stale: [false, 'business_id branch_id day'],
   cash_flow_scopes: [false, 'business_id branch_id'],
   // Kept from the sales for the dashboard's cash at hand, never synchronised.

@@ -14,7 +14,7 @@ import {
 import { UNPAID_ORDER } from '../../data/sale-line-costs';
 import { realOf } from '../../shared/row-values';
 import { COUNTED_SALE } from '../reports/business-figures';
-import { moneySql, pesewasSql } from '../finance/cash-flow-opening';
+import { moneySql, pesewasSql } from '../finance/cash-flow-kept';
 
 /** What a sale brought in at the counter: its total less what was left on credit. */
 export const PAID_AT_COUNTER = 'COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)';

@@ -4,7 +4,9 @@ import { BIZ, MAIN, OTHER, openOwnerBusiness, type OfflineBusiness } from '../..
 import type { RecordMap } from '../../core/pos-sync-service';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { queryPlan } from '../../data/test-helpers';
-import { cashSources, dayAfter, parseStoredTime, sourceStatements } from './cash-flow-operations';
+import { sourceStatements } from './cash-flow-operations';
+import { BLANKS_SQL, cashSources, dayAfter, methodMatches, methodSql, parseStoredTime } from './cash-flow-sources';
+import { expectStatementAsByRows, listedMovements } from './testing/cash-flow-by-rows';
 import './finance-ledger-operations';
 
 let fx: OfflineBusiness;
@@ -32,6 +34,11 @@ const MARCH_1 = new Date(2026, 2, 1);
 const MARCH_31 = new Date(2026, 2, 31, 15, 0);
 const report = (method = 'All', start = MARCH_1, end = MARCH_31) =>
   fx.service.getNetCashFlowReport({ start, end, method });
+const listed = (method = 'All', start = MARCH_1, end = MARCH_31, category?: string) =>
+  listedMovements(fx.service, { start, end, method, ...(category === undefined ? {} : { category }) }, 4);
+
+const expectAsByRows = (method: string, start: Date, end: Date) =>
+  expectStatementAsByRows(fx, [BIZ, MAIN], { start, end, method });
 
 /** A month with every kind of cash: sales (split, credit, no payment rows), repayments, refunds, supplier money. */
 async function seedMonth(): Promise<void> {
@@ -104,7 +111,7 @@ describe('net cash flow statement', () => {
   test('every source counted when the cash moves, to the pesewa', async () => {
     await seedMonth();
     const all = await report();
-    const lines = all.transactions.map((m) => [m.category, m.direction, m.amount, m.method, m.reference]);
+    const lines = (await listed()).map((m) => [m.category, m.direction, m.amount, m.method, m.reference]);
     expect(lines).toEqual([
       ['Operating expenses', 'outflow', 7, 'Other', 'E3'],
       ['Other income', 'inflow', 10, 'Cash', 'E2'],
@@ -125,6 +132,21 @@ describe('net cash flow statement', () => {
       netCashFlow: 58.85,
       closingBalance: 70.95,
     });
+    // Each direction's categories in the order of their newest movement.
+    expect(all.categories.map((c) => [c.direction, c.category, c.amount, c.movements])).toEqual([
+      ['outflow', 'Operating expenses', 9.05, 2],
+      ['inflow', 'Other income', 10, 1],
+      ['outflow', 'Rent', 30, 1],
+      ['inflow', 'Supplier refunds', 8.45, 1],
+      ['outflow', 'Supplier payments', 45.55, 1],
+      ['outflow', 'Customer refunds', 20, 1],
+      ['inflow', 'Credit payments', 15, 1],
+      ['inflow', 'Sales received', 130, 3],
+    ]);
+    expect((await listed('All', MARCH_1, MARCH_31, 'Operating expenses')).map((m) => m.reference)).toEqual([
+      'E3',
+      'ECG-1',
+    ]);
   });
 
   test.each([
@@ -136,20 +158,19 @@ describe('net cash flow statement', () => {
   ])('under %s only its methods count, the opening balance too', async (method, ids, opening, inflows, outflows) => {
     await seedMonth();
     const statement = await report(method);
-    expect(statement.transactions.map((m) => m.reference)).toEqual(ids);
+    expect((await listed(method)).map((m) => m.reference)).toEqual(ids);
     expect(statement).toMatchObject({ openingBalance: opening, inflows, outflows });
   });
 
   test('periods step by calendar days: the first midnight is inside, the midnight after the last day is not', async () => {
     await seedMonth();
-    const day = await report('Cash', new Date(2026, 2, 1), new Date(2026, 2, 1));
-    expect(day.transactions.map((m) => m.reference)).toEqual(['ECG-1']);
+    const day = new Date(2026, 2, 1);
+    expect((await listed('Cash', day, day)).map((m) => m.reference)).toEqual(['ECG-1']);
     // A day that is 23 or 25 hours long still ends at the next local midnight.
     expect(dayAfter(new Date(2026, 2, 31, 23, 59))).toEqual(new Date(2026, 3, 1));
     expect(dayAfter(new Date(2026, 11, 31, 10))).toEqual(new Date(2027, 0, 1));
-    const march = await report('Cash');
-    expect(march.transactions.some((m) => m.reference === 'E5')).toBe(false);
-    expect(march.openingBalance).toBe(12.1);
+    expect((await listed('Cash')).some((m) => m.reference === 'E5')).toBe(false);
+    expect((await report('Cash')).openingBalance).toBe(12.1);
   });
 
   test.each([
@@ -171,8 +192,9 @@ describe('net cash flow statement', () => {
       outflows: 0,
       netCashFlow: 0,
       closingBalance: 0,
-      transactions: [],
+      categories: [],
     });
+    expect(await listed()).toEqual([]);
     await insert('income_expenses', [
       { id: 'X1', type: 'INCOME', amount: 9, date: '2026-03-02', branch_id: OTHER, payment_method: 'Cash' },
     ]);
@@ -188,6 +210,94 @@ describe('net cash flow statement', () => {
     await expect(report()).rejects.toThrow(NO_PERMISSION_MESSAGE);
     fx.service.currentUser = { id: 'U3' };
     await expect(report()).rejects.toThrow(NO_PERMISSION_MESSAGE);
+  });
+});
+
+describe('the statement in SQL', () => {
+  test('a period of plain times is summed and listed by SQLite, as every row read one by one gives it', async () => {
+    await seedMonth();
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    await db.run("UPDATE sale_payments SET created_at = '2026-03-03T09:00:00' WHERE id = 'P3'");
+    const methods = [
+      ' cash ',
+      'CASH',
+      'Telecel Cash',
+      'MOB\u0130LE',
+      'card x',
+      null,
+      '',
+      5,
+      'Cr\u00e9dit',
+      '\u00a0Cash',
+    ];
+    const categories = ['  ', null, 'Rent', ' Rent', 'Caf\u00e9', '\u00a0', 'Sales received'];
+    const types = ['income', 'INCOME', null, 'other'];
+    const times = ['2026-03-09', '2026-03-09 10:00:00', '2026-03-09T10:00:00.5', '2026-03-31T23:59:59.999'];
+    await insert(
+      'income_expenses',
+      methods.map((method, i) => ({
+        id: `L${i}`,
+        type: types[i % types.length],
+        amount: 1 + i * 0.25,
+        category_name: categories[i % categories.length],
+        date: times[i % times.length],
+        payment_method: method,
+      })),
+    );
+    await insert('sale_payments', [
+      { id: 'P9', sale_id: 'S6', amount: 4.5, method: 'AirtelTigo Money', created_at: '2026-03-09T10:00:00.000' },
+    ]);
+    const listing: string[] = [];
+    const all = db.all.bind(db);
+    db.all = ((sql: string, params?: never[]) => {
+      if (/UNION ALL/.test(sql)) listing.push(sql);
+      return all(sql, params);
+    }) as typeof db.all;
+    try {
+      const periods = [
+        [MARCH_1, MARCH_31],
+        [new Date(2026, 2, 9), new Date(2026, 2, 9)],
+        [new Date(2026, 2, 9), new Date(2026, 2, 15)],
+        [new Date(2026, 0, 1), new Date(2026, 11, 31)],
+        [new Date(2000, 0, 1), new Date(2026, 1, 28)],
+      ];
+      for (const [start, end] of periods) {
+        for (const method of ['All', 'Cash', 'MoMo', 'Card', 'Other']) await expectAsByRows(method, start, end);
+      }
+    } finally {
+      delete (db as { all?: unknown }).all;
+    }
+    expect(listing.length).toBeGreaterThan(0);
+  });
+
+  test('SQL trims what JavaScript trims, and finds the methods it finds', async () => {
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    const [{ blanks }] = await db.all<{ blanks: string }>(`SELECT ${BLANKS_SQL} AS blanks`);
+    const trimmed = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).filter((c) => c.trim() === '');
+    expect([...blanks].sort()).toEqual(trimmed.sort());
+    const words = ['cash', 'card', 'credit', 'momo', 'mobile', 'mtn', 'telecel', 'airteltigo'];
+    const methods = [
+      ...words.flatMap((w) => [w, w.toUpperCase(), ` ${w}\u3000`, `x${w}y`, w.replace('i', '\u0130'), w.slice(1)]),
+      '',
+      ' ',
+      '\ufeff',
+      'Split/Multiple',
+      'Bank Transfer',
+      'K\u212Aard',
+      '\u212Aash',
+      7,
+      2.5,
+      null,
+    ];
+    for (const filter of ['All', 'Cash', 'MoMo', 'Card', 'Other']) {
+      const rows = await db.all<{ m: unknown; hit: number }>(
+        `SELECT value AS m, ${methodSql(filter, 'value')} AS hit FROM json_each(?)`,
+        [JSON.stringify(methods)],
+      );
+      expect(rows.map((r) => [filter, r.m, r.hit === 1])).toEqual(
+        methods.map((m) => [filter, m, methodMatches(filter, m)]),
+      );
+    }
   });
 });
 
@@ -214,16 +324,7 @@ describe('the statement reads its period', () => {
       { id: 'T3', type: 'INCOME', amount: 3.33, date: at, payment_method: 'Card' },
     ]);
     await insert('sale_payments', [{ id: 'T4', sale_id: 'S7', amount: 0.07, method: 'Cash', created_at: at }]);
-    for (const method of ['All', 'Cash', 'Card']) {
-      const march = await report(method);
-      // Read from the first day the shop could have: nothing falls before it.
-      const history = await report(method, new Date(2000, 0, 1), new Date(2026, 1, 28));
-      expect(history.openingBalance).toBe(0);
-      expect(march.openingBalance).toBe(history.closingBalance);
-      const whole = await report(method, new Date(2000, 0, 1), MARCH_31);
-      expect(march.closingBalance).toBe(whole.closingBalance);
-      expect(march.transactions).toEqual(whole.transactions.filter((m) => m.date >= MARCH_1));
-    }
+    for (const method of ['All', 'Cash', 'Card']) await expectAsByRows(method, MARCH_1, MARCH_31);
   });
 
   test('each source takes its period, what came before and its odd times by their keys, building no index per call', async () => {

@@ -1,23 +1,36 @@
-// The net cash flow statement of a branch: cash counted when it moves, from sales' non-credit payments, credit
-// repayments, the ledger, supplier returns and payments, and customer refunds, for a range of calendar days and one
-// payment method. Sums run in whole pesewas.
+// The net cash flow statement of a branch: cash counted when it moves (see cash-flow-sources.ts), for a range of
+// calendar days and one payment method: the opening balance, what came in and went out by category, and the
+// movements themselves a page at a time, newest first. Sums run in whole pesewas, in SQLite over the day totals the
+// file keeps; a period holding rows those cannot be sure of is read row by row.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
-import { cedisOf, nonBlankText, pesewasOf, realOrNull, roundMoney, text, trimmedText } from '../../shared/row-values';
+import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
+import type { Granted } from '../../core/operation-access';
+import { cedisOf, pesewasOf, roundMoney, text } from '../../shared/row-values';
 import { plainTime } from '../../data/schema';
-import { UNPAID_ORDER } from '../../data/sale-line-costs';
-import { REFUND_PAID_OUT } from '../../data/refund-parts';
-import { type KeptMovement, flagSql, keptOpening, moneySql, numberSql, pesewasSql } from './cash-flow-opening';
+import { type KeptGroup, keptTotals, movementSql } from './cash-flow-kept';
+import {
+  type CashMovement,
+  type CashSource,
+  cashSources,
+  categoryOf,
+  categorySql,
+  dayAfter,
+  methodMatches,
+  methodSql,
+  parseStoredTime,
+} from './cash-flow-sources';
+
+export type { CashMovement } from './cash-flow-sources';
 
 export const CASH_FLOW_METHODS = ['All', 'Cash', 'MoMo', 'Card', 'Other'] as const;
 
-export interface CashMovement {
-  direction: 'inflow' | 'outflow';
+/** What moved in one direction under one category in the period. */
+export interface CashFlowCategory {
+  direction: CashMovement['direction'];
   category: string;
   amount: number;
-  date: Date;
-  method: string;
-  reference: string;
+  movements: number;
 }
 
 export interface CashFlowStatement {
@@ -26,80 +39,30 @@ export interface CashFlowStatement {
   outflows: number;
   netCashFlow: number;
   closingBalance: number;
-  transactions: CashMovement[];
+  /** Each direction's categories in the order of their newest movement. */
+  categories: CashFlowCategory[];
+}
+
+export interface CashFlowRequest {
+  start: Date;
+  end: Date;
+  method: string;
 }
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    getNetCashFlowReport(options: { start: Date; end: Date; method: string }): Promise<CashFlowStatement>;
+    getNetCashFlowReport(options: CashFlowRequest): Promise<CashFlowStatement>;
+    /**
+     * Movements `offset` onwards of the statement's period, newest first, at most `limit` of them: of one category
+     * (whatever their direction) when one is named.
+     */
+    getNetCashFlowMovements(
+      options: CashFlowRequest & { category?: string },
+      offset: number,
+      limit: number,
+    ): Promise<CashMovement[]>;
   }
 }
-
-const STORED_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** A stored date or date-time: without a zone it is local time, a date alone its local midnight; else null. */
-export function parseStoredTime(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  const match = STORED_TIME.exec(trimmedText(value));
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const ms = Math.round(Number(`0.${fraction || '0'}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  let time: number;
-  if (zone === undefined) time = new Date(...parts).getTime();
-  else {
-    time = Date.UTC(...parts);
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
-    }
-  }
-  return Number.isNaN(time) ? null : new Date(time);
-}
-
-/** Local midnight at the start of the day after `day`'s calendar day. */
-export function dayAfter(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-}
-
-const MOMO_WORDS = ['momo', 'mobile', 'mtn', 'telecel', 'airteltigo'];
-
-/** Whether a stored payment method falls under the chosen filter. */
-export function methodMatches(filter: string, raw: unknown): boolean {
-  const method = trimmedText(raw).toLowerCase();
-  switch (filter) {
-    case 'All':
-      return true;
-    case 'Cash':
-      return method === 'cash';
-    case 'Card':
-      return method.includes('card');
-    case 'MoMo':
-      return MOMO_WORDS.some((word) => method.includes(word));
-    default:
-      return (
-        method !== '' &&
-        method !== 'cash' &&
-        method !== 'credit' &&
-        !method.includes('card') &&
-        !MOMO_WORDS.some((word) => method.includes(word))
-      );
-  }
-}
-
-/** A stored number; missing reads as 0, and a present value that is not a number fails the whole statement. */
-function strictNumber(row: RecordMap, column: string): number {
-  const value = row[column];
-  if (value === undefined || value === null) return 0;
-  const n = realOrNull(value);
-  if (n === null) throw new TypeError(`${column} is not a number: ${text(value)}`);
-  return n;
-}
-
-const present = (value: unknown) => (value === undefined || value === null || value === '' ? null : value);
 
 /** A plain time this many days before a range's first day can only be before it, and after its end only after. */
 const MARGIN_DAYS = 7;
@@ -109,35 +72,42 @@ function dateText(day: Date): string {
   return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** One source of cash movements: its rows, the column that dates them and how a row becomes a movement. */
-export interface CashSource {
-  from: string;
-  /** Scope and liveness; its parameters come first. */
-  where: string;
-  params: readonly string[];
-  /** Indexed with the scope: the period's rows are taken by it. */
-  dated: string;
-  /** When the row's cash moved (the dated column, or what stands in when it is blank). */
-  at: string;
-  /** The columns a movement's amount, method and kind come from; rows long before the period are grouped by them. */
-  values: string[];
-  references: string[];
-  movement(row: RecordMap): SourceMovement | null;
-  /** The same movement in SQL, for the kept day totals. */
-  kept: KeptMovement;
+const shifted = (day: Date, days: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+
+interface StatementScope {
+  db: SqliteDriver;
+  scope: string[];
+  sources: CashSource[];
+  startTime: number;
+  endTime: number;
+  /** The period's days, and the margin around them, as 'YYYY-MM-DD'. */
+  days: { from: string; first: string; after: string; until: string };
+  method: string;
 }
 
-export interface SourceMovement {
-  direction: CashMovement['direction'];
-  category: string;
-  amount: number;
-  rawMethod: unknown;
-  at: unknown;
-  reference: unknown;
+async function openStatement(
+  service: PosSyncService,
+  granted: Granted,
+  { start, end, method }: CashFlowRequest,
+): Promise<StatementScope> {
+  const db = await service.db.getDatabaseForBusiness(granted.businessId);
+  const endBound = dayAfter(end);
+  const scope = [granted.businessId, granted.branchId];
+  return {
+    db,
+    scope,
+    sources: cashSources(scope),
+    startTime: start.getTime(),
+    endTime: endBound.getTime(),
+    days: {
+      from: dateText(shifted(start, -MARGIN_DAYS)),
+      first: dateText(start),
+      after: dateText(endBound),
+      until: dateText(shifted(endBound, MARGIN_DAYS)),
+    },
+    method,
+  };
 }
-
-const blankOr = (column: string, fallback: string) =>
-  `CASE WHEN ${column} IS NULL OR ${column} = '' THEN ${fallback} ELSE ${column} END`;
 
 /**
  * A source's reads: the rows dated from `?` until `?` and the rows in an odd time form, one by one; and the rows
@@ -152,7 +122,7 @@ export function sourceStatements(source: CashSource): {
   before: string;
   oddBefore: string;
 } {
-  const columns = `${[...source.values, ...source.references].join(', ')}, ${source.at} AS at`;
+  const columns = `${source.values.join(', ')}, ${source.reference} AS reference, ${source.at} AS at`;
   const plain = plainTime(source.dated);
   const grouped = `SELECT ${source.values.join(', ')}, COUNT(*) AS n, NULL AS at FROM ${source.from}`;
   const groups = `GROUP BY ${source.values.map((_, i) => i + 1).join(', ')}`;
@@ -166,238 +136,33 @@ export function sourceStatements(source: CashSource): {
   };
 }
 
-const notDeleted = (row: RecordMap) => Math.trunc(strictNumber(row, 'is_deleted')) !== 1;
-const NOT_DELETED = `${flagSql('is_deleted')} <> 1`;
-const RECEIVED_BLANK = "(s.amount_received IS NULL OR s.amount_received = '')";
-
-/** Where a branch's cash comes from and goes to; `scope` is the business and the branch. */
-export function cashSources(scope: readonly string[]): CashSource[] {
-  const inScope = 'business_id = ? AND branch_id = ?';
-  // Sales through their non-credit payments; a sale with any payment row, even a credit one only, never falls back
-  // to its own amounts. An order whose payment awaits validation has brought nothing in yet. Folding ASCII is enough
-  // for these words: no other letter lowers into them.
-  const liveSale = `s.business_id = ? AND s.branch_id = ? AND COALESCE(s.is_deleted, 0) = 0
-    AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled') AND NOT ${UNPAID_ORDER('s.')}`;
-  return [
-    {
-      from: `sale_payments p JOIN sales s ON s.id = p.sale_id AND s.business_id = p.business_id
-        AND s.branch_id = p.branch_id`,
-      where: `p.business_id = ? AND p.branch_id = ? AND ${liveSale} AND COALESCE(p.method, '') COLLATE NOCASE <> 'credit'`,
-      params: [...scope, ...scope],
-      dated: 'p.created_at',
-      at: blankOr('p.created_at', 's.created_at'),
-      values: ['p.amount AS amount', 'p.method AS method'],
-      references: ['s.id AS sale_id'],
-      movement: (row) => ({
-        direction: 'inflow',
-        category: 'Sales received',
-        amount: strictNumber(row, 'amount'),
-        rawMethod: row['method'],
-        at: row['at'],
-        reference: row['sale_id'],
-      }),
-      kept: { pesewas: pesewasSql('p.amount'), method: 'p.method', unsure: `NOT ${moneySql('p.amount')}` },
-    },
-    {
-      from: 'sales s',
-      where: `${liveSale} AND NOT EXISTS (SELECT 1 FROM sale_payments p
-        WHERE p.business_id = s.business_id AND p.branch_id = s.branch_id AND p.sale_id = s.id)`,
-      params: scope,
-      dated: 's.created_at',
-      at: 's.created_at',
-      values: ['s.amount_received', 's.total_amount', 's.credit_amount', 's.payment_method'],
-      references: ['s.id'],
-      movement: (sale) => {
-        const received = present(sale['amount_received']);
-        const amount =
-          received !== null
-            ? strictNumber(sale, 'amount_received')
-            : cedisOf(pesewasOf(strictNumber(sale, 'total_amount')) - pesewasOf(strictNumber(sale, 'credit_amount')));
-        return {
-          direction: 'inflow',
-          category: 'Sales received',
-          amount,
-          rawMethod: sale['payment_method'],
-          at: sale['at'],
-          reference: sale['id'],
-        };
-      },
-      kept: {
-        pesewas: `CASE WHEN ${RECEIVED_BLANK} THEN ${pesewasSql('s.total_amount')} - ${pesewasSql('s.credit_amount')}
-          ELSE ${pesewasSql('s.amount_received')} END`,
-        method: 's.payment_method',
-        unsure: `CASE WHEN ${RECEIVED_BLANK} THEN NOT (${moneySql('s.total_amount')} AND ${moneySql('s.credit_amount')})
-          ELSE NOT ${moneySql('s.amount_received')} END`,
-      },
-    },
-    // Credit counts when the customer repays: the repayment rows, never the debts.
-    {
-      from: 'credit_installments',
-      where: inScope,
-      params: scope,
-      dated: 'updated_at',
-      at: blankOr('updated_at', 'created_at'),
-      values: ['amount_due', 'amount_paid', 'is_deleted', 'is_reversed'],
-      references: ['id', 'sale_id'],
-      movement: (row) => {
-        if (!notDeleted(row) || Math.trunc(strictNumber(row, 'is_reversed')) === 1) return null;
-        if (strictNumber(row, 'amount_due') !== 0 || strictNumber(row, 'amount_paid') <= 0) return null;
-        return {
-          direction: 'inflow',
-          category: 'Credit payments',
-          amount: strictNumber(row, 'amount_paid'),
-          rawMethod: 'Other',
-          at: row['at'],
-          reference: present(row['sale_id']) ?? row['id'],
-        };
-      },
-      kept: {
-        pesewas: pesewasSql('amount_paid'),
-        counts: `${flagSql('is_deleted')} <> 1 AND ${flagSql('is_reversed')} <> 1 AND COALESCE(amount_due, 0) = 0`,
-        method: "'Other'",
-        unsure: `NOT (${numberSql('is_deleted')} AND ${numberSql('is_reversed')} AND ${numberSql('amount_due')}
-          AND ${moneySql('amount_paid')})`,
-      },
-    },
-    {
-      from: 'income_expenses',
-      where: inScope,
-      params: scope,
-      dated: 'date',
-      at: blankOr('date', 'created_at'),
-      values: ['type', 'amount', 'category_name', 'payment_method', 'is_deleted'],
-      references: ['id', 'reference'],
-      movement: (row) => {
-        if (!notDeleted(row)) return null;
-        const income = text(row['type']).toUpperCase() === 'INCOME';
-        const named = nonBlankText(row['category_name']);
-        return {
-          direction: income ? 'inflow' : 'outflow',
-          category: named !== null ? text(row['category_name']) : income ? 'Other income' : 'Operating expenses',
-          amount: strictNumber(row, 'amount'),
-          rawMethod: row['payment_method'],
-          at: row['at'],
-          reference: present(row['reference']) ?? row['id'],
-        };
-      },
-      // Only ASCII folds the same in SQL as in JavaScript, where a dotless i upper-cases to I.
-      kept: {
-        pesewas: pesewasSql('amount'),
-        counts: NOT_DELETED,
-        outflow: "NOT (type = 'INCOME' COLLATE NOCASE)",
-        method: 'payment_method',
-        unsure: `NOT (${numberSql('is_deleted')} AND ${moneySql('amount')})
-          OR (typeof(type) = 'text' AND length(CAST(type AS BLOB)) <> length(type))`,
-      },
-    },
-    {
-      from: 'supplier_returns',
-      where: inScope,
-      params: scope,
-      dated: 'return_date',
-      at: blankOr('return_date', 'created_at'),
-      values: ['total_amount', 'is_deleted'],
-      references: ['id'],
-      movement: (row) =>
-        notDeleted(row)
-          ? {
-              direction: 'inflow',
-              category: 'Supplier refunds',
-              amount: strictNumber(row, 'total_amount'),
-              rawMethod: 'Other',
-              at: row['at'],
-              reference: row['id'],
-            }
-          : null,
-      kept: {
-        pesewas: pesewasSql('total_amount'),
-        counts: NOT_DELETED,
-        method: "'Other'",
-        unsure: `NOT (${numberSql('is_deleted')} AND ${moneySql('total_amount')})`,
-      },
-    },
-    {
-      from: 'supplier_payments',
-      where: inScope,
-      params: scope,
-      dated: 'payment_date',
-      at: blankOr('payment_date', 'created_at'),
-      values: ['amount', 'payment_method', 'is_deleted'],
-      references: ['id', 'reference'],
-      movement: (row) =>
-        notDeleted(row)
-          ? {
-              direction: 'outflow',
-              category: 'Supplier payments',
-              amount: strictNumber(row, 'amount'),
-              rawMethod: row['payment_method'],
-              at: row['at'],
-              reference: present(row['reference']) ?? row['id'],
-            }
-          : null,
-      kept: {
-        pesewas: pesewasSql('amount'),
-        counts: NOT_DELETED,
-        outflow: '1',
-        method: 'payment_method',
-        unsure: `NOT (${numberSql('is_deleted')} AND ${moneySql('amount')})`,
-      },
-    },
-    // A refund pays out only the money it gave back; what it took off the customer's debt moved no cash.
-    {
-      from: 'receipt_refunds',
-      where: inScope,
-      params: scope,
-      dated: 'refunded_at',
-      at: 'refunded_at',
-      values: [`${REFUND_PAID_OUT} AS paid_out`, 'method'],
-      references: ['id', 'receipt_id'],
-      movement: (row) => ({
-        direction: 'outflow',
-        category: 'Customer refunds',
-        amount: strictNumber(row, 'paid_out'),
-        rawMethod: row['method'],
-        at: row['at'],
-        reference: present(row['receipt_id']) ?? row['id'],
-      }),
-      kept: {
-        pesewas: pesewasSql(REFUND_PAID_OUT),
-        outflow: '1',
-        method: 'method',
-        unsure: `NOT ${moneySql(REFUND_PAID_OUT)}`,
-      },
-    },
-  ];
+/** The statement's period as read: the opening, the movements read one by one, and the kept sums of the rest. */
+interface PeriodReading {
+  openingPesewas: number;
+  /** The period's movements read one by one: all of them when `kept` is null, else those of an odd time form. */
+  inside: CashMovement[];
+  /** The period's other movements summed, of the chosen method. */
+  kept: KeptGroup[] | null;
 }
 
-const getNetCashFlowReport: ScopedOperation<'getNetCashFlowReport'> = async function (
-  this: PosSyncService,
-  granted,
-  { start, end, method },
-) {
-  const business = granted.businessId;
-  const branch = granted.branchId;
-  const db = await this.db.getDatabaseForBusiness(business);
-  const startTime = start.getTime();
-  const endBound = dayAfter(end);
-  const endTime = endBound.getTime();
-  const scope = [business, branch];
-
+/**
+ * Reads the period: from the kept totals where they are sure of it, else (or when `byRow` asks) its rows one by one;
+ * the rows in an odd time form are always read one by one, and the history grouped when the totals are not sure of
+ * it either.
+ */
+async function readPeriod(statement: StatementScope, byRow = false): Promise<PeriodReading> {
+  const { db, scope, sources, startTime, endTime, days, method } = statement;
   let openingPesewas = 0;
   const inside: CashMovement[] = [];
-  const add = (
-    direction: CashMovement['direction'],
-    category: string,
-    rawAmount: number,
-    rawTime: unknown,
-    rawMethod: unknown,
-    rawReference: unknown,
-  ) => {
+  const add = (row: RecordMap, source: CashSource) => {
+    const movement = source.movement(row);
+    if (movement === null) return;
+    const { direction, category, at, rawMethod, reference } = movement;
     // Every test must pass; the cheap ones go first.
-    const amount = roundMoney(rawAmount);
+    const amount = roundMoney(movement.amount);
     if (amount <= 0) return;
     if (!methodMatches(method, rawMethod)) return;
-    const date = parseStoredTime(present(rawTime));
+    const date = parseStoredTime(at === '' ? null : at);
     if (date === null) return;
     const time = date.getTime();
     if (time >= endTime) return;
@@ -407,68 +172,179 @@ const getNetCashFlowReport: ScopedOperation<'getNetCashFlowReport'> = async func
       return;
     }
     const shownMethod = rawMethod === undefined || rawMethod === null ? 'Other' : text(rawMethod);
-    const reference = rawReference === undefined || rawReference === null ? '' : text(rawReference);
-    inside.push({ direction, category, amount, date, method: shownMethod, reference });
+    const shownReference = reference === undefined || reference === null ? '' : text(reference);
+    inside.push({ direction, category, amount, date, method: shownMethod, reference: shownReference });
   };
   /** `count` movements of the same amount and method, all known to be before the period. */
-  const addBefore = (direction: CashMovement['direction'], rawAmount: number, rawMethod: unknown, count: number) => {
-    const amount = roundMoney(rawAmount);
-    if (amount <= 0 || !methodMatches(method, rawMethod)) return;
-    openingPesewas += pesewasOf(amount) * count * (direction === 'inflow' ? 1 : -1);
+  const addBefore = (row: RecordMap, source: CashSource, count: number) => {
+    const movement = source.movement(row);
+    if (movement === null) return;
+    const amount = roundMoney(movement.amount);
+    if (amount <= 0 || !methodMatches(method, movement.rawMethod)) return;
+    openingPesewas += pesewasOf(amount) * count * (movement.direction === 'inflow' ? 1 : -1);
   };
 
-  // The period's rows (with a margin) and the rows in an odd time form are read one by one; the rows long before
-  // the period only feed the opening balance, which the kept day totals give by payment method.
-  const from = dateText(new Date(start.getFullYear(), start.getMonth(), start.getDate() - MARGIN_DAYS));
-  const until = dateText(new Date(endBound.getFullYear(), endBound.getMonth(), endBound.getDate() + MARGIN_DAYS));
-  const sources = cashSources(scope);
-  const kept = await keptOpening(db, sources, scope, from);
+  const totals = await keptTotals(db, sources, scope, days, !byRow);
+  const kept = totals?.period ?? null;
   for (const source of sources) {
     const statements = sourceStatements(source);
-    const rows = [
-      ...(await db.all<RecordMap>(statements.period, [from, until, ...source.params])),
-      ...(await db.all<RecordMap>(statements.oddTimes, source.params)),
-    ];
-    for (const row of rows) {
-      const movement = source.movement(row);
-      if (movement === null) continue;
-      const { direction, category, amount, at, rawMethod, reference } = movement;
-      add(direction, category, amount, at, rawMethod, reference);
-    }
-    if (kept !== null) continue;
+    const rows = await db.all<RecordMap>(statements.oddTimes, source.params);
+    if (kept === null)
+      rows.push(...(await db.all<RecordMap>(statements.period, [days.from, days.until, ...source.params])));
+    for (const row of rows) add(row, source);
+    if (totals !== null) continue;
     // Without sure totals the history is read grouped by what decides each movement's amount and method; the sums
     // are whole pesewas times counts, so taking the odd rows' groups away again is exact.
-    for (const [statement, sign] of [
+    for (const [sql, sign] of [
       [statements.before, 1],
       [statements.oddBefore, -1],
     ] as const) {
-      for (const group of await db.all<RecordMap>(statement, [from, ...source.params])) {
-        const movement = source.movement(group);
-        if (movement === null) continue;
-        addBefore(movement.direction, movement.amount, movement.rawMethod, sign * Number(group['n']));
+      for (const group of await db.all<RecordMap>(sql, [days.from, ...source.params])) {
+        addBefore(group, source, sign * Number(group['n']));
       }
     }
   }
-  for (const group of kept ?? []) if (methodMatches(method, group.method)) openingPesewas += group.pesewas;
+  for (const group of totals?.opening ?? []) {
+    if (methodMatches(method, group.method)) openingPesewas += group.pesewas;
+  }
+  return { openingPesewas, inside, kept: kept?.filter((group) => methodMatches(method, group.method)) ?? null };
+}
 
-  inside.sort((a, b) => b.date.getTime() - a.date.getTime());
+const getNetCashFlowReport: ScopedOperation<'getNetCashFlowReport'> = async function (
+  this: PosSyncService,
+  granted,
+  request,
+) {
+  const reading = await readPeriod(await openStatement(this, granted, request));
+  const categories = new Map<string, CashFlowCategory & { pesewas: number; newest: number }>();
+  const count = (direction: CashMovement['direction'], category: string, pesewas: number, n: number, at: number) => {
+    const key = `${direction}\u0000${category}`;
+    let sums = categories.get(key);
+    if (!sums) {
+      sums = { direction, category, amount: 0, movements: 0, pesewas: 0, newest: -Infinity };
+      categories.set(key, sums);
+    }
+    sums.pesewas += pesewas;
+    sums.movements += n;
+    sums.newest = Math.max(sums.newest, at);
+  };
+  for (const m of reading.inside) count(m.direction, m.category, pesewasOf(m.amount), 1, m.date.getTime());
+  for (const group of reading.kept ?? []) {
+    if (Number(group.moves) === 0) continue;
+    const direction = Number(group.outflow) === 1 ? 'outflow' : 'inflow';
+    const newest = parseStoredTime(group.newest)?.getTime() ?? -Infinity;
+    count(
+      direction,
+      categoryOf(group.category, direction),
+      Math.abs(Number(group.pesewas)),
+      Number(group.moves),
+      newest,
+    );
+  }
   let inPesewas = 0;
   let outPesewas = 0;
-  for (const movement of inside) {
-    if (movement.direction === 'inflow') inPesewas += pesewasOf(movement.amount);
-    else outPesewas += pesewasOf(movement.amount);
+  for (const sums of categories.values()) {
+    if (sums.direction === 'inflow') inPesewas += sums.pesewas;
+    else outPesewas += sums.pesewas;
   }
+  const opening = reading.openingPesewas;
   return {
-    openingBalance: cedisOf(openingPesewas),
+    openingBalance: cedisOf(opening),
     inflows: cedisOf(inPesewas),
     outflows: cedisOf(outPesewas),
     netCashFlow: cedisOf(inPesewas - outPesewas),
-    closingBalance: cedisOf(openingPesewas + inPesewas - outPesewas),
-    transactions: inside,
+    closingBalance: cedisOf(opening + inPesewas - outPesewas),
+    categories: [...categories.values()]
+      .sort((a, b) => b.newest - a.newest)
+      .map(({ direction, category, pesewas, movements }) => ({
+        direction,
+        category,
+        amount: cedisOf(pesewas),
+        movements,
+      })),
   };
 };
 
+/**
+ * One page of the period's movements in SQL, across the sources the kept sums of the period (`kept`, of the chosen
+ * method) say hold some, newest first.
+ */
+async function listedPage(
+  statement: StatementScope,
+  kept: readonly KeptGroup[],
+  category: string | undefined,
+  offset: number,
+  limit: number,
+): Promise<CashMovement[]> {
+  const holding = new Set(
+    kept
+      .filter((group) => Number(group.moves) > 0)
+      .filter((group) => {
+        const direction = Number(group.outflow) === 1 ? 'outflow' : 'inflow';
+        return category === undefined || categoryOf(group.category, direction) === category;
+      })
+      .map((group) => group.source),
+  );
+  const arms: string[] = [];
+  const params: SqlValue[] = [];
+  statement.sources.forEach((source, i) => {
+    if (!holding.has(source.name)) return;
+    const sql = movementSql(source);
+    const named = category !== undefined && source.label === undefined;
+    arms.push(
+      `SELECT ${i} AS src, ${source.rowKey} AS k, ${sql.outflow} AS outflow, ${sql.category} AS category,` +
+        ` ${sql.pesewas} AS pesewas, ${sql.method} AS method, ${source.dated} AS at, ${source.reference} AS reference` +
+        ` FROM ${source.from} WHERE ${source.dated} >= ? AND ${source.dated} < ? AND ${plainTime(source.dated)}` +
+        ` AND ${source.where} AND ${sql.counted} AND ${methodSql(statement.method, sql.method)}` +
+        (named ? ` AND ${categorySql(sql.category, `${sql.outflow} = 1`)} = ?` : ''),
+    );
+    params.push(statement.days.first, statement.days.after, ...source.params, ...(named ? [category] : []));
+  });
+  if (arms.length === 0) return [];
+  const rows = await statement.db.all<RecordMap>(
+    `${arms.join(' UNION ALL ')} ORDER BY at DESC, src, k DESC LIMIT ? OFFSET ?`,
+    [...params, limit, offset],
+  );
+  return rows.map((row) => {
+    const direction = Number(row['outflow']) === 1 ? 'outflow' : 'inflow';
+    return {
+      direction,
+      category: categoryOf(row['category'], direction),
+      amount: cedisOf(Number(row['pesewas'])),
+      date: parseStoredTime(row['at'])!,
+      method: row['method'] === undefined || row['method'] === null ? 'Other' : text(row['method']),
+      reference: text(row['reference']),
+    };
+  });
+}
+
+const getNetCashFlowMovements: ScopedOperation<'getNetCashFlowMovements'> = async function (
+  this: PosSyncService,
+  granted,
+  request,
+  offset,
+  limit,
+) {
+  const statement = await openStatement(this, granted, request);
+  const from = Math.max(0, Math.floor(offset));
+  const count = Math.max(0, Math.floor(limit));
+  const { category } = request;
+  const reading = await readPeriod(statement);
+  if (reading.kept !== null && reading.inside.length === 0) {
+    return listedPage(statement, reading.kept, category, from, count);
+  }
+  // Movements of an odd time form or rows the totals cannot list: every movement of the period is read.
+  const { inside } = reading.kept === null ? reading : await readPeriod(statement, true);
+  return inside
+    .filter((movement) => category === undefined || movement.category === category)
+    .sort((a, b) => b.date.getTime() - a.date.getTime())
+    .slice(from, from + count);
+};
+
+// One branch's till and accounts: the session is at a real branch.
+const BRANCH_TOTALS = { right: 'finances.view_totals', scope: 'branch' } as const;
+
 installOperations({
-  // One branch's till and accounts: the session is at a real branch.
-  getNetCashFlowReport: { run: getNetCashFlowReport, access: { right: 'finances.view_totals', scope: 'branch' } },
+  getNetCashFlowReport: { run: getNetCashFlowReport, access: BRANCH_TOTALS },
+  getNetCashFlowMovements: { run: getNetCashFlowMovements, access: BRANCH_TOTALS },
 });

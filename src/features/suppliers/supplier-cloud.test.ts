@@ -296,7 +296,7 @@ describe('offline, then uploaded once, then restored on a second device', () => 
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     const flow = await device.getNetCashFlowReport({ start: day, end: day, method: 'All' });
-    expect(flow.transactions.filter((t) => t.category === 'Supplier refunds').map((t) => t.amount)).toEqual([285]);
+    expect(flow.categories.filter((c) => c.category === 'Supplier refunds').map((c) => c.amount)).toEqual([285]);
     await import('../reports/supplier-report-operations');
     const report = await device.getSupplierReport({
       businessId: fx.businessId,

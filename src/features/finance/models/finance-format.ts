@@ -2,7 +2,7 @@
 import type { TableRow } from '../../../data/schema';
 import { format } from 'date-fns';
 import { moneyOf, text } from '../../../shared/row-values';
-import { parseStoredTime } from '../cash-flow-operations';
+import { parseStoredTime } from '../cash-flow-sources';
 
 export const FinancialRecordType = { income: 'income', expense: 'expense' } as const;
 export type FinancialRecordType = (typeof FinancialRecordType)[keyof typeof FinancialRecordType];

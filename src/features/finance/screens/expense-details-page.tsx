@@ -22,7 +22,7 @@ import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { usePhotoAddress } from '../../customers/components/customer-format';
-import { parseStoredTime } from '../cash-flow-operations';
+import { parseStoredTime } from '../cash-flow-sources';
 import {
   entryTime,
   FinancialEvidenceSource,

@@ -10,7 +10,7 @@ import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { ExpenseDetailsPage } from './expense-details-page';
 import { FinancialEvidencePreviewPage } from './financial-evidence-preview-page';
 import { IncomeExpenseManagementPage } from './income-expense-management-page';
-import { NetCashFlowPage, categorySums } from './net-cash-flow-page';
+import { NetCashFlowPage } from './net-cash-flow-page';
 import { RecordTransactionPage, amountError } from './record-transaction-page';
 import { periodRange, rangeLabel, stepPeriod } from '../models/finance-format';
 
@@ -228,15 +228,6 @@ describe('net cash flow', () => {
     });
     expect(rangeLabel({ start: new Date(2026, 11, 16), end: new Date(2026, 11, 16, 20) })).toBe('16 Dec 2026');
     expect(rangeLabel({ start: new Date(2026, 11, 29), end: new Date(2027, 0, 4) })).toBe('29 Dec – 4 Jan 2027');
-    const moved = categorySums(
-      [
-        { direction: 'inflow', category: 'A', amount: 0.1, date: sunday, method: 'Cash', reference: '' },
-        { direction: 'outflow', category: 'A', amount: 5, date: sunday, method: 'Cash', reference: '' },
-        { direction: 'inflow', category: 'A', amount: 0.2, date: sunday, method: 'Cash', reference: '' },
-      ],
-      'inflow',
-    );
-    expect(moved).toEqual([{ category: 'A', amount: 0.3 }]);
   });
 
   test('the ledger of the week with its categories, the sheet of one, and the method chips', async () => {
@@ -254,7 +245,7 @@ describe('net cash flow', () => {
     expect(screen.getAllByText('GHS 77.00')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: /Investment/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Investment' });
-    expect(within(sheet).getByText('2 Mar 2026, 08:00 • Mobile Money')).toBeTruthy();
+    expect(await within(sheet).findByText('2 Mar 2026, 08:00 • Mobile Money')).toBeTruthy();
     fireEvent.keyDown(sheet, { key: 'Escape' });
     fireEvent.click(await screen.findByRole('button', { name: 'Cash' }));
     await waitFor(() => expect(screen.getByText('No cash inflow')).toBeTruthy());
@@ -263,6 +254,30 @@ describe('net cash flow', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
     });
     expect(await screen.findByText('23 Feb – 1 Mar 2026')).toBeTruthy();
+  });
+
+  test("a category's sheet reads its movements a page at a time, newest first", async () => {
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    for (let i = 0; i < 150; i++) {
+      await db.run(
+        `INSERT INTO income_expenses (id, business_id, branch_id, type, amount, category_name, date, payment_method)
+          VALUES (?, ?, ?, 'EXPENSE', 1, 'Fuel', ?, 'Cash')`,
+        [
+          `F${i}`,
+          BIZ,
+          MAIN,
+          `2026-03-03T${String(8 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+        ],
+      );
+    }
+    renderAt('/net-cash-flow');
+    fireEvent.click(await screen.findByRole('button', { name: /Fuel/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Fuel' });
+    await waitFor(() => expect(within(sheet).getAllByText(/3 Mar 2026/)).toHaveLength(150));
+    const times = within(sheet)
+      .getAllByText(/3 Mar 2026/)
+      .map((line) => line.textContent);
+    expect([times[0], times[149]]).toEqual(['3 Mar 2026, 10:29 • Cash', '3 Mar 2026, 08:00 • Cash']);
   });
 
   test('a failed load shows only the error card', async () => {

@@ -12,18 +12,15 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
-  Drawer,
   IconButton,
   Paper,
   Typography,
 } from '@mui/material';
-import { format } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../../core/access-control-service';
 import { LoggingService } from '../../../shared/logging-service';
-import { cedisOf, nonEmptyText, pesewasOf } from '../../../shared/row-values';
+import { nonEmptyText } from '../../../shared/row-values';
 import { useAppNavigation } from '../../../ui/navigation';
 import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
@@ -35,21 +32,11 @@ import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { CASH_FLOW_METHODS, type CashFlowStatement, type CashMovement } from '../cash-flow-operations';
 import { ghs, periodRange, rangeLabel, stepPeriod, type CashFlowPeriod, type DayRange } from '../models/finance-format';
 import '../cash-flow-operations';
-import { SheetGrabber } from '../../../ui/sheet-grabber';
+import { CashFlowMovementsSheet } from './cash-flow-movements-sheet';
 
 export const CASH_FLOW_FAILED = 'Cash flow could not be loaded. Please try again.';
 const green = '#15803D';
 const DAY_MS = 86_400_000;
-
-/** Sums per category of one direction, in the order their newest movement comes. */
-export function categorySums(movements: readonly CashMovement[], direction: CashMovement['direction']) {
-  const sums = new Map<string, number>();
-  for (const movement of movements) {
-    if (movement.direction !== direction) continue;
-    sums.set(movement.category, (sums.get(movement.category) ?? 0) + pesewasOf(movement.amount));
-  }
-  return [...sums].map(([category, pesewas]) => ({ category, amount: cedisOf(pesewas) }));
-}
 
 function TotalRow({ label, value, tone }: { label: string; value: number; tone: 'plain' | 'shaded' | 'green' }) {
   const background = tone === 'green' ? '#DCFCE7' : tone === 'shaded' ? '#F1F5F9' : '#FFFFFF';
@@ -78,6 +65,8 @@ export function NetCashFlowPage() {
   const [method, setMethod] = useState('All');
   const [range, setRange] = useState<DayRange>(() => periodRange('This Week', service.now()));
   const [statement, setStatement] = useState<CashFlowStatement | null>(null);
+  // What the shown statement was read for: its sheets list the same movements.
+  const [asked, setAsked] = useState({ ...range, method });
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<string | null>(null);
@@ -93,6 +82,7 @@ export function NetCashFlowPage() {
         const result = await service.getNetCashFlowReport({ start: at.start, end: at.end, method: chosen });
         if (!mounted.current) return;
         setStatement(result);
+        setAsked({ ...at, method: chosen });
         setLoading(false);
       } catch (failure) {
         LoggingService.info(`Net cash flow report failed: ${String(failure)}`);
@@ -129,11 +119,10 @@ export function NetCashFlowPage() {
   const branchLabel =
     nonEmptyText(user['branch_name']) ??
     (user['branch_id'] === ALL_BRANCHES ? 'All Branches' : (nonEmptyText(user['branch_id']) ?? 'Branch'));
-  const movements = statement?.transactions ?? [];
-  const figure = (key: keyof Omit<CashFlowStatement, 'transactions'>) => Number(statement?.[key] ?? 0);
+  const figure = (key: keyof Omit<CashFlowStatement, 'categories'>) => Number(statement?.[key] ?? 0);
 
   const categoryRows = (direction: CashMovement['direction'], empty: string) => {
-    const rows = categorySums(movements, direction);
+    const rows = (statement?.categories ?? []).filter((row) => row.direction === direction);
     if (rows.length === 0) {
       return (
         <Typography sx={{ px: 2, py: 1.25, color: '#64748B' }} key="empty">
@@ -193,7 +182,6 @@ export function NetCashFlowPage() {
     );
   }
 
-  const sheetLines = sheet === null ? [] : movements.filter((movement) => movement.category === sheet);
   return (
     <ZelvantaScaffold
       header={
@@ -253,30 +241,7 @@ export function NetCashFlowPage() {
         {body}
       </PullToRefresh>
 
-      <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)}>
-        <Box sx={{ p: 2, pb: 4 }} role="dialog" aria-label={sheet ?? ''}>
-          <SheetGrabber />
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>{sheet}</Typography>
-          {sheetLines.length === 0 ? (
-            <Typography sx={{ color: '#64748B' }}>No transactions in this period</Typography>
-          ) : (
-            sheetLines.map((movement, index) => (
-              <Box key={`${movement.reference}-${index}`}>
-                {index > 0 && <Divider />}
-                <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap>{movement.reference || movement.category}</Typography>
-                    <Typography sx={{ color: '#64748B', fontSize: 13 }}>
-                      {`${format(movement.date, 'd MMM yyyy, HH:mm')} • ${movement.method}`}
-                    </Typography>
-                  </Box>
-                  <Typography sx={{ fontWeight: 700 }}>{ghs(movement.amount)}</Typography>
-                </Box>
-              </Box>
-            ))
-          )}
-        </Box>
-      </Drawer>
+      <CashFlowMovementsSheet service={service} request={asked} category={sheet} onClose={() => setSheet(null)} />
 
       <Dialog open={about} onClose={() => setAbout(false)}>
         <DialogTitle>About Net Cash Flow</DialogTitle>

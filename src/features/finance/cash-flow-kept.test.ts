@@ -9,8 +9,9 @@ import { line, openSaleRecordingFixture, sale } from '../selling/testing/sale-re
 import { PosDatabaseHelper } from '../../data/pos-database-helper';
 import { queryPlan } from '../../data/test-helpers';
 import type { RecordMap } from '../../core/pos-sync-service';
-import { cashSources } from './cash-flow-operations';
-import { OPENING_SQL, keptOpening, keptStatements } from './cash-flow-opening';
+import { cashSources } from './cash-flow-sources';
+import { expectStatementAsByRows } from './testing/cash-flow-by-rows';
+import { DOUBTS_SQL, OPENING_SQL, PERIOD_SQL, keptStatements, keptTotals } from './cash-flow-kept';
 import '../receipts/receipt-settings-operations';
 import '../receipts/receipt-void-refund-operations';
 import './finance-ledger-operations';
@@ -29,22 +30,21 @@ const DAWN = new Date(2000, 0, 1);
 /** Statements starting on these days; the kept totals serve each with the days a week and more before it. */
 const STARTS = [new Date(2026, 2, 20), new Date(2026, 3, 1), new Date(2026, 5, 15)];
 
-/** Every statement's opening balance is what the whole history read row by row closes with the day before. */
+/** Every statement (its opening balance, its period, its movements) is what the history read row by row gives. */
 async function expectOpeningsFromHistory(sure = true): Promise<void> {
   const db = await fx.db.getDatabaseForBusiness(BIZ);
   for (const start of STARTS) {
     const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 10);
-    const before = new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1);
     for (const method of METHODS) {
-      const statement = await fx.service.getNetCashFlowReport({ start, end, method });
-      const history = await fx.service.getNetCashFlowReport({ start: DAWN, end: before, method });
-      const whole = await fx.service.getNetCashFlowReport({ start: DAWN, end, method });
-      expect([method, start, statement.openingBalance]).toEqual([method, start, history.closingBalance]);
-      expect(statement.closingBalance).toBe(whole.closingBalance);
+      await expectStatementAsByRows(fx, [BIZ, MAIN], { start, end, method });
+      await expectStatementAsByRows(fx, [BIZ, MAIN], { start: DAWN, end, method });
     }
-    const from = new Date(start.getFullYear(), start.getMonth(), start.getDate() - 7);
-    const day = `${from.getFullYear()}-${String(from.getMonth() + 1).padStart(2, '0')}-${String(from.getDate()).padStart(2, '0')}`;
-    const kept = await keptOpening(db, cashSources([BIZ, MAIN]), [BIZ, MAIN], day);
+    const day = (date: Date, shift = 0) => {
+      const at = new Date(date.getFullYear(), date.getMonth(), date.getDate() + shift);
+      return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+    };
+    const days = { from: day(start, -7), first: day(start), after: day(end, 1), until: day(end, 8) };
+    const kept = await keptTotals(db, cashSources([BIZ, MAIN]), [BIZ, MAIN], days);
     expect(kept !== null).toBe(sure);
   }
 }
@@ -299,6 +299,26 @@ test('each source is totalled by its scope and, for a day, by its dated index, b
     expect(await plan(day)).toMatch(new RegExp(`${source.dated.replace(/^\w+\./, '')}>\\? AND \\w+<\\?`));
   }
   expect(await plan(OPENING_SQL)).toMatch(
-    /USING INDEX idx_cash_flow_days_branch_day \(business_id=\? AND branch_id=\? AND day<\?\)/,
+    /USING COVERING INDEX idx_cash_flow_days_branch_day \(business_id=\? AND branch_id=\? AND day<\?\)/,
   );
+  expect(await plan(DOUBTS_SQL)).toMatch(
+    /USING INDEX idx_cash_flow_days_doubts \(business_id=\? AND branch_id=\? AND day<\?\)/,
+  );
+  expect(await plan(PERIOD_SQL)).toMatch(
+    /USING INDEX idx_cash_flow_days_branch_day \(business_id=\? AND branch_id=\? AND day>\? AND day<\?\)/,
+  );
+});
+
+test('a file whose totals are of an older form has them made again on opening, and totalled again', async () => {
+  await sell('S1', day(2, 2), [{ method: 'Cash', amount: 12.35 }]);
+  await expectOpeningsFromHistory();
+  const db = await fx.db.getDatabaseForBusiness(BIZ);
+  await db.exec('DROP TABLE cash_flow_days');
+  await db.exec(
+    'CREATE TABLE cash_flow_days (business_id NOT NULL, branch_id NOT NULL, day TEXT NOT NULL, method,' +
+      ' pesewas INTEGER NOT NULL, unsure INTEGER NOT NULL)',
+  );
+  await fx.db.closeDatabase(BIZ);
+  await sell('S2', day(2, 3), [{ method: 'Card', amount: 5 }]);
+  await expectOpeningsFromHistory();
 });
