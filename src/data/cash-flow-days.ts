@@ -16,11 +16,19 @@ export const CASH_FLOW_DAYS = 'cash_flow_days';
 /** The days whose totals a write may have changed, by branch. */
 export const CASH_FLOW_STALE = 'cash_flow_stale';
 
+/** The days' totals by month and payment method, so an opening balance sums a month in one row. */
+export const CASH_FLOW_MONTHS = 'cash_flow_months';
+
 /** The branches whose days are totalled; a branch missing here is totalled whole at its next statement. */
 export const CASH_FLOW_SCOPES = 'cash_flow_scopes';
 
 /** The file's own tables beside the schema's, which the triggers keep. */
-export const CASH_FLOW_TABLES: readonly string[] = [CASH_FLOW_DAYS, CASH_FLOW_STALE, CASH_FLOW_SCOPES];
+export const CASH_FLOW_TABLES: readonly string[] = [
+  CASH_FLOW_DAYS,
+  CASH_FLOW_MONTHS,
+  CASH_FLOW_STALE,
+  CASH_FLOW_SCOPES,
+];
 
 /** A table whose rows move cash, the column that dates a row's movement, and what else a movement is read from. */
 interface CashFeed {
@@ -167,6 +175,16 @@ const CASH_FLOW_OBJECTS: ReadonlyMap<string, string> = new Map([
     'idx_cash_flow_days_doubts',
     `CREATE INDEX "idx_cash_flow_days_doubts" ON "${CASH_FLOW_DAYS}" (business_id, branch_id, day)` +
       ` WHERE ${CASH_FLOW_DOUBTS}`,
+  ],
+  [
+    CASH_FLOW_MONTHS,
+    `CREATE TABLE "${CASH_FLOW_MONTHS}" (business_id NOT NULL, branch_id NOT NULL, month TEXT NOT NULL, method,` +
+      ' pesewas INTEGER NOT NULL)',
+  ],
+  [
+    'idx_cash_flow_months_branch_month',
+    `CREATE INDEX "idx_cash_flow_months_branch_month" ON "${CASH_FLOW_MONTHS}" (business_id, branch_id, month, method,` +
+      ' pesewas)',
   ],
   [
     CASH_FLOW_STALE,

@@ -345,6 +345,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
   ],
   cash_flow_stale: [false, 'business_id branch_id day'],
   cash_flow_scopes: [false, 'business_id branch_id'],
+  cash_flow_months: [false, 'business_id branch_id month method pesewas'],
   // Kept from the sales for the dashboard's cash at hand, never synchronised.
   counter_cash_days: [false, 'business_id branch_id employee_id day pesewas unsure'],
   counter_cash_stale: [false, 'business_id day'],

@@ -298,8 +298,12 @@ test('each source is totalled by its scope and, for a day, by its dated index, b
     for (const sql of [whole, day]) expect(await plan(sql)).not.toMatch(/AUTOMATIC|SCAN/);
     expect(await plan(day)).toMatch(new RegExp(`${source.dated.replace(/^\w+\./, '')}>\\? AND \\w+<\\?`));
   }
-  expect(await plan(OPENING_SQL)).toMatch(
-    /USING COVERING INDEX idx_cash_flow_days_branch_day \(business_id=\? AND branch_id=\? AND day<\?\)/,
+  const opening = await plan(OPENING_SQL);
+  expect(opening).toMatch(
+    /USING COVERING INDEX idx_cash_flow_months_branch_month \(business_id=\? AND branch_id=\? AND month<\?\)/,
+  );
+  expect(opening).toMatch(
+    /USING COVERING INDEX idx_cash_flow_days_branch_day \(business_id=\? AND branch_id=\? AND day>\? AND day<\?\)/,
   );
   expect(await plan(DOUBTS_SQL)).toMatch(
     /USING INDEX idx_cash_flow_days_doubts \(business_id=\? AND branch_id=\? AND day<\?\)/,

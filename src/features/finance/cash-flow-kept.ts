@@ -2,7 +2,13 @@
 // totalled again, then the days before the period give its opening balance by payment method, and the period's own
 // days its movements by method, direction and category.
 import type { SqliteDriver, SqliteStatements } from '../../platform/sqlite-driver';
-import { CASH_FLOW_DAYS, CASH_FLOW_DOUBTS, CASH_FLOW_SCOPES, CASH_FLOW_STALE } from '../../data/cash-flow-days';
+import {
+  CASH_FLOW_DAYS,
+  CASH_FLOW_DOUBTS,
+  CASH_FLOW_MONTHS,
+  CASH_FLOW_SCOPES,
+  CASH_FLOW_STALE,
+} from '../../data/cash-flow-days';
 import { plainTime } from '../../data/schema';
 import type { CashSource } from './cash-flow-sources';
 
@@ -91,9 +97,16 @@ export function keptStatements(source: CashSource): { whole: string; day: string
   return { whole: totalsSql(source, '1'), day: totalsSql(source, `${source.dated} >= ? AND ${source.dated} < ?`) };
 }
 
-/** The kept totals of the branch before a day, by method. */
-export const OPENING_SQL = `SELECT method, SUM(pesewas) AS pesewas FROM "${CASH_FLOW_DAYS}"
-  WHERE ${IN_SCOPE} AND day < ? GROUP BY method`;
+/** The kept totals of the branch before a day, by method: its month's days before it, the months before those. */
+export const OPENING_SQL = `SELECT method, SUM(pesewas) AS pesewas FROM (
+    SELECT method, pesewas FROM "${CASH_FLOW_MONTHS}" WHERE ${IN_SCOPE} AND month < ?
+    UNION ALL SELECT method, pesewas FROM "${CASH_FLOW_DAYS}" WHERE ${IN_SCOPE} AND day >= ? AND day < ?)
+  GROUP BY method`;
+
+/** The months of the branch from `?` until `?` totalled again from their days. */
+const MONTHS_SQL = `INSERT INTO "${CASH_FLOW_MONTHS}" (business_id, branch_id, month, method, pesewas)
+  SELECT business_id, branch_id, substr(day, 1, 7), method, SUM(pesewas) FROM "${CASH_FLOW_DAYS}"
+  WHERE ${IN_SCOPE} AND day >= ? AND day < ? GROUP BY 3, 4`;
 
 /** The kept totals of the branch's days from one day until another, by source, method, direction and category. */
 export const PERIOD_SQL = `SELECT source, method, outflow, category, SUM(pesewas) AS pesewas, SUM(moves) AS moves,
@@ -105,10 +118,32 @@ export const DOUBTS_SQL = `SELECT SUM(CASE WHEN day < ? THEN unsure ELSE 0 END) 
   WHERE ${IN_SCOPE} AND day < ? AND (${CASH_FLOW_DOUBTS})`;
 
 async function totalWhole(tx: SqliteStatements, sources: CashSource[], scope: readonly string[]): Promise<void> {
-  await tx.run(`DELETE FROM "${CASH_FLOW_DAYS}" WHERE ${IN_SCOPE}`, scope);
-  await tx.run(`DELETE FROM "${CASH_FLOW_STALE}" WHERE ${IN_SCOPE}`, scope);
+  for (const table of [CASH_FLOW_DAYS, CASH_FLOW_MONTHS, CASH_FLOW_STALE]) {
+    await tx.run(`DELETE FROM "${table}" WHERE ${IN_SCOPE}`, scope);
+  }
   for (const source of sources) await tx.run(keptStatements(source).whole, [...scope, ...source.params]);
+  await tx.run(MONTHS_SQL, [...scope, '', '~']);
   await tx.run(`INSERT OR IGNORE INTO "${CASH_FLOW_SCOPES}" (business_id, branch_id) VALUES (?, ?)`, scope);
+}
+
+/** The stale days totalled again from their rows, then their months from the days. */
+async function totalStale(
+  tx: SqliteStatements,
+  sources: CashSource[],
+  scope: readonly string[],
+  stale: readonly string[],
+): Promise<void> {
+  for (const day of stale) {
+    await tx.run(`DELETE FROM "${CASH_FLOW_DAYS}" WHERE ${IN_SCOPE} AND day = ?`, [...scope, day]);
+    for (const source of sources) {
+      await tx.run(keptStatements(source).day, [...scope, day, `${day}~`, ...source.params]);
+    }
+    await tx.run(`DELETE FROM "${CASH_FLOW_STALE}" WHERE ${IN_SCOPE} AND day = ?`, [...scope, day]);
+  }
+  for (const month of new Set(stale.map((day) => day.slice(0, 7)))) {
+    await tx.run(`DELETE FROM "${CASH_FLOW_MONTHS}" WHERE ${IN_SCOPE} AND month = ?`, [...scope, month]);
+    await tx.run(MONTHS_SQL, [...scope, month, `${month}~`]);
+  }
 }
 
 /** The period's movements of one method, direction and category, as the kept totals give them. */
@@ -151,15 +186,13 @@ export async function keptTotals(
         ])
       : [];
     if (!built || stale.length > MOST_STALE_DAYS) await totalWhole(tx, sources, scope);
-    else {
-      for (const { day } of stale) {
-        await tx.run(`DELETE FROM "${CASH_FLOW_DAYS}" WHERE ${IN_SCOPE} AND day = ?`, [...scope, day]);
-        for (const source of sources) {
-          await tx.run(keptStatements(source).day, [...scope, day, `${day}~`, ...source.params]);
-        }
-        await tx.run(`DELETE FROM "${CASH_FLOW_STALE}" WHERE ${IN_SCOPE} AND day = ?`, [...scope, day]);
-      }
-    }
+    else
+      await totalStale(
+        tx,
+        sources,
+        scope,
+        stale.map(({ day }) => day),
+      );
     const doubts = await tx.get<{ before: unknown; inside: unknown }>(DOUBTS_SQL, [
       days.from,
       days.from,
@@ -168,9 +201,13 @@ export async function keptTotals(
     ]);
     if (Number(doubts?.before ?? 0) > 0) return null;
     const sure = withPeriod && Number(doubts?.inside ?? 0) === 0;
+    const before = sure ? days.first : days.from;
     const opening = await tx.all<{ method: unknown; pesewas: unknown }>(OPENING_SQL, [
       ...scope,
-      sure ? days.first : days.from,
+      before.slice(0, 7),
+      ...scope,
+      before.slice(0, 7),
+      before,
     ]);
     const period = sure ? await tx.all<KeptGroup>(PERIOD_SQL, [...scope, days.first, days.after]) : null;
     return { opening: opening.map(({ method, pesewas }) => ({ method, pesewas: Number(pesewas) })), period };
