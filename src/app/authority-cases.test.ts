@@ -199,6 +199,17 @@ const OPERATIONS: Operation[] = [
       fx.service.getNetCashFlowReport({ start: new Date(2026, 2, 1), end: new Date(2026, 2, 31), method: 'All' }),
   },
   {
+    name: 'reading the movements of the net cash flow',
+    key: 'finances.view_totals',
+    takesBusiness: false,
+    run: (fx) =>
+      fx.service.getNetCashFlowMovements(
+        { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31), method: 'All' },
+        0,
+        10,
+      ),
+  },
+  {
     name: 'reading the sales report',
     key: 'reports.view_sales',
     takesBusiness: true,
