@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
+import { NO_PERMISSION_MESSAGE } from '../../../../core/access-control-service';
 import { localIsoString } from '../../../../data/database-support';
 import { newId } from '../../../../shared/ids';
 import { LoggingService } from '../../../../shared/logging-service';
@@ -164,7 +165,11 @@ export function ProductManagementEdit({
     const load = async () => {
       let filled = trimmedId === '';
       try {
-        const supplierRows = await service.getSuppliers();
+        // The supplier names are offered to those who may choose one; a read-only form goes on without them.
+        const supplierRows = await service.getSuppliers().catch((error: unknown) => {
+          if (error instanceof Error && error.message === NO_PERMISSION_MESSAGE) return [];
+          throw error;
+        });
         if (!open) return;
         setSuppliers(supplierChoices(supplierRows));
         const products = await service.getProducts();
