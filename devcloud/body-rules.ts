@@ -28,6 +28,7 @@ import { PRODUCTS } from '../src/features/products/product-cloud-fields';
 import { CUSTOMERS, CUSTOMER_GROUPS } from '../src/features/customers/customer-cloud-fields';
 import { RECEIPT_SETTINGS } from '../src/features/receipts/receipt-settings-cloud-fields';
 import { INCOME_EXPENSES } from '../src/features/finance/finance-cloud-fields';
+import { STOCK_HISTORY } from '../src/features/stock/stock-history-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -128,6 +129,7 @@ const MOVEMENT_FIELDS = [
 export const STOCK_MOVEMENT_BODY: BodyValues = {
   rules: STOCK_MOVEMENT_RULES,
   table: 'stock_history',
+  declared: STOCK_HISTORY,
   fields: MOVEMENT_FIELDS,
 };
 export const FINANCE_ENTRY_BODY: BodyValues = {

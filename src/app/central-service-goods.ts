@@ -1,5 +1,6 @@
 // A part of the completed central service: stock, suppliers, document intake, finance and selling (see `loadCentralService`).
 import '../features/stock/stock-movement-operations';
+import '../features/printing/printer-cloud-fields';
 import '../features/stock/stock-intake-operations';
 import '../features/stock/stock-intake-apply-operations';
 import '../features/stock/stock-take-session-operations';

@@ -62,6 +62,28 @@ const TRIPS: Readonly<Record<string, Trip>> = {
     },
     change: (device, _id, row) => device.updateReceiptSettings(row),
   },
+  // A movement is written pending beside its product's stock, and the pass queues and sends it.
+  stock_history: {
+    create: async (device, row) => {
+      const productId = await device.saveProduct({ name: 'Moved', price: 4, selling_price: 4 });
+      const id = `SH_${String(row['type'])}_1`;
+      const db = await device.db.getDatabaseForBusiness(fx.businessId);
+      const columns: RecordMap = {
+        ...row,
+        id,
+        product_id: productId,
+        business_id: fx.businessId,
+        branch_id: fx.branchId,
+      };
+      const names = Object.keys(columns);
+      await db.run(
+        `INSERT INTO stock_history (${names.map((n) => `"${n}"`).join(', ')}, sync_status)
+          VALUES (${names.map(() => '?').join(', ')}, 'PENDING')`,
+        names.map((n) => columns[n]) as never[],
+      );
+      return id;
+    },
+  },
   income_expenses: {
     create: async (device, row) => textOf((await device.saveTransaction(row))['id']),
     take: (device) => pullFinanceTransactions.call(device, fx.branchId, fx.businessId),

@@ -18,7 +18,6 @@ const BOOKKEEPING = new Set([
 const NOT_YET_DECLARED = new Set<string>([
   'business_profile',
   'branches',
-  'price_history',
   'sales',
   'sale_items',
   'sale_payments',
@@ -26,11 +25,6 @@ const NOT_YET_DECLARED = new Set<string>([
   'receipt_refunds',
   'receipt_refund_items',
   'credit_installments',
-  'stock_history',
-  'stock_takes',
-  'stock_take_sessions',
-  'stock_intake_sessions',
-  'stock_intake_items',
   'suppliers',
   'supply_orders',
   'supply_order_items',
@@ -42,11 +36,8 @@ const NOT_YET_DECLARED = new Set<string>([
   'employee_access_audit_logs',
   'archive_groups',
   'archive_records',
-  'user_documents',
   'support_requests',
   'support_messages',
-  'alerts',
-  'printers',
 ]);
 
 describe('the declaration of each synchronised table', () => {

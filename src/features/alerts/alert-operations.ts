@@ -14,6 +14,7 @@ import {
   type AlertScope,
 } from './alert-rules';
 import { listenForChanges, type ChangeNotice } from '../../core/change-notice';
+import { declareDeviceTable } from '../../sync/synced-tables';
 
 export type { AlertRuleGroup, AlertScope } from './alert-rules';
 
@@ -416,3 +417,6 @@ installOperations({
   markAllAlertsAsRead,
   handleAlertNavigation,
 });
+
+// Every device works out its alerts from its own records.
+declareDeviceTable('alerts', 'worked out on each device');

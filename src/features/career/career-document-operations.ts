@@ -13,6 +13,7 @@ import { nonBlankText, nonEmptyText, realOf, roundMoney, text, wholeOf } from '.
 import { UploadError, UploadErrorHandler } from '../../shared/upload-error-handler';
 import { DOCUMENT_KINDS, pickedFileError } from '../../shared/picked-file-rules';
 import { FileSystemException } from '../../shared/user-friendly-error';
+import { declareDeviceTable } from '../../sync/synced-tables';
 
 export const CAREER_DOCUMENTS_ENDPOINT = '/employee/career-documents';
 export const CAREER_DOCUMENTS_FOLDER = 'career_documents';
@@ -243,3 +244,6 @@ installOperations({
   uploadCareerDocument,
   getEmployeeAchievements,
 });
+
+// A person's documents are their own files: sent to the cloud when uploaded, kept on the device that holds them.
+declareDeviceTable('user_documents', "the person's own files on this device");

@@ -1,6 +1,6 @@
 // What each column of a product is to the cloud: the product's body, its restore, its changed fields and its
 // conflict rule all come from here.
-import { cloud, copyOf, declareSyncedTable, fromCloud, onDevice } from '../../sync/synced-tables';
+import { cloud, copyOf, declareDeviceTable, declareSyncedTable, fromCloud, onDevice } from '../../sync/synced-tables';
 
 const QUANTITY_PRICES = JSON.stringify([{ qty: '10', price: '4.50' }]);
 
@@ -51,3 +51,6 @@ export const PRODUCTS = declareSyncedTable({
     deletion_reason: onDevice('unused'),
   },
 });
+
+// A product's price changes are listed on the device that made them; the product itself carries its price.
+declareDeviceTable('price_history', 'kept by the device that changed the price');

@@ -1,56 +1,32 @@
 // Stock movements go to the cloud addressed by the product's cloud id, with the history columns every device shows.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
-import type { ColumnOf, ProductRow, TableRow } from '../../data/schema';
+import type { ProductRow, TableRow } from '../../data/schema';
+import { STOCK_HISTORY, cloudMovementType } from './stock-history-cloud-fields';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
 
 export function isStockMovementEndpoint(endpoint: string): boolean {
   return endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance';
 }
 
-function movementType(type: unknown): string {
-  switch (textOf(type).toLowerCase()) {
-    case 'stock_added':
-    case 'stock_addition':
-      return 'stock_addition';
-    case 'purchase':
-    case 'supplier_purchase':
-      return 'purchase';
-    case 'correction':
-      return 'correction';
-    default:
-      return 'adjustment';
-  }
-}
-
-/** The stock history columns a movement carries to the cloud as they are ("type" goes as "kind"). */
-export const MOVEMENT_DETAILS = [
-  'type',
-  'reference',
-  'notes',
-  'employee_id',
-  'employee_name',
-  'balance_before',
-  'balance_after',
-] as const satisfies readonly ColumnOf<'stock_history'>[];
-
+/**
+ * A movement as the cloud takes it: every travelling column, the product named by its cloud id, an opening balance's
+ * quantity or another movement's change, and the reason older cloud copies read.
+ */
 export function stockMovementPayloadFromLocal(row: TableRow<'stock_history'>, productCloudId: string): RecordMap {
+  const body: RecordMap = {
+    id: textOf(row['id']),
+    ...STOCK_HISTORY.cloudBody({ ...row, movement_type: row['movement_type'] ?? cloudMovementType(row['type']) }),
+    product_id: productCloudId,
+  };
   const change = numberAsDouble(firstPresent(row['quantity_change'], row['quantity']), 0);
-  const opening = textOf(row['type']).toLowerCase() === 'initial_stock';
-  const body: RecordMap = { id: textOf(row['id']), product_id: productCloudId };
-  if (opening)
+  if (textOf(row['type']).toLowerCase() === 'initial_stock') {
     body['quantity'] = numberAsDouble(firstPresent(row['quantity'], row['quantity_change']), Math.abs(change));
-  else {
-    body['quantity_delta'] = change;
-    body['movement_type'] = movementType(row['type']);
-  }
+    delete body['quantity_delta'];
+  } else body['quantity_delta'] = change;
   body['unit_cost'] = numberAsDouble(row['cost'], 0);
   body['reason'] = nonEmptyText(row['notes']) ?? nonEmptyText(row['reference']);
   body['source_id'] = nonEmptyText(row['source_id']) ?? textOf(row['id']);
-  // What every other device shows of the movement: its own kind, reference, note, who made it, the balances around
-  // it and when it was made (not when it reached the cloud).
-  for (const column of MOVEMENT_DETAILS) body[column === 'type' ? 'kind' : column] = row[column] ?? null;
-  body['made_at'] = nonEmptyText(row['created_at']);
   return body;
 }
 

@@ -20,6 +20,7 @@ import {
 } from '../../sync/restore/restore-values';
 import { localProductRowForServerProductId } from '../products/product-restore-lookups';
 import type { ColumnsOf } from '../../data/schema';
+import { STOCK_HISTORY } from './stock-history-cloud-fields';
 
 /**
  * A movement whose upload answer never arrived has no cloud id on the device; the cloud kept the device's id
@@ -68,55 +69,51 @@ async function applyStockMovementsFromBootstrap(
       continue;
     }
     let id = text(record['id']);
-    if (id !== null && id !== '') {
-      // A movement stored under this id keeps it; else one that carries it as its cloud id gives its own.
-      const own = await tx.get(
-        'SELECT 1 AS found FROM stock_history WHERE business_id = ? AND branch_id = ? AND id = ? AND is_deleted = 0',
-        [context.businessId, context.branchId, id],
-      );
-      const stored = own
-        ? null
-        : ((await tx.get<ColumnsOf<'stock_history', { id: unknown }>>(
-            'SELECT id FROM stock_history WHERE business_id = ? AND server_id = ? AND is_deleted = 0 LIMIT 1',
-            [context.businessId, id],
-          )) ?? (await _ownStockMovementForCloudMovement.call(this, tx, context, record, productId)));
-      if (stored) id = textOf(stored.id);
+    // A movement stored under this id keeps it; else one that carries it as its cloud id gives its own.
+    const byId = (movementId: string | null) =>
+      tx.get<RecordMap>('SELECT * FROM stock_history WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1', [
+        context.businessId,
+        context.branchId,
+        movementId,
+      ]);
+    let stored = id !== null && id !== '' ? await byId(id) : undefined;
+    if (stored && Number(stored['is_deleted'] ?? 0) !== 0) stored = undefined;
+    if (!stored && id !== null && id !== '') {
+      const linked =
+        (await tx.get<ColumnsOf<'stock_history', { id: unknown }>>(
+          'SELECT id FROM stock_history WHERE business_id = ? AND server_id = ? AND is_deleted = 0 LIMIT 1',
+          [context.businessId, id],
+        )) ?? (await _ownStockMovementForCloudMovement.call(this, tx, context, record, productId));
+      if (linked) {
+        id = textOf(linked.id);
+        stored = await byId(id);
+      }
     }
-    // A movement this device wrote keeps its own type, reference, author and time: the cloud's words for them
-    // (e.g. "opening_balance" for an initial stock) would change how its history reads.
-    const deviceWords: RecordMap = {
-      type: pick(record, 'kind', 'movement_type'),
-      reference: pick(record, 'reference', 'movement_reference'),
-      employee_id: text(record['employee_id']) ?? text(record['actor_user_id']),
-      employee_name: text(record['employee_name']),
-      balance_before: record['balance_before'] ?? null,
-      balance_after: record['balance_after'] ?? null,
-      // The time it was made on its device; an older cloud copy knows only when it arrived.
-      created_at: text(record['made_at']) ?? text(record['created_at']),
-      // Older devices sent their note or reference as the reason only.
-      notes: 'notes' in record ? text(record['notes']) : pick(record, 'reason'),
+    const cloudColumns = STOCK_HISTORY.rowFromCloud(record);
+    // A movement is made once: one stored here keeps its own words and time, taking only what it lacks.
+    if (stored) {
+      for (const column of Object.keys(cloudColumns)) {
+        if (stored[column] !== null && stored[column] !== undefined) delete cloudColumns[column];
+      }
+    }
+    const row: RecordMap = {
+      ...cloudColumns,
+      id,
+      business_id: context.businessId,
+      branch_id: context.branchId,
+      product_id: productId,
+      sync_status: 'SYNCED',
+      ...restoredSyncMetadata(this, record),
     };
-    await insertSafe(
-      tx,
-      'stock_history',
-      {
-        id,
-        business_id: context.businessId,
-        branch_id: context.branchId,
-        product_id: productId,
-        movement_type: pick(record, 'movement_type'),
-        quantity: Math.abs(delta),
-        quantity_change: delta,
-        cost: numberAsDouble(record['unit_cost']),
-        source_type: pick(record, 'source_type'),
-        source_id: pick(record, 'source_id'),
-        sync_status: 'SYNCED',
-        is_deleted: 0,
-        ...restoredSyncMetadata(this, record),
-      },
-      deviceWords,
-      syncMetadataStamps(record),
-    );
+    // The size and sign of the change, as older cloud copies give them.
+    if (!stored) {
+      row['quantity_change'] = delta;
+      if (row['quantity'] === undefined || row['quantity'] === null) row['quantity'] = Math.abs(delta);
+      row['cost'] = numberAsDouble(record['unit_cost']);
+      // An older cloud copy knows a movement by its movement type alone.
+      if (row['type'] === undefined || row['type'] === null) row['type'] = pick(record, 'movement_type');
+    }
+    await insertSafe(tx, 'stock_history', row, { created_at: text(record['created_at']) }, syncMetadataStamps(record));
   }
 }
 

@@ -15,6 +15,7 @@ afterEach(async () => {
 
 const MOVEMENT_COLUMNS = [
   'type',
+  'movement_type',
   'quantity',
   'quantity_change',
   'reference',

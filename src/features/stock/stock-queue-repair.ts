@@ -50,6 +50,15 @@ export async function repairMissingStockSyncQueueItems(this: PosSyncService, con
       continue;
     }
     const payload = stockMovementPayloadFromLocal(row, reference);
+    // The movement's kind as the cloud will hold it shows on this device too.
+    if (nonEmptyText(row['movement_type']) === null) {
+      await db.run('UPDATE stock_history SET movement_type = ? WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        textOf(payload['movement_type']),
+        id,
+        context.businessId,
+        textOf(row['branch_id']),
+      ]);
+    }
     const endpoint = type === 'initial_stock' ? '/stock-movements/opening-balance' : '/stock-movements';
     if (isNoOpStockMovement(endpoint, payload)) {
       await db.run("UPDATE stock_history SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [
