@@ -107,6 +107,7 @@ describe('refunds and repayments never go beyond what remains', () => {
   async function pushedSale(
     lines: { quantity: number; total: number }[],
     credit = 0,
+    reference = 'INV_1',
   ): Promise<{ id: string; rice: string }> {
     const rice = String(
       cloud.entities.create({ ...scope(), collection: 'products' }, { name: 'Rice', selling_price: 10 }).id,
@@ -118,7 +119,7 @@ describe('refunds and repayments never go beyond what remains', () => {
           operation_id: 'op',
           kind: 'offline_sale',
           payload: {
-            client_reference: 'INV_1',
+            client_reference: reference,
             total_amount: total,
             customer_id: credit > 0 ? 'CUSTOMER_1' : null,
             credit_amount: credit,
@@ -153,6 +154,26 @@ describe('refunds and repayments never go beyond what remains', () => {
     expect((await refund('INV_1', rice, 2, 20, 'REF_A')).status).toBe(201);
     expect((await refund('INV_1', rice, 2, 20, 'REF_B')).status).toBe(422);
     expect((await refund('INV_1', rice, 1, 10, 'REF_C')).status).toBe(201);
+  });
+
+  test("a part beyond its debt goes on the customer's other open debts; only beyond all they owe is refused", async () => {
+    await pushedSale([{ quantity: 4, total: 40 }], 40, 'INV_1');
+    const { id: later } = await pushedSale([{ quantity: 4, total: 40 }], 40, 'INV_2');
+    const repay = (amount: number, reference: string) =>
+      call('POST', '/customer-credit-transactions', {
+        client_reference: reference,
+        customer_id: 'CUSTOMER_1',
+        amount,
+        allocations: [{ debt_reference: 'CR_INV_1', sale_reference: 'INV_1', amount }],
+      });
+    // Two devices paid the first debt 30 each, offline: 10 of the second goes on the later debt.
+    expect((await repay(30, 'PAY_A')).status).toBe(201);
+    const second = await repay(30, 'PAY_B');
+    expect(second.body.allocations).toEqual([
+      { debt_reference: 'CR_INV_1', sale_reference: 'INV_1', amount: 10 },
+      { debt_reference: `${later}-C`, sale_reference: 'INV_2', amount: 20 },
+    ]);
+    expect((await repay(30, 'PAY_C')).body.error).toMatchObject({ code: 'REPAYMENT_EXCEEDS_DEBT' });
   });
 
   test('a repayment beyond what the debt still owes is refused', async () => {

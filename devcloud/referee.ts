@@ -88,7 +88,12 @@ function checkRefund(ctx: Ctx): void {
   }
 }
 
-/** What each debt (a sale's credit part, named by the sale's id or its device's reference) still owes. */
+/**
+ * A repayment within what its customer still owes. Each part goes on the debt it names (a sale's credit part, by the
+ * sale's id or its device's reference) as far as that debt still owes; a part beyond it (two devices paying the same
+ * debt offline) goes on the customer's other open debts, oldest first, and the stored repayment says where it went.
+ * Only money beyond everything the customer owes is refused.
+ */
 function checkRepayment(ctx: Ctx): void {
   const allocations = Array.isArray(ctx.body.allocations) ? ctx.body.allocations.filter(isObject) : [];
   const paidSoFar = new Map<string, number>();
@@ -108,16 +113,42 @@ function checkRepayment(ctx: Ctx): void {
       if (sale) paidSoFar.set(String(sale.id), (paidSoFar.get(String(sale.id)) ?? 0) + pesewas(allocation.amount));
     }
   }
+  const open = (sale: Json) => pesewas(servedSale(ctx, sale).credit_amount) - (paidSoFar.get(String(sale.id)) ?? 0);
+  const placed: Json[] = [];
+  const place = (sale: Json, amount: number, allocation: Json) => {
+    paidSoFar.set(String(sale.id), (paidSoFar.get(String(sale.id)) ?? 0) + amount);
+    placed.push({ ...allocation, amount: amount / 100 });
+  };
+  let beyond = 0;
   for (const allocation of allocations) {
     const sale = debtOf(allocation);
+    const amount = pesewas(allocation.amount);
     // A debt the cloud does not hold (an opening balance kept on the device) is not the cloud's to referee.
-    if (!sale) continue;
-    const id = String(sale.id);
-    const owed = pesewas(servedSale(ctx, sale).credit_amount);
-    const paid = (paidSoFar.get(id) ?? 0) + pesewas(allocation.amount);
-    if (paid > owed) throw refused(REPAYMENT_EXCEEDS_DEBT, REPAYMENT_EXCEEDS_DEBT_MESSAGE);
-    paidSoFar.set(id, paid);
+    if (!sale) {
+      placed.push(allocation);
+      continue;
+    }
+    const taken = Math.max(0, Math.min(amount, open(sale)));
+    if (taken > 0) place(sale, taken, allocation);
+    beyond += amount - taken;
   }
+  if (beyond > 0) {
+    const customer = ctx.body.customer_id;
+    const others = records(ctx, 'sales')
+      .filter((sale) => customer !== undefined && customer !== null && sale.customer_id === customer)
+      .filter((sale) => open(sale) > 0);
+    for (const sale of others) {
+      if (beyond <= 0) break;
+      const taken = Math.min(beyond, open(sale));
+      place(sale, taken, {
+        sale_reference: sale.client_reference ?? sale.id,
+        debt_reference: `${String(sale.id)}-C`,
+      });
+      beyond -= taken;
+    }
+  }
+  if (beyond > 0) throw refused(REPAYMENT_EXCEEDS_DEBT, REPAYMENT_EXCEEDS_DEBT_MESSAGE);
+  ctx.body.allocations = placed;
 }
 
 const CHECKS: readonly { path: RegExp; collection: string; check: (ctx: Ctx) => void }[] = [
