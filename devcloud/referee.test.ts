@@ -140,6 +140,15 @@ describe('refunds and repayments never go beyond what remains', () => {
       items: [{ product_id: product, quantity, amount }],
     });
 
+  /** A repayment of the first sale's debt, as a device that knows only that debt sends it. */
+  const repay = (amount: number, reference: string) =>
+    call('POST', '/customer-credit-transactions', {
+      client_reference: reference,
+      customer_id: 'CUSTOMER_1',
+      amount,
+      allocations: [{ debt_reference: 'CR_INV_1', sale_reference: 'INV_1', amount }],
+    });
+
   test('a second refund of the same line is refused; sent again, the first is answered as stored', async () => {
     const { id, rice } = await pushedSale([{ quantity: 1, total: 10 }]);
     const first = await refund('INV_1', rice, 1, 10, 'REF_A');
@@ -159,13 +168,6 @@ describe('refunds and repayments never go beyond what remains', () => {
   test("a part beyond its debt goes on the customer's other open debts; only beyond all they owe is refused", async () => {
     await pushedSale([{ quantity: 4, total: 40 }], 40, 'INV_1');
     const { id: later } = await pushedSale([{ quantity: 4, total: 40 }], 40, 'INV_2');
-    const repay = (amount: number, reference: string) =>
-      call('POST', '/customer-credit-transactions', {
-        client_reference: reference,
-        customer_id: 'CUSTOMER_1',
-        amount,
-        allocations: [{ debt_reference: 'CR_INV_1', sale_reference: 'INV_1', amount }],
-      });
     // Two devices paid the first debt 30 each, offline: 10 of the second goes on the later debt.
     expect((await repay(30, 'PAY_A')).status).toBe(201);
     const second = await repay(30, 'PAY_B');
@@ -178,13 +180,6 @@ describe('refunds and repayments never go beyond what remains', () => {
 
   test('a repayment beyond what the debt still owes is refused', async () => {
     await pushedSale([{ quantity: 4, total: 40 }], 40);
-    const repay = (amount: number, reference: string) =>
-      call('POST', '/customer-credit-transactions', {
-        client_reference: reference,
-        customer_id: 'CUSTOMER_1',
-        amount,
-        allocations: [{ debt_reference: 'CR_INV_1', sale_reference: 'INV_1', amount }],
-      });
     expect((await repay(25, 'PAY_A')).status).toBe(201);
     expect((await repay(25, 'PAY_B')).body.error).toMatchObject({ code: 'REPAYMENT_EXCEEDS_DEBT' });
     expect((await repay(15, 'PAY_C')).status).toBe(201);
