@@ -43,6 +43,10 @@ export const REFUNDED_SALES_INDEX = 'idx_sales_biz_refunded';
 /** Sales made at a time in an odd form. */
 export const ODD_CREATED_SALES_INDEX = 'idx_sales_odd_created';
 
+/** Orders whose payment was validated after they were taken; a read repeats the term word for word. */
+export const PAID_LATER_SALES_INDEX = 'idx_sales_paid_later';
+export const PAID_LATER = "payment_validated_at IS NOT NULL AND payment_validated_at <> ''";
+
 export const SET_ASIDE_SALES_INDEX = 'idx_sales_set_aside';
 export const setAsideSale = (alias = '') =>
   `(COALESCE(${alias}is_deleted, 0) <> 0 OR COALESCE(${alias}status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled'))`;
@@ -126,6 +130,8 @@ export const catalogueSalesReceiptTables = [
       index(ODD_EVENT_TIME_SALES_INDEX, 'business_id, branch_id', { where: ODD_EVENT_TIME_SALES }),
       // The alerts read the few sales waiting for a validation among all the rest.
       index(AWAITING_SALES_INDEX, 'business_id, branch_id, created_at', { where: awaitingSale() }),
+      // The few orders paid after they were taken, by when they were paid: their money counts from then.
+      index(PAID_LATER_SALES_INDEX, 'business_id, payment_validated_at', { where: PAID_LATER }),
       index(
         SET_ASIDE_SALES_INDEX,
         'business_id, branch_id, id, created_at, status, is_deleted, employee_id, total_amount, credit_amount',

@@ -6,6 +6,8 @@ import { COUNTER_CASH_DAYS, COUNTER_CASH_STALE } from '../../data/counter-cash-d
 import {
   AWAITING_SALES_INDEX,
   ODD_CREATED_SALES_INDEX as ODD_SALES_INDEX,
+  PAID_LATER,
+  PAID_LATER_SALES_INDEX,
   SET_ASIDE_SALES_INDEX,
   awaitingSale,
   plainTime,
@@ -132,6 +134,25 @@ export async function keptCounterCash(
 
 /** What `keptCounterCash` answers, or while it cannot, the same from the whole history. */
 export async function counterCashUpTo(db: SqliteDriver, scope: CounterCashScope, cutOff: string): Promise<number> {
+  const later = await paidAfter(db, scope, cutOff);
+  const taken = await takenUpTo(db, scope, cutOff);
+  return later === 0 ? taken : taken - later;
+}
+
+/**
+ * What orders taken before the cut-off but paid after it brought in: counted by the days they were taken, their
+ * money was not at hand until their payment was validated.
+ */
+async function paidAfter(db: SqliteDriver, scope: CounterCashScope, cutOff: string): Promise<number> {
+  const row = await db.get<{ total: unknown }>(
+    `SELECT SUM(${PAID_AT_COUNTER}) AS total FROM "sales" INDEXED BY ${PAID_LATER_SALES_INDEX}` +
+      ` WHERE ${scope.where} AND ${PAID_LATER} AND payment_validated_at >= ? AND created_at < ? AND ${COUNTED_SALE('')}`,
+    [...scope.args, cutOff, cutOff],
+  );
+  return realOf(row?.total);
+}
+
+async function takenUpTo(db: SqliteDriver, scope: CounterCashScope, cutOff: string): Promise<number> {
   const kept = await keptCounterCash(db, scope, cutOff);
   if (kept !== null) return kept;
   // Every sale less the deleted, voided and cancelled ones, found among the few set aside.

@@ -54,6 +54,7 @@ const DASHBOARD_PERIODS: [string, Date, HalfOpenRange][] = [
   ['This Month', new Date(2026, 11, 15), DEC],
   ['This Month', new Date(2027, 0, 4), JAN],
   ['This Year', new Date(2026, 5, 1), { start: new Date(2026, 0, 1), end: new Date(2027, 0, 1) }],
+  ['Today', new Date(2026, 11, 21), { start: new Date(2026, 11, 21), end: new Date(2026, 11, 22) }],
   ['Today', new Date(2026, 11, 31), { start: new Date(2026, 11, 31), end: new Date(2027, 0, 1) }],
   ['Today', new Date(2027, 0, 1), { start: new Date(2027, 0, 1), end: new Date(2027, 0, 2) }],
 ];
@@ -119,17 +120,18 @@ describe('the calculator agrees with the refunds the app stored', () => {
 });
 
 describe('the dashboard', () => {
-  test.each(SCOPES.flatMap(([branch, branches]) => DASHBOARD_PERIODS.map((p) => [branch, branches, ...p] as const)))(
-    '%s, %s of %s: sales, count, gross profit and cash at hand',
-    async (branch, branches, period, anchor, days) => {
-      const data = await fx.service.getDashboardData(branch, BIZ, periodRange(period, anchor, null));
-      const money = figuresOf(branches, days).money();
-      expectShown(data.totalSales, money.netSales);
-      expect(Number(data.salesCount)).toBe(money.count);
-      expectShown(data.grossProfit, money.grossProfit);
-      expectShown(data.cashAtHand, cashBefore(ledger, branches, days.end));
-    },
-  );
+  test.each(
+    SCOPES.flatMap(([branch, branches]) =>
+      DASHBOARD_PERIODS.map((p) => [`${branch}, ${p[0]} of ${p[1].toDateString()}`, branch, branches, ...p] as const),
+    ),
+  )('%s: sales, count, gross profit and cash at hand', async (_, branch, branches, period, anchor, days) => {
+    const data = await fx.service.getDashboardData(branch, BIZ, periodRange(period, anchor, null));
+    const money = figuresOf(branches, days).money();
+    expectShown(data.totalSales, money.netSales);
+    expect(Number(data.salesCount)).toBe(money.count);
+    expectShown(data.grossProfit, money.grossProfit);
+    expectShown(data.cashAtHand, cashBefore(ledger, branches, days.end));
+  });
 
   test.each(SCOPES)('%s: what customers owe now', async (branch, branches) => {
     const data = await fx.service.getDashboardData(branch, BIZ);

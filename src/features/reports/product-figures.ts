@@ -52,7 +52,8 @@ export function stockSummaryRows(data: ProductStockFigures): [string, number][] 
     ['Opening Stock', data.openingStock],
     ['Stock Received', data.stockAdded],
     ['Returned to Stock', data.stockReturned],
-    ['Quantity Sold', data.quantitySold],
+    // Units that left the shelf for sales, an order not yet paid included: not the units sold, which the sales count.
+    ['Taken by Sales', data.quantitySold],
     ['Adjustments', data.stockAdjusted],
     ['Closing Stock', data.closingStock],
   ];

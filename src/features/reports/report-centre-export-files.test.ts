@@ -104,7 +104,7 @@ describe('report centre PDF', () => {
       'supplier',
       'Supplier Report',
       [
-        'Suppliers | Purchases | Payments | Balance | Returns',
+        'Suppliers | Purchases | Payments | Balance | Products Returned',
         '2 | GHS 3,000.49 | GHS 1,000.00 | GHS 2,000.49 | GHS 0.00',
         'Supplier Breakdown',
       ],
@@ -215,7 +215,7 @@ describe('report centre workbook', () => {
     [
       'supplier',
       [
-        ['Supplier', 'Purchases', 'Paid', 'Balance', 'Returns', 'Frequency'],
+        ['Supplier', 'Purchases', 'Paid', 'Balance', 'Return Count', 'Frequency'],
         ['Kofi Wholesale', 2500.25, 1000, 1500.25, 1, 4],
         ['Ama Traders', 500.24, 0, 500.24, 0, 1],
         ['Total', 3000.49, 1000, 2000.49, 1, 5],

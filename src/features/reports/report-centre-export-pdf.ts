@@ -107,7 +107,7 @@ function contentOf(result: ReportCentreResult): PdfContent[] {
           ['Purchases', amount(report.totalPurchases)],
           ['Payments', amount(report.totalPaid)],
           ['Balance', amount(report.totalOutstanding)],
-          ['Returns', amount(report.returnsValue)],
+          ['Products Returned', amount(report.returnsValue)],
         ],
         'Supplier Breakdown',
         table,

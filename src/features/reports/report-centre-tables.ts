@@ -132,7 +132,7 @@ export function centreTable(result: ReportCentreResult): CentreTable {
           column('Purchases', 'money'),
           column('Paid', 'money'),
           column('Balance', 'money'),
-          column('Returns', 'count', 'Returns', true),
+          column('Return Count', 'count', 'Return Count', true),
           column('Freq', 'count', 'Frequency'),
         ],
         rows: lines.map((line) => [

@@ -158,7 +158,7 @@ describe('product report export', () => {
       ['Period', '1 Mar 2026 - 31 Mar 2026'],
       [],
       ['Summary'],
-      ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Quantity Sold', 'Adjustments', 'Closing Stock'],
+      ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Taken by Sales', 'Adjustments', 'Closing Stock'],
       ['1000', '250', '10', '1250', '-10', '0'],
     ]);
   });

@@ -216,7 +216,7 @@ describe('product report screen', () => {
     expect(screen.getByText('In Stock')).toBeInTheDocument();
     expect(screen.getByText('3 Unit')).toBeInTheDocument();
     // The summary names every part it adds up from.
-    for (const label of ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Quantity Sold', 'Adjustments'])
+    for (const label of ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Taken by Sales', 'Adjustments'])
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
     expect(await screen.findByText('Sales Performance')).toBeInTheDocument();
@@ -242,7 +242,7 @@ describe('product report screen', () => {
       ['Period', '1 Dec 2026 - 31 Dec 2026'],
       [],
       ['Summary'],
-      ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Quantity Sold', 'Adjustments', 'Closing Stock'],
+      ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Taken by Sales', 'Adjustments', 'Closing Stock'],
       ['16', '0', '0', '3', '0', '13'],
     ]);
   });

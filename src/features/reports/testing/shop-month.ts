@@ -1,7 +1,7 @@
 // A two-branch shop's December and January, seeded through the app's own services as a person would ring it up:
 // taxes inside prices, added on top and at a sale's own rate; discounts and charges; split payments; credit sales and
 // repayments; refunds of credit and part-credit sales, of an untaxed line of a taxed sale, given back in part and at
-// the last millisecond of the year; an order never paid, one voided and one paid; sales at 23:59:59.9.. on the last
+// the last millisecond of the year; an order never paid, one voided and one paid the next day; sales at 23:59:59.9.. on the last
 // day of the year and one at the first instant of the next.
 import { ALL_BRANCHES } from '../../../core/access-control-service';
 import { MAIN, OTHER, type OfflineBusiness } from '../../../core/testing/offline-business';
@@ -71,7 +71,8 @@ export const SHOP_SALES: ShopSale[] = [
   { id: 'S06', branch: MAIN, at: at(DEC, 14, 15), lines: [['RICE', 1]], customer: 'AMA', credit: 100 },
   { id: 'S23', branch: OTHER, at: at(DEC, 15, 10), lines: [['WATER', 2]], order: { voidedAt: at(DEC, 16, 9) } },
   { id: 'S07', branch: MAIN, at: at(DEC, 20, 10), lines: [['MILO', 2]], order: {} },
-  { id: 'S08', branch: MAIN, at: at(DEC, 21, 10), lines: [['WATER', 4]], order: { validatedAt: at(DEC, 21, 16) } },
+  // Paid the morning after it was taken: its money is at hand from then.
+  { id: 'S08', branch: MAIN, at: at(DEC, 21, 10), lines: [['WATER', 4]], order: { validatedAt: at(DEC, 22, 10) } },
   {
     id: 'S21',
     branch: OTHER,

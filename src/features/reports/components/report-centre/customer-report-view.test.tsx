@@ -84,7 +84,7 @@ describe('the customer result view', () => {
     ]);
     const ama = card('Ama Serwaa Mensah');
     const labels = ['Total Purchases', 'Products Purchased', 'Quantity Purchased', 'Amount Paid', 'Balance'];
-    expect([...labels, 'Returns', 'Returned Value', 'Purchase Frequency'].map((n) => figureValue(n, ama))).toEqual([
+    expect([...labels, 'Refunds', 'Returns', 'Purchase Frequency'].map((n) => figureValue(n, ama))).toEqual([
       '1,235',
       '4',
       '12',

@@ -62,8 +62,8 @@ function CustomerCard({ entry, onOpen }: { entry: CustomerBreakdown; onOpen: () 
         {stat('Quantity Purchased', figure(entry.totalQuantity))}
         {stat('Amount Paid', money(entry.amountPaid))}
         {stat('Balance', money(entry.balance), RESULT_RED)}
-        {stat('Returns', figure(entry.returnsCount))}
-        {stat('Returned Value', money(entry.returnsValue))}
+        {stat('Refunds', figure(entry.returnsCount))}
+        {stat('Returns', money(entry.returnsValue))}
         {stat('Purchase Frequency', figure(entry.salesCount))}
       </StatFlow>
       <OpenRow label="View Customer Details" onOpen={onOpen} />

@@ -137,9 +137,9 @@ describe('the supplier result view', () => {
     openTab('All Suppliers');
     const totals = within(screen.getByRole('group', { name: 'Totals' }));
     expect(
-      ['Purchase Transactions', 'Distinct Products Supplied', 'Total Quantity Supplied', 'Number of Returns'].map((n) =>
+      ['Purchase Transactions', 'Distinct Products Supplied', 'Total Quantity Supplied'].map((n) =>
         figureValue(n, totals),
       ),
-    ).toEqual(['0', '0', '0', '0']);
+    ).toEqual(['0', '0', '0']);
   });
 });

@@ -86,7 +86,8 @@ function AllSuppliersSection({ report }: { report: SupplierReport }) {
         { label: 'Total Amount Paid', value: money(report.totalPaid), color: RESULT_GREEN },
         { label: 'Outstanding Balance', value: money(report.totalOutstanding), color: RESULT_RED },
         'divider',
-        { label: 'Number of Returns', value: figure(sumOf(all, (e) => e.returnsCount)) },
+        // Every return of the period, as its value beside it counts them.
+        { label: 'Number of Returns', value: figure(report.returnsCount) },
         { label: 'Total Returned Value', value: money(report.returnsValue), color: RESULT_AMBER },
         { label: 'Unknown Supplier Purchases', value: money(report.unknownSupplierPurchases) },
       ]}
