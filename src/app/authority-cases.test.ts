@@ -37,8 +37,8 @@ type Person = 'owner' | 'supervisor of A' | 'cashier' | 'cashier with the key';
 
 interface Operation {
   name: string;
-  /** The one key it needs beyond the defaults (null: none). */
-  key: string | null;
+  /** The keys it needs beyond the defaults (null: none). */
+  key: string | readonly string[] | null;
   /** Operations that take no business id cannot be pointed at another business. */
   takesBusiness: boolean;
   /** A list read: where the rights allow it, it lists rows. */
@@ -105,7 +105,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'reading the supply orders',
-    key: null,
+    key: 'suppliers.view',
     takesBusiness: true,
     run: (fx, branch, business) => fx.service.getSupplyOrders(branch, { businessId: business }),
   },
@@ -145,7 +145,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'paying a supplier',
-    key: 'purchases.record_payment',
+    key: ['purchases.record_payment', 'suppliers.view'],
     takesBusiness: false,
     run: (fx) => fx.service.recordSupplierPayment({ supplier_id: 'SUPP_1', amount: 10, payment_method: 'Cash' }),
   },
@@ -236,9 +236,9 @@ const OPERATIONS: Operation[] = [
   },
 ];
 
-const EVERY_KEY = OPERATIONS.map((op) => op.key).filter((key): key is string => key !== null);
+const EVERY_KEY = OPERATIONS.flatMap((op) => (op.key === null ? [] : typeof op.key === 'string' ? [op.key] : op.key));
 
-function signIn(person: Person, branch: string, key: string | null): void {
+function signIn(person: Person, branch: string, key: Operation['key']): void {
   const cashierDefaults = [...ROLE_DEFAULT_RIGHTS.cashier];
   switch (person) {
     case 'owner':
@@ -261,7 +261,7 @@ function signIn(person: Person, branch: string, key: string | null): void {
     case 'cashier with the key':
       f.signInAs(
         { id: 'U8', name: 'Esi Cash', role: 'cashier', branch_id: branch, assigned_branch_ids: MAIN },
-        key === null ? cashierDefaults : [...cashierDefaults, key],
+        key === null ? cashierDefaults : [...cashierDefaults, ...(typeof key === 'string' ? [key] : key)],
       );
   }
 }

@@ -39,6 +39,11 @@ export interface RecordLookup<A extends Args = Args> {
   id(...args: A): unknown;
   /** The business shares these records across its branches (products, customers): any branch of it may use them. */
   shared?(service: PosSyncService): boolean;
+  /**
+   * The record serves the whole business (a supplier): it must be the business's, its branch is not checked, and the
+   * call works where it would without it.
+   */
+  businessWide?: true;
 }
 
 /** Where a call works, beyond the person's own business and session branch. */
@@ -191,8 +196,8 @@ export async function checkAccess<A extends Args>(
     const executor = scope.executor?.(...args);
     const found = id === null ? null : await findRecord(service, situation, lookup, id, namedBranch, executor);
     records.push(found);
-    const at = found === null ? null : givenText(found['branch_id']);
-    if (found !== null && at !== null && at !== ALL_BRANCHES) branchId ??= at;
+    const at = found === null || lookup.businessWide ? null : givenText(found['branch_id']);
+    if (at !== null && at !== ALL_BRANCHES) branchId ??= at;
   }
   if (typeof rule.right === 'function')
     needRights(situation.access, rule.right({ service, args, records }), rule.refusal ?? NO_PERMISSION_MESSAGE);
@@ -209,7 +214,7 @@ async function findRecord(
   namedBranch: string | null,
   executor: Executor | undefined,
 ): Promise<RecordMap | null> {
-  const inNamed = namedBranch !== null && namedBranch !== ALL_BRANCHES;
+  const inNamed = namedBranch !== null && namedBranch !== ALL_BRANCHES && !lookup.businessWide;
   // Read as stored, in every branch of the business (the gateway's reads keep to one branch, or refuse none for staff).
   const handle = executor ?? (await service.db.getDatabaseForBusiness(situation.businessId));
   const rows = await handle.all<RecordMap>(
@@ -228,6 +233,6 @@ async function findRecord(
     rows.find(usable) ??
     null;
   if (row !== null) return row;
-  if (lookup.shared?.(service)) return rows[0];
+  if (lookup.businessWide || lookup.shared?.(service)) return rows[0];
   throw new Error(NO_BRANCH_ACCESS_MESSAGE);
 }

@@ -1,15 +1,14 @@
 // A purchase made in person: one received order with a summary line, the cash paid at once and the evidence
 // file's archive entry, written together; then the order and the payment are sent or queued.
-import { PosSyncService } from '../../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { newId } from '../../shared/ids';
 import { basename, extension, isInside, normalizePath } from '../../shared/paths';
-import { nonEmptyText, trimmedText } from '../../shared/row-values';
+import { nonEmptyText, realOf, trimmedText } from '../../shared/row-values';
 import { SUPPLY_ORDER_ITEMS_TABLE, SUPPLY_ORDERS_TABLE, SUPPLIER_PAYMENTS_TABLE, sendOrder } from './supplier-cloud';
-import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
+import { namedSupplier, supplierOfBusiness } from './supplier-operations';
 import { sendPayment, PAYMENT_EXCEEDS_BALANCE } from './supplier-payment-operations';
 import { alertsInBackground, moneyInput, paymentStatusFor } from './supply-order-operations';
 import { invoiceNote } from './transaction-reference';
@@ -52,19 +51,18 @@ async function fileSize(service: PosSyncService, path: string): Promise<number> 
   }
 }
 
-const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async function (
+const recordPhysicalPurchase: ScopedOperation<'recordPhysicalPurchase'> = async function (
   this: PosSyncService,
+  granted,
   purchase,
 ) {
-  if (!this.access.can('purchases.create')) throw new Error(NO_PERMISSION_MESSAGE);
-  const business = currentBusinessOf(this);
-  const branch = this.access.strictBranchId();
+  const business = granted.businessId;
+  const branch = granted.branchId;
   const scope = { businessId: business, branchId: branch };
   const supplier = await supplierOfBusiness(this, business, purchase['supplier_id']);
   const total = moneyInput(purchase['total_amount']);
   const paid = moneyInput(purchase['amount_paid']);
   if (Math.round(paid * 100) > Math.round(total * 100)) throw new Error(PAYMENT_EXCEEDS_BALANCE);
-  if (paid > 0 && !this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
   const attachment = evidencePath(this, purchase['attachment_path']);
   const size = attachment === null ? 0 : await fileSize(this, attachment);
 
@@ -163,5 +161,16 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
 };
 
 installOperations({
-  recordPhysicalPurchase,
+  // Bought at the session's branch from a supplier's page; what is paid at once needs the payment right too.
+  recordPhysicalPurchase: {
+    run: recordPhysicalPurchase,
+    access: {
+      right: ({ args: [purchase] }) => [
+        'purchases.create',
+        'suppliers.view',
+        ...(realOf(purchase['amount_paid']) > 0 ? ['purchases.record_payment'] : []),
+      ],
+      scope: { records: [namedSupplier((purchase: RecordMap) => purchase['supplier_id'])], realBranch: true },
+    },
+  },
 });

@@ -1,8 +1,9 @@
 // What a supplier is owed and when, and the list of a supplier's purchases, payments and returns.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import type { Granted } from '../../core/operation-access';
 import { nonEmptyText, pesewasOf, cedisOf } from '../../shared/row-values';
-import { currentBusinessOf } from './supplier-operations';
+import { namedSupplier } from './supplier-operations';
 import type { TableRow } from '../../data/schema/rows';
 
 export interface SupplierBalanceInfo {
@@ -62,17 +63,17 @@ export function balanceOf(orders: readonly TableRow<'supply_orders'>[], now: Dat
   return { currentBalance: cedisOf(balance), overdue: cedisOf(overdue), nextPaymentDue: next?.text ?? null };
 }
 
-function scopeOf(service: PosSyncService): { business: string; branch: string } {
-  const branch = service.access.strictBranchId();
-  return { business: currentBusinessOf(service), branch };
+function scopeOf(granted: Granted): { business: string; branch: string } {
+  return { business: granted.businessId, branch: granted.branchId };
 }
 
-const getSupplierBalanceInfo: PosSyncService['getSupplierBalanceInfo'] = async function (
+const getSupplierBalanceInfo: ScopedOperation<'getSupplierBalanceInfo'> = async function (
   this: PosSyncService,
+  granted,
   supplierId,
 ) {
   const stillCurrent = this.branchContextGuard();
-  const { business, branch } = scopeOf(this);
+  const { business, branch } = scopeOf(granted);
   const db = await this.db.getDatabaseForBusiness(business);
   const orders = await db.all<TableRow<'supply_orders'>>(
     `SELECT total_amount, amount_paid, due_date FROM supply_orders
@@ -85,14 +86,15 @@ const getSupplierBalanceInfo: PosSyncService['getSupplierBalanceInfo'] = async f
 
 const WITH_ORDERS = new Set(['All', 'Purchases', 'Pending']);
 
-const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async function (
+const getSupplierTransactions: ScopedOperation<'getSupplierTransactions'> = async function (
   this: PosSyncService,
+  granted,
   supplierId,
   filter,
 ) {
   if (!WITH_ORDERS.has(filter) && filter !== 'Payments') return [];
   const stillCurrent = this.branchContextGuard();
-  const { business, branch } = scopeOf(this);
+  const { business, branch } = scopeOf(granted);
   const db = await this.db.getDatabaseForBusiness(business);
   const args = [business, branch, String(supplierId ?? '')];
   const live = 'business_id = ? AND branch_id = ? AND supplier_id = ? AND COALESCE(is_deleted, 0) = 0';
@@ -146,7 +148,20 @@ const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async
   return out.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
 };
 
+/** The supplier named, at the session's own branch, whose orders, payments and returns are read. */
+const SUPPLIER_HERE = { records: [namedSupplier((supplierId: string) => supplierId)], realBranch: true } as const;
+
 installOperations({
-  getSupplierBalanceInfo,
-  getSupplierTransactions,
+  // What is owed: "View supplier balances" (or the right to pay the supplier) on the supplier's page.
+  getSupplierBalanceInfo: {
+    run: getSupplierBalanceInfo,
+    access: {
+      right: ({ service }) => [
+        'suppliers.view',
+        service.access.can('purchases.record_payment') ? 'purchases.record_payment' : 'suppliers.view_balances',
+      ],
+      scope: SUPPLIER_HERE,
+    },
+  },
+  getSupplierTransactions: { run: getSupplierTransactions, access: { right: 'suppliers.view', scope: SUPPLIER_HERE } },
 });

@@ -2,8 +2,8 @@
 // first, then its metadata and the device's path sent under the supplier (never the file), or queued.
 import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import type { Granted } from '../../core/operation-access';
 import { localIsoString } from '../../data/database-support';
 import { isSafeId, isUuid, newId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
@@ -11,7 +11,7 @@ import { extension, sanitizeFileName } from '../../shared/paths';
 import { nonEmptyText, text } from '../../shared/row-values';
 import { registerAnswerTaker } from '../../sync/record-kinds';
 import { cloudIdOfSupplier, sendOrQueue } from './supplier-cloud';
-import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
+import { namedSupplier, supplierOfBusiness } from './supplier-operations';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
 import './supplier-file-sync';
 import './supplier-payment-return-sync';
@@ -203,12 +203,16 @@ for (const kind of [CONTRACT, DOCUMENT]) {
   );
 }
 
-async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, given: RecordMap): Promise<void> {
-  if (!service.access.can('suppliers.edit')) throw new Error(NO_PERMISSION_MESSAGE);
-  const business = currentBusinessOf(service);
+async function saveSupplierFileRecord(
+  service: PosSyncService,
+  granted: Granted,
+  kind: FileKind,
+  given: RecordMap,
+): Promise<void> {
+  const business = granted.businessId;
   const supplier = await supplierOfBusiness(service, business, given['supplier_id']);
-  // A record needs a real branch: nothing is stored or sent from the all-branches view.
-  const branch = service.access.strictBranchId();
+  // A record needs a real branch (its rule refuses the all-branches view): nothing is stored or sent from there.
+  const branch = granted.branchId;
   const scope = { businessId: business, branchId: branch };
   const id = newId(kind.prefix);
   const database = await service.db.getDatabaseForBusiness(business);
@@ -245,36 +249,50 @@ async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, g
   service.scheduleNotify();
 }
 
-const saveSupplierContract: PosSyncService['saveSupplierContract'] = async function (this: PosSyncService, contract) {
-  await saveSupplierFileRecord(this, CONTRACT, contract);
+const saveSupplierContract: ScopedOperation<'saveSupplierContract'> = async function (
+  this: PosSyncService,
+  granted,
+  contract,
+) {
+  await saveSupplierFileRecord(this, granted, CONTRACT, contract);
 };
 
-const saveSupplierDocument: PosSyncService['saveSupplierDocument'] = async function (this: PosSyncService, document) {
-  await saveSupplierFileRecord(this, DOCUMENT, document);
+const saveSupplierDocument: ScopedOperation<'saveSupplierDocument'> = async function (
+  this: PosSyncService,
+  granted,
+  document,
+) {
+  await saveSupplierFileRecord(this, granted, DOCUMENT, document);
 };
 
 async function filesOf<T extends typeof SUPPLIER_CONTRACTS_TABLE | typeof SUPPLIER_DOCUMENTS_TABLE>(
   service: PosSyncService,
+  granted: Granted,
   table: T,
   supplierId: string,
 ): Promise<TableRow<T>[]> {
-  const business = nonEmptyText(service.currentUser?.['business_id']);
-  if (business === null) return [];
-  const branch = nonEmptyText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
   return service.db.getRecords(table, {
-    businessId: business,
-    branchId: branch,
+    businessId: granted.businessId,
+    branchId: granted.branchId,
     where: 'supplier_id = ? AND COALESCE(is_deleted, 0) = 0',
     whereArgs: [String(supplierId ?? '')],
   });
 }
 
-const getSupplierContracts: PosSyncService['getSupplierContracts'] = function (this: PosSyncService, supplierId) {
-  return filesOf(this, SUPPLIER_CONTRACTS_TABLE, supplierId);
+const getSupplierContracts: ScopedOperation<'getSupplierContracts'> = function (
+  this: PosSyncService,
+  granted,
+  supplierId,
+) {
+  return filesOf(this, granted, SUPPLIER_CONTRACTS_TABLE, supplierId);
 };
 
-const getSupplierDocuments: PosSyncService['getSupplierDocuments'] = function (this: PosSyncService, supplierId) {
-  return filesOf(this, SUPPLIER_DOCUMENTS_TABLE, supplierId);
+const getSupplierDocuments: ScopedOperation<'getSupplierDocuments'> = function (
+  this: PosSyncService,
+  granted,
+  supplierId,
+) {
+  return filesOf(this, granted, SUPPLIER_DOCUMENTS_TABLE, supplierId);
 };
 
 /**
@@ -342,9 +360,20 @@ export async function saveSupplierFile(
   }
 }
 
+/** A contract or document of the supplier it names, recorded at the session's branch. */
+const FILE_WRITE = {
+  right: ['suppliers.edit', 'suppliers.view'],
+  scope: { records: [namedSupplier((given: RecordMap) => given['supplier_id'])], realBranch: true },
+} as const;
+/** The supplier's files kept at the session's branch (or every branch of the person's). */
+const FILE_READ = {
+  right: 'suppliers.view',
+  scope: { records: [namedSupplier((supplierId: string) => supplierId)] },
+} as const;
+
 installOperations({
-  saveSupplierContract,
-  saveSupplierDocument,
-  getSupplierContracts,
-  getSupplierDocuments,
+  saveSupplierContract: { run: saveSupplierContract, access: FILE_WRITE },
+  saveSupplierDocument: { run: saveSupplierDocument, access: FILE_WRITE },
+  getSupplierContracts: { run: getSupplierContracts, access: FILE_READ },
+  getSupplierDocuments: { run: getSupplierDocuments, access: FILE_READ },
 });

@@ -85,7 +85,7 @@ describe('supplier records', () => {
   test('getSupplierById finds the supplier of the business, else null; adding needs suppliers.add', async () => {
     expect(await fx.service.getSupplierById('SUPP_1')).toMatchObject({ name: 'Mensah Wholesale' });
     expect(await fx.service.getSupplierById('SUPP_404')).toBeNull();
-    fx.signInAs({ id: 'U2', name: 'Esi', role: 'cashier' }, ['suppliers.edit']);
+    fx.signInAs({ id: 'U2', name: 'Esi', role: 'cashier' }, ['suppliers.edit', 'suppliers.view']);
     await expect(fx.service.saveSupplier({ name: 'New' })).rejects.toThrow(NO_PERMISSION_MESSAGE);
     await fx.service.saveSupplier({ id: 'SUPP_1', name: 'Mensah 2' });
     expect(await fx.service.getSupplierById('SUPP_1')).toMatchObject({ name: 'Mensah 2' });
@@ -181,7 +181,7 @@ describe('supply orders and receiving', () => {
     await expect(fx.service.receiveSupplyOrder('ORD_404')).rejects.toThrow(ORDER_NOT_FOUND);
     allBranches();
     await expect(fx.service.receiveSupplyOrder('ORD_1')).rejects.toThrow(
-      'A real branchId is required for supply_orders writes',
+      'Please select a specific branch for this operation.',
     );
     expect(await fx.rows('SELECT status FROM supply_orders')).toEqual([{ status: 'PENDING' }]);
     expect(await fx.rows('SELECT quantity FROM products')).toEqual([{ quantity: 5 }]);
@@ -387,7 +387,7 @@ describe('supplier payments', () => {
     await expect(fx.service.updateRecordById('O_OLD', { due_date: '2026-04-01T00:00:00' })).rejects.toThrow(
       NO_PERMISSION_MESSAGE,
     );
-    fx.signInAs({ id: 'U2', name: 'Esi', role: 'cashier' }, ['purchases.record_payment']);
+    fx.signInAs({ id: 'U2', name: 'Esi', role: 'cashier' }, ['purchases.record_payment', 'suppliers.view']);
     await fx.service.updateRecordById('O_OLD', { due_date: '2026-04-01T00:00:00', amount_paid: 100 });
     expect(await fx.rows("SELECT due_date, amount_paid FROM supply_orders WHERE id = 'O_OLD'")).toEqual([
       { due_date: '2026-04-01T00:00:00', amount_paid: 0 },

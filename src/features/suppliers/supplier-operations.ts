@@ -2,8 +2,9 @@
 // supplier named by a purchase or payment is one of the current business.
 import type { SupplierRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import type { RecordLookup } from '../../core/operation-access';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { newId, isUuid } from '../../shared/ids';
 import { nonEmptyText } from '../../shared/row-values';
@@ -59,21 +60,19 @@ export async function supplierOfBusiness(
   return rows[0];
 }
 
-const getSupplierById: PosSyncService['getSupplierById'] = async function (this: PosSyncService, id) {
-  const business = nonEmptyText(this.currentUser?.['business_id']);
-  if (business === null) return null;
-  const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  return this.db.getRecordById(SUPPLIERS_TABLE, String(id ?? ''), { businessId: business, branchId: branch });
+const getSupplierById: ScopedOperation<'getSupplierById'> = async function (this: PosSyncService, granted) {
+  return granted.records[0] as SupplierRow | null;
 };
 
-const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSyncService, supplier) {
-  const business = currentBusinessOf(this);
-  const branch = this.access.strictBranchId();
+const saveSupplier: ScopedOperation<'saveSupplier'> = async function (this: PosSyncService, granted, supplier) {
+  const business = granted.businessId;
+  // A supplier is kept in the branch it was made in (another branch's is edited there); a new one in the session's.
+  const stored = granted.records[0];
+  const branch = nonEmptyText(stored?.['branch_id']) ?? granted.branchId;
   const givenId = nonEmptyText(supplier['id']);
   const id = givenId ?? newId('SUPP_');
   const scope = { businessId: business, branchId: branch };
   const existing = givenId === null ? null : await this.db.getRecordByIdStrict(SUPPLIERS_TABLE, id, scope);
-  if (!this.access.can(existing ? 'suppliers.edit' : 'suppliers.add')) throw new Error(NO_PERMISSION_MESSAGE);
 
   const database = await this.db.getDatabaseForBusiness(business);
   // Keys from a screen never reach SQL as names: only the table's columns are kept.
@@ -125,7 +124,23 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
   this.scheduleNotify();
 };
 
+/** A supplier named by id: one of the business's, whichever branch made it (suppliers serve every branch). */
+export function namedSupplier<A extends readonly unknown[]>(id: (...args: A) => unknown): RecordLookup<A> {
+  return { table: SUPPLIERS_TABLE, id, businessWide: true };
+}
+
 installOperations({
-  getSupplierById,
-  saveSupplier,
+  getSupplierById: {
+    run: getSupplierById,
+    access: { right: 'suppliers.view', scope: { records: [namedSupplier((id: string) => id)] } },
+  },
+  saveSupplier: {
+    run: saveSupplier,
+    access: {
+      // A new supplier needs "Add suppliers"; a stored one is edited from its page, with "View suppliers".
+      right: ({ records }) =>
+        records === undefined ? [] : records[0] ? ['suppliers.edit', 'suppliers.view'] : 'suppliers.add',
+      scope: { records: [namedSupplier((supplier: SupplierRow) => supplier['id'])], realBranch: true },
+    },
+  },
 });

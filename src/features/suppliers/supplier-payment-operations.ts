@@ -1,10 +1,9 @@
 // Paying suppliers: against one purchase or spread over the open purchases oldest first, never beyond what is
 // open, one payment record per purchase, each sent or queued under "supp_pay_" and its id. A purchase's paid amount
 // grows with its payment records here and in the cloud, so no paid amount is sent as an edit.
-import { PosSyncService } from '../../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { ColumnOf, SupplierRow, TableRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { isUuid, newId } from '../../shared/ids';
@@ -18,7 +17,7 @@ import {
   SUPPLY_ORDERS_TABLE,
   type WriteScope,
 } from './supplier-cloud';
-import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
+import { namedSupplier, supplierOfBusiness } from './supplier-operations';
 import { openPesewas } from './supplier-balances';
 import { alertsInBackground, moneyInput, ORDER_NOT_FOUND } from './supply-order-operations';
 import { addToOrderPaid } from './order-paid-from-payments';
@@ -116,11 +115,13 @@ export async function sendPayment(
   });
 }
 
-const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async function (this: PosSyncService, payment) {
-  if (!this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
-  const business = currentBusinessOf(this);
-  const branch = this.access.strictBranchId();
-  this.access.authorize('purchases.record_payment', { businessId: business, branchId: branch });
+const recordSupplierPayment: ScopedOperation<'recordSupplierPayment'> = async function (
+  this: PosSyncService,
+  granted,
+  payment,
+) {
+  const business = granted.businessId;
+  const branch = granted.branchId;
   const scope = { businessId: business, branchId: branch };
   const supplier = await supplierOfBusiness(this, business, payment['supplier_id']);
   const amount = moneyInput(payment['amount']);
@@ -152,27 +153,42 @@ const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async fun
   this.scheduleNotify();
 };
 
-const updateRecordById: PosSyncService['updateRecordById'] = async function (this: PosSyncService, orderId, values) {
-  if (!this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
-  const business = currentBusinessOf(this);
-  const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? '';
-  this.access.authorize(null, { branchId: branch === '' ? ALL_BRANCHES : branch });
+const updateRecordById: ScopedOperation<'updateRecordById'> = async function (
+  this: PosSyncService,
+  granted,
+  orderId,
+  values,
+) {
   // Only the dates and notes: amounts move through payments, states through receiving.
   const changes: TableRow<'supply_orders'> = {};
   for (const column of EDITABLE_ORDER_COLUMNS) if (column in values) changes[column] = values[column] ?? null;
   if (Object.keys(changes).length === 0) return;
+  if (!granted.records[0]) throw new Error(ORDER_NOT_FOUND);
   changes['updated_at'] = localIsoString(this.now());
-  await this.db.updateRecordById(SUPPLY_ORDERS_TABLE, String(orderId ?? ''), changes, {
-    businessId: business,
-    branchId: branch,
-  });
+  // In the order's own branch.
+  const scope = { businessId: granted.businessId, branchId: granted.branchId };
+  await this.db.updateRecordById(SUPPLY_ORDERS_TABLE, String(orderId ?? ''), changes, scope);
   // The new dates go to the cloud as a change of their own (no payment carries the order's state any more).
   const changed = EDITABLE_ORDER_COLUMNS.filter((column) => column in changes).map((c) => ORDER_DATE_FIELDS[c]);
-  if (branch !== '') await sendOrderState(this, { businessId: business, branchId: branch }, String(orderId), changed);
+  await sendOrderState(this, scope, String(orderId), changed);
   this.scheduleNotify();
 };
 
 installOperations({
-  recordSupplierPayment,
-  updateRecordById,
+  // Paid at the session's branch, from the supplier's page.
+  recordSupplierPayment: {
+    run: recordSupplierPayment,
+    access: {
+      right: ['purchases.record_payment', 'suppliers.view'],
+      scope: { records: [namedSupplier((payment: RecordMap) => payment['supplier_id'])], realBranch: true },
+    },
+  },
+  // The due date of an open balance, in the order's own branch.
+  updateRecordById: {
+    run: updateRecordById,
+    access: {
+      right: ['purchases.record_payment', 'suppliers.view'],
+      scope: { records: [{ table: SUPPLY_ORDERS_TABLE, id: (orderId: string) => orderId }], realBranch: true },
+    },
+  },
 });

@@ -1,13 +1,12 @@
 // Supply orders as reads: the list of a scope, one order, and the products a supplier delivered.
 import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES } from '../../core/access-control-service';
-import { nonBlankText } from '../../shared/row-values';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import type { DateRange } from '../../shared/report-periods';
 import { recordsInRange } from '../../data/records-in-range';
 import { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
 import '../products/product-form-operations';
+import { namedSupplier } from './supplier-operations';
 
 export { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
 
@@ -46,37 +45,40 @@ export type SuppliedProductRow = Pick<TableRow<'supply_order_items'>, 'product_n
   last_supplied_date?: unknown;
 };
 
-const getSupplyOrders: PosSyncService['getSupplyOrders'] = async function (
+const getSupplyOrders: ScopedOperation<'getSupplyOrders'> = async function (
   this: PosSyncService,
-  branchId,
+  granted,
+  _branchId,
   options = {},
 ) {
-  if (nonBlankText(this.currentUser?.['business_id']) === null) return [];
-  // Another business's file, or a branch the person is not assigned, is refused rather than read.
-  const scope = this.access.authorize(null, { businessId: options.businessId, branchId });
-  const business = nonBlankText(scope.businessId) ?? '';
-  if (scope.branchId === null) this.access.requireBranch(ALL_BRANCHES);
-  const branch = scope.branchId ?? ALL_BRANCHES;
+  return supplyOrdersIn(this, granted, options.createdIn);
+};
+
+/** The live supply orders of a granted scope (every branch for "all_branches"), newest first. */
+export function supplyOrdersIn(
+  service: PosSyncService,
+  scope: { businessId: string; branchId: string },
+  createdIn?: DateRange | null,
+): Promise<TableRow<'supply_orders'>[]> {
   return recordsInRange(
-    (query) => this.db.getRecords(SUPPLY_ORDERS_TABLE, query),
-    { businessId: business, branchId: branch, where: 'COALESCE(is_deleted, 0) = 0', orderBy: 'created_at DESC' },
+    (query) => service.db.getRecords(SUPPLY_ORDERS_TABLE, query),
+    { ...scope, where: 'COALESCE(is_deleted, 0) = 0', orderBy: 'created_at DESC' },
     'created_at',
-    options.createdIn,
+    createdIn,
   );
+}
+
+const getSupplyOrderById: ScopedOperation<'getSupplyOrderById'> = async function (this: PosSyncService, granted) {
+  return granted.records[0] as TableRow<'supply_orders'> | null;
 };
 
-const getSupplyOrderById: PosSyncService['getSupplyOrderById'] = async function (this: PosSyncService, id) {
-  const business = nonBlankText(this.currentUser?.['business_id']);
-  if (business === null) return null;
-  const branch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  this.access.requireBranch(branch);
-  return this.db.getRecordById(SUPPLY_ORDERS_TABLE, String(id ?? ''), { businessId: business, branchId: branch });
-};
-
-const getSuppliedProducts: PosSyncService['getSuppliedProducts'] = async function (this: PosSyncService, supplierId) {
-  const branch = this.access.strictBranchId();
-  const business = nonBlankText(this.currentUser?.['business_id']);
-  if (business === null) return [];
+const getSuppliedProducts: ScopedOperation<'getSuppliedProducts'> = async function (
+  this: PosSyncService,
+  granted,
+  supplierId,
+) {
+  const branch = granted.branchId;
+  const business = granted.businessId;
   const db = await this.db.getDatabaseForBusiness(business);
   // SQLite takes the bare unit_price from the row that holds the MAX of the group.
   return db.all<SuppliedProductRow>(
@@ -91,7 +93,20 @@ const getSuppliedProducts: PosSyncService['getSuppliedProducts'] = async functio
 };
 
 installOperations({
-  getSupplyOrders,
-  getSupplyOrderById,
-  getSuppliedProducts,
+  getSupplyOrders: {
+    run: getSupplyOrders,
+    access: {
+      right: 'suppliers.view',
+      scope: { names: (branchId, options) => ({ businessId: options?.businessId, branchId }) },
+    },
+  },
+  getSupplyOrderById: {
+    run: getSupplyOrderById,
+    access: { right: 'suppliers.view', scope: { records: [{ table: SUPPLY_ORDERS_TABLE, id: (id: string) => id }] } },
+  },
+  // What the supplier delivered to this branch.
+  getSuppliedProducts: {
+    run: getSuppliedProducts,
+    access: { right: 'suppliers.view', scope: { records: [namedSupplier((id: string) => id)], realBranch: true } },
+  },
 });

@@ -1,8 +1,7 @@
 // Supply orders: placing one (stored, then sent or queued) and receiving it into stock once.
-import { PosSyncService } from '../../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { newId } from '../../shared/ids';
 import { type BoundOptions, quantityValueError, refuseValues, takenMoney } from '../../shared/input-rules';
@@ -14,7 +13,7 @@ import {
   SUPPLY_ORDER_ITEMS_TABLE,
   SUPPLY_ORDERS_TABLE,
 } from './supplier-cloud';
-import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
+import { namedSupplier, supplierOfBusiness } from './supplier-operations';
 import { isReceivedStatus } from './supplier-queries';
 import './order-received-elsewhere';
 import './supply-order-sync';
@@ -47,10 +46,14 @@ export function alertsInBackground(service: PosSyncService, notice: ChangeNotice
   announceChangeInBackground(service, notice);
 }
 
-const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (this: PosSyncService, order, lines) {
-  if (!this.access.can('purchases.create')) throw new Error(NO_PERMISSION_MESSAGE);
-  const business = currentBusinessOf(this);
-  const branch = this.access.strictBranchId();
+const placeSupplyOrder: ScopedOperation<'placeSupplyOrder'> = async function (
+  this: PosSyncService,
+  granted,
+  order,
+  lines,
+) {
+  const business = granted.businessId;
+  const branch = granted.branchId;
   const scope = { businessId: business, branchId: branch };
   await supplierOfBusiness(this, business, order['supplier_id']);
   const total = moneyInput(order['total_amount']);
@@ -104,10 +107,15 @@ const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (thi
   this.scheduleNotify();
 };
 
-const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function (this: PosSyncService, orderId) {
-  if (!this.access.can('purchases.receive')) throw new Error(NO_PERMISSION_MESSAGE);
-  const business = currentBusinessOf(this);
-  const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+const receiveSupplyOrder: ScopedOperation<'receiveSupplyOrder'> = async function (
+  this: PosSyncService,
+  granted,
+  orderId,
+) {
+  const business = granted.businessId;
+  // Goods are received at the branch they were ordered for, by someone working there.
+  const branch = this.access.strictBranchId();
+  if (granted.records[0] && granted.branchId !== branch) throw new Error(ORDER_NOT_FOUND);
   const now = localIsoString(this.now());
   const receiver = nonEmptyText(this.currentUser?.['id']);
   const id = String(orderId ?? '');
@@ -177,6 +185,19 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
 };
 
 installOperations({
-  placeSupplyOrder,
-  receiveSupplyOrder,
+  // Ordered at the session's branch, from a supplier's page.
+  placeSupplyOrder: {
+    run: placeSupplyOrder,
+    access: {
+      right: ['purchases.create', 'suppliers.view'],
+      scope: { records: [namedSupplier((order: RecordMap) => order['supplier_id'])], realBranch: true },
+    },
+  },
+  receiveSupplyOrder: {
+    run: receiveSupplyOrder,
+    access: {
+      right: ['purchases.receive', 'suppliers.view'],
+      scope: { records: [{ table: SUPPLY_ORDERS_TABLE, id: (orderId: string) => orderId }], realBranch: true },
+    },
+  },
 });

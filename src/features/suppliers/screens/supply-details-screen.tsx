@@ -274,12 +274,13 @@ export function SupplyDetails({ args }: { args: { supplier?: SupplierRow | null 
     }
     try {
       const row = await service.getSupplierById(id);
-      const info = await service.getSupplierBalanceInfo(id);
+      // The balance needs its own right: without it the page shows the supplier and their transactions.
+      const info = await service.getSupplierBalanceInfo(id).catch(() => null);
       const list = await service.getSupplierTransactions(id, filterRef.current);
       const bought = await service.getSupplierTransactions(id, 'Purchases');
       if (!mounted.current) return;
       setSupplier(row ?? given);
-      setBalance(info);
+      if (info) setBalance(info);
       setTransactions(list);
       setPurchases(bought);
     } catch (error) {
