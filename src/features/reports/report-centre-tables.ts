@@ -37,27 +37,38 @@ function sum<T>(lines: readonly T[], pick: (line: T) => number): number {
   return lines.reduce((total, line) => total + Math.round(pick(line) * 100), 0) / 100;
 }
 
-/** What a total holds beyond the lines: the row the lines leave out, when there is anything in it. */
-function beyond(total: number, lines: number): number {
-  return Math.round((total - lines) * 100) / 100;
-}
-
-/** The row `label` of what the lines leave out, when any of its numbers is not 0. */
-function leftOut(label: string, cells: CentreCell[]): CentreCell[][] {
-  return cells.some((cell) => typeof cell === 'number' && cell !== 0) ? [[label, ...cells]] : [];
-}
-
 export const TOTAL_ROW = 'Total';
 export const WALK_IN_ROW = 'Walk-in customers';
 export const UNKNOWN_SUPPLIERS_ROW = 'Unknown suppliers';
 export const UNLISTED_PRODUCTS_ROW = 'Products not listed';
 
+/** A column's total: the report's own figure, or the sum of its lines when the lines are all there is. */
+type ColumnTotal = number | 'sum';
+
+/**
+ * One row per line, then what the report's totals hold beyond the lines (the row `rest`, when anything is in it) and
+ * the totals row, so each column adds up to the report's own figure.
+ */
+function summed<T>(
+  columns: CentreColumn[],
+  lines: readonly T[],
+  cells: (line: T) => [string, ...number[]],
+  totals: ColumnTotal[],
+  rest?: string,
+): CentreTable {
+  const rows = lines.map(cells);
+  const sums = totals.map((_, i) => sum(rows, (row) => row[i + 1] as number));
+  const whole = totals.map((total, i) => (total === 'sum' ? sums[i]! : total));
+  const beyond = totals.map((total, i) => (total === 'sum' ? null : Math.round((total - sums[i]!) * 100) / 100));
+  const left = rest !== undefined && beyond.some((cell) => cell !== null && cell !== 0) ? [[rest, ...beyond]] : [];
+  return { columns, rows, labelled: [...left, [TOTAL_ROW, ...whole]] };
+}
+
 export function centreTable(result: ReportCentreResult): CentreTable {
   switch (result.kind) {
-    case 'stockMovement': {
-      const lines = result.report.productSummaries;
-      return {
-        columns: [
+    case 'stockMovement':
+      return summed(
+        [
           column('Product', 'text'),
           column('Opening', 'count'),
           column('Added', 'added', 'Stock added'),
@@ -65,69 +76,37 @@ export function centreTable(result: ReportCentreResult): CentreTable {
           column('Net Adj', 'signed', 'Net Adjustment'),
           column('Closing', 'count'),
         ],
-        rows: lines.map((line) => [
+        result.report.productSummaries,
+        (line) => [
           line.productName,
           line.openingQuantity,
           line.addedQuantity,
           line.removedQuantity,
           line.netAdjustment,
           line.closingQuantity,
-        ]),
-        labelled: [
-          [
-            TOTAL_ROW,
-            sum(lines, (l) => l.openingQuantity),
-            sum(lines, (l) => l.addedQuantity),
-            sum(lines, (l) => l.removedQuantity),
-            sum(lines, (l) => l.netAdjustment),
-            sum(lines, (l) => l.closingQuantity),
-          ],
         ],
-      };
-    }
+        ['sum', 'sum', 'sum', 'sum', 'sum'],
+      );
     case 'product': {
       const data = result.report;
-      const lines = data.breakdowns;
-      const sales = sum(lines, (l) => l.netSalesValue);
-      const profit = sum(lines, (l) => l.grossProfit);
-      return {
-        columns: [
+      return summed(
+        [
           column('Product', 'text'),
           column('Stock', 'count'),
           column('Sold', 'count'),
           column('Net Sales', 'money'),
           column('Profit', 'money', 'Gross Profit'),
         ],
-        rows: lines.map((line) => [
-          line.name,
-          line.closingStock,
-          line.quantitySold,
-          line.netSalesValue,
-          line.grossProfit,
-        ]),
-        labelled: [
-          ...leftOut(UNLISTED_PRODUCTS_ROW, [
-            null,
-            null,
-            beyond(data.netSales, sales),
-            beyond(data.grossProfit, profit),
-          ]),
-          [
-            TOTAL_ROW,
-            sum(lines, (l) => l.closingStock),
-            sum(lines, (l) => l.quantitySold),
-            data.netSales,
-            data.grossProfit,
-          ],
-        ],
-      };
+        data.breakdowns,
+        (line) => [line.name, line.closingStock, line.quantitySold, line.netSalesValue, line.grossProfit],
+        ['sum', 'sum', data.netSales, data.grossProfit],
+        UNLISTED_PRODUCTS_ROW,
+      );
     }
     case 'supplier': {
       const report = result.report;
-      const lines = report.breakdowns;
-      const counts = [sum(lines, (l) => l.returnsCount), sum(lines, (l) => l.orderCount)];
-      return {
-        columns: [
+      return summed(
+        [
           column('Supplier', 'text'),
           column('Purchases', 'money'),
           column('Paid', 'money'),
@@ -135,47 +114,23 @@ export function centreTable(result: ReportCentreResult): CentreTable {
           column('Return Count', 'count', 'Return Count', true),
           column('Freq', 'count', 'Frequency'),
         ],
-        rows: lines.map((line) => [
+        report.breakdowns,
+        (line) => [
           line.supplierName,
           line.totalPurchases,
           line.amountPaid,
           line.outstanding,
           line.returnsCount,
           line.orderCount,
-        ]),
-        labelled: [
-          ...leftOut(UNKNOWN_SUPPLIERS_ROW, [
-            beyond(
-              report.totalPurchases,
-              sum(lines, (l) => l.totalPurchases),
-            ),
-            beyond(
-              report.totalPaid,
-              sum(lines, (l) => l.amountPaid),
-            ),
-            beyond(
-              report.totalOutstanding,
-              sum(lines, (l) => l.outstanding),
-            ),
-            beyond(report.returnsCount, counts[0]!),
-            beyond(report.orderCount, counts[1]!),
-          ]),
-          [
-            TOTAL_ROW,
-            report.totalPurchases,
-            report.totalPaid,
-            report.totalOutstanding,
-            report.returnsCount,
-            report.orderCount,
-          ],
         ],
-      };
+        [report.totalPurchases, report.totalPaid, report.totalOutstanding, report.returnsCount, report.orderCount],
+        UNKNOWN_SUPPLIERS_ROW,
+      );
     }
     case 'customer': {
       const data = result.report;
-      const lines = data.breakdowns;
-      return {
-        columns: [
+      return summed(
+        [
           column('Customer', 'text'),
           column('Net Sales', 'money'),
           column('Received', 'money'),
@@ -183,40 +138,18 @@ export function centreTable(result: ReportCentreResult): CentreTable {
           column('Returns', 'money'),
           column('Freq', 'count', 'Transactions'),
         ],
-        rows: lines.map((line) => [
+        data.breakdowns,
+        (line) => [
           line.customerName,
           line.totalPurchases,
           line.amountPaid,
           line.balance,
           line.returnsValue,
           line.salesCount,
-        ]),
-        labelled: [
-          ...leftOut(WALK_IN_ROW, [
-            beyond(
-              data.totalSales,
-              sum(lines, (l) => l.totalPurchases),
-            ),
-            beyond(
-              data.totalReceived,
-              sum(lines, (l) => l.amountPaid),
-            ),
-            beyond(
-              data.totalCredit,
-              sum(lines, (l) => l.balance),
-            ),
-            beyond(
-              data.returnsValue,
-              sum(lines, (l) => l.returnsValue),
-            ),
-            beyond(
-              data.salesCount,
-              sum(lines, (l) => l.salesCount),
-            ),
-          ]),
-          [TOTAL_ROW, data.totalSales, data.totalReceived, data.totalCredit, data.returnsValue, data.salesCount],
         ],
-      };
+        [data.totalSales, data.totalReceived, data.totalCredit, data.returnsValue, data.salesCount],
+        WALK_IN_ROW,
+      );
     }
     case 'staffAccess':
       return {
