@@ -194,7 +194,7 @@ describe('device fakes', () => {
     const [file] = picked!;
     expect(file).toMatchObject({ name: '../Invoice March.pdf', size: 4, mimeType: 'application/pdf' });
     expect(file.path.startsWith(join(platform.files.temporaryDir, 'picked') + '/')).toBe(true);
-    expect(file.path).toMatch(/\/\d+_.._Invoice_March\.pdf$/);
+    expect(file.path).toMatch(/\/\d+_[0-9a-z]{16}_.._Invoice_March\.pdf$/);
     expect(await platform.files.readBytes(file.path)).toEqual(new Uint8Array([37, 80, 68, 70]));
   });
 
