@@ -117,7 +117,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'looking up a stock take by id',
-    key: null,
+    key: 'products.stocktake',
     takesBusiness: true,
     run: async (fx, branch, business) => {
       const found = await fx.service.getStockTakeSession(business === BIZ ? `STK-${branch}` : 'STK-ELSE');

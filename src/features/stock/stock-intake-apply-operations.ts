@@ -2,7 +2,7 @@
 // row and audit entry; a supplier's costed additions become one completed supply order, and the document is kept
 // as purchase evidence.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
@@ -12,8 +12,8 @@ import { nonBlankText, realOrNull, roundMoney, text, trimmedText, wholeOf } from
 import { sendOrder } from '../suppliers/supplier-cloud';
 import { mapOrNull } from '../../sync/sync-values';
 import { MovementType, movementTypeFromString, StockIntakeStatus } from './models/stock-intake';
-import { firstPresent, persistIntakeItemState } from './stock-intake-operations';
-import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-operations';
+import { INTAKE, firstPresent, persistIntakeItemState } from './stock-intake-operations';
+import { findStockProduct } from './stock-movement-operations';
 import { invoiceNote } from '../suppliers/transaction-reference';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
@@ -122,18 +122,17 @@ async function stageEvidence(
   return { staged, archived: join(archiveDir, fileName), fileName };
 }
 
-const executeStockIntake: PosSyncService['executeStockIntake'] = async function (
+const executeStockIntake: ScopedOperation<'executeStockIntake'> = async function (
   this: PosSyncService,
+  granted,
   updateCostPrices,
 ) {
   const intake = this.currentIntake;
   if (!intake) return;
-  if (!this.access.can('products.add_stock')) throw new Error(NO_PERMISSION_MESSAGE);
   const sessionId = String(intake['id'] ?? '');
   const user = this.currentUser;
-  const business = nonBlankText(user?.['business_id']);
-  const branch = this.access.strictBranchId();
-  if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  const business = granted.businessId;
+  const branch = granted.branchId;
   const start = this.now();
   const now = localIsoString(start);
   const stamp = newId('');
@@ -382,5 +381,6 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
 };
 
 installOperations({
-  executeStockIntake,
+  // What a line takes away needs "Record stock adjustments" too, checked once the lines are read.
+  executeStockIntake: { run: executeStockIntake, access: INTAKE },
 });

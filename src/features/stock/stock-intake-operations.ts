@@ -1,6 +1,6 @@
 // Stock intake sessions: opening one, staging lines, storing a line's edited state, excluding and restoring lines.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { newId } from '../../shared/ids';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
@@ -92,10 +92,8 @@ async function prepareOpening(service: PosSyncService, documentPath: string | nu
   const branch = service.access.strictBranchId();
   const creator = nonBlankText(user?.['id']) ?? 'SYSTEM';
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
-  // Opening a session holds its document's place, so only those who may stage stock open one.
-  if (!service.access.can('products.add_stock') && !service.access.can('products.stock_adjust')) {
-    throw new Error(NO_PERMISSION_MESSAGE);
-  }
+  // Opening a session holds its document's place, so only those who may add stock open one.
+  if (!service.access.can('products.add_stock')) throw new Error(NO_PERMISSION_MESSAGE);
   service.access.authorize(null, { branchId: branch });
   let fingerprint: string | null = null;
   if (documentPath !== null && (await service.platform.files.exists(documentPath))) {
@@ -129,8 +127,9 @@ export async function findIntakeInReview(this: PosSyncService, documentPath: str
   return earlier !== null && nonBlankText(earlier['id']) !== null && isInReview(earlier) ? earlier : null;
 }
 
-const createIntakeSession: PosSyncService['createIntakeSession'] = async function (
+const createIntakeSession: ScopedOperation<'createIntakeSession'> = async function (
   this: PosSyncService,
+  _granted,
   source: StockIntakeSource,
   options: { documentPath?: string | null } = {},
 ) {
@@ -175,9 +174,11 @@ const createIntakeSession: PosSyncService['createIntakeSession'] = async functio
   return session;
 };
 
-const addIntakeItem: PosSyncService['addIntakeItem'] = async function (this: PosSyncService, args: AddIntakeItemArgs) {
-  const key = args.movementType === MovementType.reduction ? 'products.stock_adjust' : 'products.add_stock';
-  if (!this.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+const addIntakeItem: ScopedOperation<'addIntakeItem'> = async function (
+  this: PosSyncService,
+  _granted,
+  args: AddIntakeItemArgs,
+) {
   // A session already applied (its intake cleared) takes no more lines: a new one is opened.
   if (!this.currentIntakeSessionId || !this.currentIntake) {
     await this.createIntakeSession(StockIntakeSource.manualStockEntry);
@@ -283,17 +284,30 @@ async function setExcluded(service: PosSyncService, index: number, excluded: boo
   service.notifyListeners();
 }
 
-const excludeItem: PosSyncService['excludeItem'] = function (this: PosSyncService, index: number) {
+const excludeItem: ScopedOperation<'excludeItem'> = function (this: PosSyncService, _granted, index: number) {
   return setExcluded(this, index, true);
 };
 
-const restoreItem: PosSyncService['restoreItem'] = function (this: PosSyncService, index: number) {
+const restoreItem: ScopedOperation<'restoreItem'> = function (this: PosSyncService, _granted, index: number) {
   return setExcluded(this, index, false);
 };
 
+/** An intake at the session's own branch: "Add stock", the key of every intake screen. */
+export const INTAKE = { right: 'products.add_stock', scope: 'branch' } as const;
+
 installOperations({
-  createIntakeSession,
-  addIntakeItem,
-  excludeItem,
-  restoreItem,
+  createIntakeSession: { run: createIntakeSession, access: INTAKE },
+  // A line that takes stock away needs "Record stock adjustments" too.
+  addIntakeItem: {
+    run: addIntakeItem,
+    access: {
+      ...INTAKE,
+      right: ({ args: [line] }) =>
+        line.movementType === MovementType.reduction
+          ? ['products.add_stock', 'products.stock_adjust']
+          : 'products.add_stock',
+    },
+  },
+  excludeItem: { run: excludeItem, access: INTAKE },
+  restoreItem: { run: restoreItem, access: INTAKE },
 });

@@ -1,15 +1,15 @@
 // Plain stock changes outside a sale: additions, removals (damaged or not), and damaged units per product.
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { ProductRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import type { Granted } from '../../core/operation-access';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { newId } from '../../shared/ids';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
-import '../products/product-operations';
-import { PRODUCTS_TABLE } from '../products/product-operations';
+import { PRODUCTS_TABLE, namedProduct } from '../products/product-operations';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
 import './stock-queue-repair';
 import './stock-movement-upload';
@@ -75,10 +75,7 @@ interface StockChange {
   type: string;
 }
 
-async function recordStockChange(service: PosSyncService, change: StockChange): Promise<void> {
-  const key = change.kind === 'addition' ? 'products.add_stock' : 'products.stock_adjust';
-  if (!service.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
-  service.access.authorize(key, { branchId: service.access.strictBranchId() });
+async function recordStockChange(service: PosSyncService, granted: Granted, change: StockChange): Promise<void> {
   // A negative addition would be an unchecked removal (and the reverse).
   if (!Number.isSafeInteger(change.quantity) || change.quantity <= 0) throw new Error(QUANTITY_ABOVE_ZERO);
   refuseValues(
@@ -91,9 +88,9 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
   service.log('INFO', `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`);
   const user = service.currentUser;
   const time = localIsoString(service.now());
+  // The movement is the session's own branch's; the product may be shared from another.
   const branch = service.access.strictBranchId();
-  const business = nonBlankText(user?.['business_id']);
-  if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  const business = granted.businessId;
   const employeeId = nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? 'SYSTEM';
   const employeeName = nonBlankText(user?.['name']) ?? 'SYSTEM';
   const adding = change.kind === 'addition';
@@ -159,14 +156,15 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
   service.notifyListeners();
 }
 
-const recordStockAddition: PosSyncService['recordStockAddition'] = function (
+const recordStockAddition: ScopedOperation<'recordStockAddition'> = function (
   this: PosSyncService,
+  granted,
   productId,
   quantity,
   reason,
   costPrice,
 ) {
-  return recordStockChange(this, {
+  return recordStockChange(this, granted, {
     kind: 'addition',
     productId,
     quantity: Math.trunc(quantity),
@@ -176,14 +174,15 @@ const recordStockAddition: PosSyncService['recordStockAddition'] = function (
   });
 };
 
-const recordStockDeduction: PosSyncService['recordStockDeduction'] = function (
+const recordStockDeduction: ScopedOperation<'recordStockDeduction'> = function (
   this: PosSyncService,
+  granted,
   isDamaged,
   productId,
   quantity,
   reason,
 ) {
-  return recordStockChange(this, {
+  return recordStockChange(this, granted, {
     kind: 'deduction',
     productId,
     quantity: Math.trunc(quantity),
@@ -193,12 +192,10 @@ const recordStockDeduction: PosSyncService['recordStockDeduction'] = function (
   });
 };
 
-const getDamagedStockCounts: PosSyncService['getDamagedStockCounts'] = async function (this: PosSyncService) {
-  const scope = this.access.effectiveScope();
-  const business = nonBlankText(scope.businessId);
-  if (business === null) return {};
+const getDamagedStockCounts: ScopedOperation<'getDamagedStockCounts'> = async function (this: PosSyncService, granted) {
+  const business = granted.businessId;
   // Shared products are listed from every branch, so their damaged units are counted over every branch too.
-  const branch = this.shareProductsAcrossBranches ? ALL_BRANCHES : (nonBlankText(scope.branchId) ?? ALL_BRANCHES);
+  const branch = this.shareProductsAcrossBranches ? ALL_BRANCHES : granted.branchId;
   const database = await this.db.getDatabaseForBusiness(business);
   let sql =
     'SELECT product_id, SUM(ABS(quantity)) AS total_damaged FROM stock_history ' +
@@ -207,6 +204,10 @@ const getDamagedStockCounts: PosSyncService['getDamagedStockCounts'] = async fun
   if (branch !== ALL_BRANCHES) {
     sql += ' AND branch_id = ?';
     args.push(branch);
+  } else if (granted.allowedBranches !== null || this.access.visibleBranches() !== null) {
+    // Every branch, for a person who sees only some: theirs.
+    sql += ' AND branch_id IN (SELECT value FROM json_each(?))';
+    args.push(JSON.stringify(granted.allowedBranches ?? this.access.visibleBranches()));
   }
   sql += ' AND is_deleted = 0 GROUP BY product_id';
   const rows = await database.all(sql, args);
@@ -216,7 +217,17 @@ const getDamagedStockCounts: PosSyncService['getDamagedStockCounts'] = async fun
 };
 
 installOperations({
-  recordStockAddition,
-  recordStockDeduction,
-  getDamagedStockCounts,
+  // Stock moved at the session's own branch, of a product named by id.
+  recordStockAddition: {
+    run: recordStockAddition,
+    access: { right: 'products.add_stock', scope: { records: [namedProduct((id: string) => id)], realBranch: true } },
+  },
+  recordStockDeduction: {
+    run: recordStockDeduction,
+    access: {
+      right: 'products.stock_adjust',
+      scope: { records: [namedProduct((...args) => args[1])], realBranch: true },
+    },
+  },
+  getDamagedStockCounts: { run: getDamagedStockCounts, access: { right: 'products.view', scope: 'business' } },
 });

@@ -2,7 +2,7 @@
 // history row; excluding keeps the stock with a reason; either way the take gets its closing status.
 import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
@@ -115,8 +115,9 @@ async function closeSession(service: PosSyncService, tx: Executor, ctx: Decision
   );
 }
 
-const recordStockTake: PosSyncService['recordStockTake'] = async function (
+const recordStockTake: ScopedOperation<'recordStockTake'> = async function (
   this: PosSyncService,
+  _granted,
   counted,
   expected,
   productId,
@@ -197,7 +198,11 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
   this.notifyListeners();
 };
 
-const getStockTakeCounts: PosSyncService['getStockTakeCounts'] = async function (this: PosSyncService, sessionId) {
+const getStockTakeCounts: ScopedOperation<'getStockTakeCounts'> = async function (
+  this: PosSyncService,
+  _granted,
+  sessionId,
+) {
   const branch = this.access.strictBranchId();
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return [];
@@ -209,8 +214,9 @@ const getStockTakeCounts: PosSyncService['getStockTakeCounts'] = async function 
   );
 };
 
-const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = async function (
+const applyVarianceAdjustments: ScopedOperation<'applyVarianceAdjustments'> = async function (
   this: PosSyncService,
+  _granted,
   countIds,
   sessionId,
 ) {
@@ -297,8 +303,9 @@ const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = asy
   this.notifyListeners();
 };
 
-const excludeVariances: PosSyncService['excludeVariances'] = async function (
+const excludeVariances: ScopedOperation<'excludeVariances'> = async function (
   this: PosSyncService,
+  _granted,
   countIds,
   reason,
   sessionId,
@@ -321,9 +328,16 @@ const excludeVariances: PosSyncService['excludeVariances'] = async function (
   this.notifyListeners();
 };
 
+/** A stock take at the session's own branch. */
+const STOCK_TAKE = { right: 'products.stocktake', scope: 'branch' } as const;
+
 installOperations({
-  recordStockTake,
-  getStockTakeCounts,
-  applyVarianceAdjustments,
-  excludeVariances,
+  recordStockTake: { run: recordStockTake, access: STOCK_TAKE },
+  getStockTakeCounts: { run: getStockTakeCounts, access: STOCK_TAKE },
+  // Adjusting the stock to the counts moves stock: "Record stock adjustments" too.
+  applyVarianceAdjustments: {
+    run: applyVarianceAdjustments,
+    access: { ...STOCK_TAKE, right: ['products.stocktake', 'products.stock_adjust'] },
+  },
+  excludeVariances: { run: excludeVariances, access: STOCK_TAKE },
 });

@@ -265,6 +265,9 @@ describe('counts and variance decisions', () => {
     fx.signInAs({ id: 'U6', name: 'Esi', role: 'cashier' }, []);
     await expect(fx.service.recordStockTake(1, 1, 'P1', 'STK-1')).rejects.toThrow(NO_PERMISSION_MESSAGE);
     await expect(fx.service.excludeVariances(ids, 'x', 'STK-1')).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    // Nor may they read the take's counts back; the person counting may.
+    await expect(fx.service.loadStockTakeResultsFromSession('STK-1')).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    fx.signInAs({ id: 'U5', name: 'Yaa', role: 'Sales Assistant' }, ['products.stocktake']);
     await fx.service.loadStockTakeResultsFromSession('STK-1');
     expect(fx.service.currentStockTakeResults).toEqual([
       { id: 'P3', name: 'Oil', systemStock: 4, physicalCount: 1, category: 'general', variance: -3, unitCost: 0 },

@@ -2,9 +2,10 @@
 // counted. Built on the device from the business file.
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { ProductRow, TableRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { anyRight } from '../../core/operation-access';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
-import { STOCK_TAKE_SESSIONS, stockTakeLookupBranch } from './stock-take-session-operations';
+import { STOCK_TAKE_SESSIONS } from './stock-take-session-operations';
 import { STOCK_TAKES } from './stock-take-count-operations';
 
 /** A count in a take's report: its row, with its product and the name and category the report shows. */
@@ -27,13 +28,17 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const getStockTakeReport: PosSyncService['getStockTakeReport'] = async function (this: PosSyncService, stockTakeId) {
-  const business = nonBlankText(this.currentUser?.['business_id']);
+const getStockTakeReport: ScopedOperation<'getStockTakeReport'> = async function (
+  this: PosSyncService,
+  granted,
+  stockTakeId,
+) {
+  const business = granted.businessId;
   const id = nonBlankText(stockTakeId);
-  if (business === null || id === null) return null;
-  const branch = stockTakeLookupBranch(this) ?? undefined;
-  const session = await this.db.getRecordById(STOCK_TAKE_SESSIONS, id, { businessId: business, branchId: branch });
-  if (!session) return null;
+  const session = granted.records[0];
+  if (id === null || !session) return null;
+  // The take's own branch.
+  const branch = granted.branchId;
   const lines = await this.db.getRecords(STOCK_TAKES, {
     businessId: business,
     branchId: branch,
@@ -63,5 +68,11 @@ const getStockTakeReport: PosSyncService['getStockTakeReport'] = async function 
 };
 
 installOperations({
-  getStockTakeReport,
+  getStockTakeReport: {
+    run: getStockTakeReport,
+    access: {
+      right: anyRight('products.stocktake', 'reports.view_stock_movement'),
+      scope: { records: [{ table: STOCK_TAKE_SESSIONS, id: (id: string) => id }] },
+    },
+  },
 });

@@ -2,7 +2,8 @@
 // the in-memory state handed from screen to screen, and the history search.
 import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { anyRight, type Granted } from '../../core/operation-access';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { newId } from '../../shared/ids';
@@ -55,31 +56,20 @@ export function progressText(progress: number): string {
   return `${Math.trunc(realOf(progress) * 100 + 1e-9)}%`;
 }
 
-function businessOf(service: PosSyncService): string | null {
-  return nonBlankText(service.currentUser?.['business_id']);
-}
-
 /** The stock-take right, in the person's own business and their current branch, which must be one they hold. */
 export function authorizeStockTake(service: PosSyncService, branch: string, key = 'products.stocktake'): void {
   service.access.authorize(key, { branchId: branch });
 }
 
-/** The branch a look-up by id keeps to: the current one, or none for those who hold every branch. */
-export function stockTakeLookupBranch(service: PosSyncService): string | null {
-  const branch = nonBlankText(service.currentUser?.['branch_id']);
-  if (branch === null || branch === ALL_BRANCHES) {
-    service.access.requireBranch(ALL_BRANCHES);
-    return null;
-  }
-  service.access.requireBranch(branch);
-  return branch;
-}
-
-const saveStockTakeSession: PosSyncService['saveStockTakeSession'] = async function (this: PosSyncService, values) {
-  const branch = this.access.strictBranchId();
-  const business = businessOf(this);
-  if (business === null) return;
-  authorizeStockTake(this, branch);
+const saveStockTakeSession: ScopedOperation<'saveStockTakeSession'> = async function (
+  this: PosSyncService,
+  granted,
+  values,
+) {
+  // A take is written in its own branch; a new one in the session's (the rule asks a real one).
+  this.access.strictBranchId();
+  const branch = granted.branchId;
+  const business = granted.businessId;
   const id = nonBlankText(values['id']);
   if (id === null) throw new Error('Stock take session not found');
   const now = localIsoString(this.now());
@@ -124,24 +114,23 @@ async function withBranchNames(
   return rows.map((row) => ({ ...row, branch_name: names.get(String(row['branch_id'] ?? '')) ?? '' }));
 }
 
-const getStockTakeSession: PosSyncService['getStockTakeSession'] = async function (this: PosSyncService, id) {
-  const business = businessOf(this);
-  if (business === null) return null;
-  const branch = stockTakeLookupBranch(this);
-  const db = await this.db.getDatabaseForBusiness(business);
-  // Another branch's take is not found here.
-  const row = await db.get<TableRow<'stock_take_sessions'>>(
-    `SELECT * FROM stock_take_sessions WHERE id = ? AND business_id = ?${branch === null ? '' : ' AND branch_id = ?'} LIMIT 1`,
-    branch === null ? [String(id ?? ''), business] : [String(id ?? ''), business, branch],
-  );
-  return row ? ((await withBranchNames(this, business, [row]))[0] ?? null) : null;
+const getStockTakeSession: ScopedOperation<'getStockTakeSession'> = async function (this: PosSyncService, granted) {
+  const row = takeHere(this, granted);
+  return row ? ((await withBranchNames(this, granted.businessId, [row]))[0] ?? null) : null;
 };
 
-const getStockTakeSessions: PosSyncService['getStockTakeSessions'] = async function (this: PosSyncService) {
-  const branch = this.access.strictBranchId();
-  const business = businessOf(this);
-  if (business === null) return [];
-  authorizeStockTake(this, branch);
+/** The take the call named, unless it is another branch's while the session is at one of its own. */
+function takeHere(service: PosSyncService, granted: Granted): TableRow<'stock_take_sessions'> | null {
+  const row = granted.records[0] as TableRow<'stock_take_sessions'> | null;
+  if (!row) return null;
+  const session = nonBlankText(service.currentUser?.['branch_id']);
+  const here = session === null || session === ALL_BRANCHES || nonBlankText(row['branch_id']) === session;
+  return here ? row : null;
+}
+
+const getStockTakeSessions: ScopedOperation<'getStockTakeSessions'> = async function (this: PosSyncService, granted) {
+  const branch = granted.branchId;
+  const business = granted.businessId;
   const rows = await this.db.getRecords(STOCK_TAKE_SESSIONS, {
     businessId: business,
     branchId: branch,
@@ -150,14 +139,21 @@ const getStockTakeSessions: PosSyncService['getStockTakeSessions'] = async funct
   return withBranchNames(this, business, rows);
 };
 
-const getActiveOrPausedStockTakeSession: PosSyncService['getActiveOrPausedStockTakeSession'] = async function (
+const getActiveOrPausedStockTakeSession: ScopedOperation<'getActiveOrPausedStockTakeSession'> = async function (
   this: PosSyncService,
+  _granted,
 ) {
   const sessions = await this.getStockTakeSessions();
   return sessions.find((session) => OPEN_STATUSES.has(String(session['status'] ?? ''))) ?? null;
 };
 
-const pauseStockTake: PosSyncService['pauseStockTake'] = async function (this: PosSyncService, id, stage, progress) {
+const pauseStockTake: ScopedOperation<'pauseStockTake'> = async function (
+  this: PosSyncService,
+  _granted,
+  id,
+  stage,
+  progress,
+) {
   await this.saveStockTakeSession({
     id,
     status: 'paused',
@@ -169,20 +165,26 @@ const pauseStockTake: PosSyncService['pauseStockTake'] = async function (this: P
   this.notifyListeners();
 };
 
-const cancelStockTakeSession: PosSyncService['cancelStockTakeSession'] = function (this: PosSyncService, id) {
+const cancelStockTakeSession: ScopedOperation<'cancelStockTakeSession'> = function (
+  this: PosSyncService,
+  _granted,
+  id,
+) {
   return this.saveStockTakeSession({ id, status: 'cancelled', is_deleted: 1 });
 };
 
-const updateStockTakeVerification: PosSyncService['updateStockTakeVerification'] = function (
+const updateStockTakeVerification: ScopedOperation<'updateStockTakeVerification'> = function (
   this: PosSyncService,
+  _granted,
   id,
   verified,
 ) {
   return this.saveStockTakeSession({ id, is_verified: verified === true ? 1 : 0 });
 };
 
-const updateStockTakeProgress: PosSyncService['updateStockTakeProgress'] = function (
+const updateStockTakeProgress: ScopedOperation<'updateStockTakeProgress'> = function (
   this: PosSyncService,
+  _granted,
   id,
   progress,
 ) {
@@ -215,13 +217,15 @@ const setCurrentStockTakeResults: PosSyncService['setCurrentStockTakeResults'] =
   this.notifyListeners();
 };
 
-const loadStockTakeResultsFromSession: PosSyncService['loadStockTakeResultsFromSession'] = async function (
+const loadStockTakeResultsFromSession: ScopedOperation<'loadStockTakeResultsFromSession'> = async function (
   this: PosSyncService,
+  granted,
   id,
 ) {
-  const business = businessOf(this);
-  if (business === null) return;
-  const branch = stockTakeLookupBranch(this);
+  const take = takeHere(this, granted);
+  if (!take) return;
+  const business = granted.businessId;
+  const branch = nonBlankText(take['branch_id']);
   const anyBranch = branch === null;
   const db = await this.db.getDatabaseForBusiness(business);
   const rows = await db.all<CountedStockTake>(
@@ -248,14 +252,14 @@ const loadStockTakeResultsFromSession: PosSyncService['loadStockTakeResultsFromS
   this.notifyListeners();
 };
 
-const getStockTakeHistory: PosSyncService['getStockTakeHistory'] = async function (
+const getStockTakeHistory: ScopedOperation<'getStockTakeHistory'> = async function (
   this: PosSyncService,
+  granted,
   search,
   status,
   type,
 ) {
-  const business = businessOf(this);
-  if (business === null) return [];
+  const business = granted.businessId;
   const access = this.access;
   let where = 'is_deleted = 0';
   const args: unknown[] = [];
@@ -294,19 +298,41 @@ const getStockTakeHistory: PosSyncService['getStockTakeHistory'] = async functio
   return withBranchNames(this, business, rows);
 };
 
+/** A stock take at the session's own branch. */
+const STOCK_TAKE = { right: 'products.stocktake', scope: 'branch' } as const;
+/** A take named by id, read in its own branch: by those who take stock or read the stock-take reports. */
+const NAMED_TAKE = {
+  right: anyRight('products.stocktake', 'reports.view_stock_movement'),
+  scope: { records: [{ table: STOCK_TAKE_SESSIONS, id: (id: string) => id }] },
+} as const;
+/** The screens' own state of the take under way: nothing of the business is read or written. */
+const SCREEN_STATE = { access: { who: 'anyone', scope: 'none' }, sync: true } as const;
+
 installOperations({
-  saveStockTakeSession,
-  getStockTakeSession,
-  getStockTakeSessions,
-  getActiveOrPausedStockTakeSession,
-  pauseStockTake,
-  cancelStockTakeSession,
-  updateStockTakeVerification,
-  updateStockTakeProgress,
-  setStockTakeTeam,
-  setActiveStockTakeGroup,
-  setCurrentStockTakeSessionId,
-  setCurrentStockTakeResults,
-  loadStockTakeResultsFromSession,
-  getStockTakeHistory,
+  saveStockTakeSession: {
+    run: saveStockTakeSession,
+    access: {
+      ...STOCK_TAKE,
+      scope: {
+        records: [{ table: STOCK_TAKE_SESSIONS, id: (values: Record<string, unknown>) => values['id'] }],
+        realBranch: true,
+      },
+    },
+  },
+  getStockTakeSession: { run: getStockTakeSession, access: NAMED_TAKE },
+  getStockTakeSessions: { run: getStockTakeSessions, access: STOCK_TAKE },
+  getActiveOrPausedStockTakeSession: { run: getActiveOrPausedStockTakeSession, access: STOCK_TAKE },
+  pauseStockTake: { run: pauseStockTake, access: STOCK_TAKE },
+  cancelStockTakeSession: { run: cancelStockTakeSession, access: STOCK_TAKE },
+  updateStockTakeVerification: { run: updateStockTakeVerification, access: STOCK_TAKE },
+  updateStockTakeProgress: { run: updateStockTakeProgress, access: STOCK_TAKE },
+  setStockTakeTeam: { run: setStockTakeTeam, ...SCREEN_STATE },
+  setActiveStockTakeGroup: { run: setActiveStockTakeGroup, ...SCREEN_STATE },
+  setCurrentStockTakeSessionId: { run: setCurrentStockTakeSessionId, ...SCREEN_STATE },
+  setCurrentStockTakeResults: { run: setCurrentStockTakeResults, ...SCREEN_STATE },
+  loadStockTakeResultsFromSession: { run: loadStockTakeResultsFromSession, access: NAMED_TAKE },
+  getStockTakeHistory: {
+    run: getStockTakeHistory,
+    access: { right: 'reports.view_stock_movement', scope: 'business' },
+  },
 });
