@@ -17,6 +17,7 @@ import {
 } from '../src/features/dashboard/testing/dashboard-fixture';
 import { localIsoString } from '../src/data/database-support';
 import type { Bench } from 'tinybench';
+import { addFloor, saleLineFloor } from './report-floors';
 
 export interface BenchService {
   service: PosSyncService;
@@ -106,19 +107,7 @@ export async function addSaleLineFloors(
   options: { by: 'product' | 'branch'; last: boolean },
 ): Promise<void> {
   const file = await fx.db.getDatabaseForBusiness(BIZ);
-  const bounds = [localIsoString(range.start), localIsoString(range.end)];
-  const key = options.by === 'product' ? 'si.product_id' : 's.branch_id';
-  for (const [name, branch] of [
-    ['allFloor', ''],
-    ['branchFloor', ' AND s.branch_id = ?'],
-  ] as const) {
-    bench.add(name, async () => {
-      await file.all(
-        `SELECT ${key}, COUNT(*), SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si
-           ON si.sale_id = s.id WHERE s.business_id = ?${branch} AND s.created_at >= ?
-           AND s.created_at ${options.last ? '<=' : '<'} ? GROUP BY ${key}`,
-        branch === '' ? [BIZ, ...bounds] : [BIZ, BRANCH_A, ...bounds],
-      );
-    });
-  }
+  const bounds = [BIZ, localIsoString(range.start), localIsoString(range.end)] as const;
+  addFloor(bench, 'allFloor', file, saleLineFloor(bounds, options.by, undefined, options.last));
+  addFloor(bench, 'branchFloor', file, saleLineFloor(bounds, options.by, BRANCH_A, options.last));
 }

@@ -17,6 +17,7 @@ import '../src/features/reports/stock-movement-report-operations';
 import '../src/features/reports/supplier-report-operations';
 import { addSaleLineFloors, openFilledDashboard } from './bench-service';
 import { printAgainstFloors } from './bench-medians';
+import { addFloor, customerFloor, movementFloor, supplierFloor } from './report-floors';
 
 const PRODUCTS = 20_000;
 const SALES = 100_000;
@@ -168,14 +169,7 @@ export async function run(): Promise<void> {
       const report = await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });
       samples[0] = `${report.movementTotal} movements, ${report.movements.length} on the first page`;
     });
-    bench.add('stockMovementFloor', async () => {
-      // The report's figures are one grouped pass over the year's movements; its list is read a page at a time.
-      await file.all(
-        `SELECT product_id, type, COUNT(*), SUM(quantity_change) FROM stock_history
-           WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY product_id, type`,
-        [BIZ, start, end],
-      );
-    });
+    addFloor(bench, 'stockMovementFloor', file, movementFloor([BIZ, start, end]));
     bench.add('product', async () => {
       const report = await service.getProductReport({ ...period, branchId: null });
       samples[1] = `${report.totalProducts} products`;
@@ -198,43 +192,14 @@ export async function run(): Promise<void> {
       const report = await service.getSupplierReport({ ...period, branchId: ALL_BRANCHES });
       samples[3] = `${report.totalSuppliers} suppliers`;
     });
-    bench.add('supplierFloor', async () => {
-      // The report's rows: the period's orders by supplier, their lines by supplier and name, the returns.
-      await file.all(
-        `SELECT supplier_id, COUNT(*), SUM(total_amount), SUM(amount_paid) FROM supply_orders
-           WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY supplier_id`,
-        [BIZ, start, end],
-      );
-      await file.all(
-        `SELECT o.supplier_id, i.product_name, SUM(i.quantity) FROM supply_orders o CROSS JOIN supply_order_items i
-           ON i.order_id = o.id WHERE o.business_id = ? AND o.created_at >= ? AND o.created_at < ? GROUP BY 1, 2`,
-        [BIZ, start, end],
-      );
-      await file.all(
-        `SELECT supplier, COUNT(*), SUM(ABS(quantity) * cost) FROM stock_history WHERE business_id = ?
-           AND created_at >= ? AND created_at < ? AND type = 'SUPPLIER_RETURN' COLLATE NOCASE GROUP BY supplier`,
-        [BIZ, start, end],
-      );
-    });
+    addFloor(bench, 'supplierFloor', file, supplierFloor([BIZ, start, end]));
     bench.add('customer', async () => {
       const report = await service.getCustomerReport({ ...period, branchId: ALL_BRANCHES });
       samples[4] = `${report.activeCustomers} active customers`;
     });
     // The report reads the period's sales and the lines of those with a customer (its products per customer), as
     // the supplier report reads its orders and their lines: its floor passes over both.
-    bench.add('customerFloor', async () => {
-      await file.all(
-        `SELECT customer_id, COUNT(*), SUM(total_amount) FROM sales
-           WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY customer_id`,
-        [BIZ, start, end],
-      );
-      await file.all(
-        `SELECT s.customer_id, i.product_id, SUM(i.quantity) FROM sales s CROSS JOIN sale_items i ON i.sale_id = s.id
-           WHERE s.business_id = ? AND s.created_at >= ? AND s.created_at < ? AND s.customer_id IS NOT NULL
-           GROUP BY 1, 2`,
-        [BIZ, start, end],
-      );
-    });
+    addFloor(bench, 'customerFloor', file, customerFloor([BIZ, start, end]));
     await bench.run();
     printAgainstFloors(bench, 'year', GOAL_MS, [
       ['stockMovement', 'stock movement, all branches', 'stockMovementFloor'],
