@@ -64,7 +64,8 @@ const NOT_NUMBER = notNumberSql('si');
 export const LINE_NET = lineNetSql('si');
 
 /** The goods a refund `r` gave back, as it stored them (a refund the file could not part gave goods only). */
-export const REFUND_GOODS = (r: string) => `SUM(COALESCE(${r}goods_amount, ${r}total_amount, 0))`;
+export const REFUND_GOODS_OF = (r: string) => `COALESCE(${r}goods_amount, ${r}total_amount, 0)`;
+const REFUND_GOODS = (r: string) => `SUM(${REFUND_GOODS_OF(r)})`;
 
 /** Refund lines summed: units, money, the goods and tax in it, and the cost of the units put back in stock. */
 export interface RefundedLines {

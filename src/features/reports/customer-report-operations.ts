@@ -8,7 +8,7 @@ import { localIsoString } from '../../data/database-support';
 import { SALE_LINE_BUYER_INDEX, SALE_LINE_COSTS } from '../../data/sale-line-costs';
 import { SOLD_SALE_FIGURES, SOLD_SALE_FIGURES_INDEX } from '../../data/sold-sale-figures';
 import { cedisOf, nonBlankText, realOf } from '../../shared/row-values';
-import { BusinessFigures, Scope } from './business-figures';
+import { BusinessFigures, REFUND_GOODS_OF, Scope } from './business-figures';
 import type { ColumnsOf } from '../../data/schema';
 
 export interface CustomerBreakdown {
@@ -120,7 +120,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   const refundScope = new Scope(business, branch, 'r.');
   const refunds = await db.all<{ customer: unknown; n: unknown; total: unknown }>(
     `SELECT CAST(s.customer_id AS TEXT) AS customer, COUNT(*) AS n,` +
-      ` SUM(ROUND(COALESCE(r.goods_amount, r.total_amount, 0) * 100)) AS total FROM "receipt_refunds" r` +
+      ` SUM(ROUND(${REFUND_GOODS_OF('r.')} * 100)) AS total FROM "receipt_refunds" r` +
       ` LEFT JOIN "sales" s ON s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id` +
       ` WHERE ${refundScope.where} AND r.refunded_at >= ? AND r.refunded_at < ?` +
       `${customerId ? ' AND s.customer_id = ?' : ''} GROUP BY customer`,
