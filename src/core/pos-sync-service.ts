@@ -19,6 +19,7 @@ import {
 } from './sync-display-state';
 import type { RecordMap as SharedRecordMap } from '../shared/record-map';
 import { serviceHooks } from './service-hooks';
+import { nonEmptyText } from '../shared/row-values';
 
 // Declared here (not only re-exported) so the modules that add methods to the service can name it.
 export type RecordMap = SharedRecordMap;
@@ -58,6 +59,9 @@ export interface ServiceFactories {
   /** Installs the operations that the app fetches after its first screen (none when the whole service is built). */
   loadOperations(): Promise<void>;
 }
+
+/** How long the file must have been asked nothing before the first alert evaluation of a session starts. */
+const START_ALERTS_QUIET_MS = 400;
 
 const noopFactories: ServiceFactories = {
   createExtractionCoordinator: () => ({ dispose: () => {} }),
@@ -386,10 +390,17 @@ export class PosSyncService extends ChangeNotifier {
     }
   }
 
+  /**
+   * The first evaluation of the alerts, which reads every product and debt of the scope, goes after the first
+   * screen's reads rather than before them: once the file has been quiet a moment.
+   */
   private async _runAlertsInBackground(): Promise<void> {
     const evaluate = (this as { evaluateAndSyncAlerts?: () => Promise<void> }).evaluateAndSyncAlerts;
     if (typeof evaluate !== 'function') return;
     try {
+      const business = nonEmptyText(this.currentUser?.['business_id']);
+      if (business !== null) await (await this._db.getDatabaseForBusiness(business)).whenQuiet?.(START_ALERTS_QUIET_MS);
+      if (this.isDisposed) return;
       await evaluate.call(this);
     } catch (error) {
       this.log('ERROR', 'Alert evaluation failed', error);

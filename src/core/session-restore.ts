@@ -231,7 +231,7 @@ async function restoreRememberedSession(this: PosSyncService, userId: string): P
   }
 
   await this.registerCurrentDevice();
-  await this.refreshAlerts();
+  // The alerts are listed by the session's first evaluation, once the first screen has read what it shows.
   await this.loadReceiptSettings();
   await loadUserRole.call(this);
 

@@ -7,8 +7,10 @@ import { bringStockMovementSumsUpToDate, foldWrittenStockMovements, notedStockMo
 
 /** Notes a report folds in itself: a few milliseconds of work. */
 export const FOLDED_IN_A_REQUEST = 2_000;
-/** Notes of written movements taken in per background transaction. */
-const FOLD_CHUNK = 5_000;
+/** Notes of written movements taken in per background transaction: a tenth of a second or so in the browser. */
+const FOLD_CHUNK = 2_000;
+/** How long the file must have been asked nothing before the background fold takes its next notes. */
+const FOLD_QUIET_MS = 100;
 
 const folding = new WeakMap<SqliteDriver, Promise<void>>();
 
@@ -42,11 +44,11 @@ export async function foldManyNotedMovements(file: SqliteDriver): Promise<void> 
 
 function foldInBackground(file: SqliteDriver): void {
   const fold = (async () => {
-    // After the request that started it has its answer.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    while (await file.transaction((tx) => foldWrittenStockMovements(tx, FOLD_CHUNK))) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    // Each step after the requests before it have their answers, and a screen's reads go between the steps.
+    const turn = () => file.whenQuiet?.(FOLD_QUIET_MS) ?? new Promise((resolve) => setTimeout(resolve, 0));
+    await turn();
+    while (await file.transaction((tx) => foldWrittenStockMovements(tx, FOLD_CHUNK))) await turn();
+    await turn();
     await file.transaction((tx) => bringStockMovementSumsUpToDate(tx));
   })()
     .catch((error: unknown) => LoggingService.warning(`Stock movement sums not brought up to date: ${String(error)}`))

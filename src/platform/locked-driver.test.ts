@@ -127,3 +127,23 @@ test('statements queued behind a transaction go together after its COMMIT, and n
   expect((await seen).map((row) => row.v)).toEqual(['first']);
   expect((await last).map((row) => row.v)).toEqual(['first', 'outside', 'second']);
 });
+
+test('work waiting for a quiet file waits while a statement is unanswered or a transaction runs, and a while after', async () => {
+  let quiet = false;
+  const read = db.all('SELECT 1');
+  const waited = db.whenQuiet(30).then(() => (quiet = true));
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  expect(quiet).toBe(false);
+  raw.answer();
+  await read;
+  const answeredAt = performance.now();
+  await waited;
+  expect(performance.now() - answeredAt).toBeGreaterThanOrEqual(25);
+  // One that waits too long goes anyway.
+  const busy = db.all('SELECT 2');
+  const started = performance.now();
+  await db.whenQuiet(1_000, 50);
+  expect(performance.now() - started).toBeLessThan(900);
+  raw.answer();
+  await busy;
+});

@@ -42,6 +42,9 @@ export class LockedDriver implements SqliteDriver {
    * when its own was large enough.
    */
   private lightRun: { cacheBefore: number | null } | null = null;
+  /** Statements of their own not answered yet, and when the file was last asked something or answered it. */
+  private unanswered = 0;
+  private lastAskedAt = 0;
 
   constructor(
     readonly name: string,
@@ -59,6 +62,21 @@ export class LockedDriver implements SqliteDriver {
    */
   private alone<R>(step: () => Promise<R> | R): Promise<R> {
     this.guard();
+    return this.noted(this.queued(step));
+  }
+
+  private noted<R>(answer: Promise<R>): Promise<R> {
+    this.unanswered++;
+    this.lastAskedAt = performance.now();
+    const done = () => {
+      this.unanswered--;
+      this.lastAskedAt = performance.now();
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  private queued<R>(step: () => Promise<R> | R): Promise<R> {
     if (this.lock.isIdle) return attempt(step);
     // Behind a transaction: statements issued one after another while it runs wait as one turn of the lock and are
     // then sent together, not each after the answer to the one before. One asked for after a later transaction
@@ -99,6 +117,7 @@ export class LockedDriver implements SqliteDriver {
     this.guard();
     // Statements asked for after this transaction wait for it.
     this.waiting = null;
+    this.lastAskedAt = performance.now();
     const release = await this.lock.acquire();
     const handle = new TransactionHandle(this.raw, () => ++this.savepointSeq);
     let restore: LightSettings | null = null;
@@ -135,8 +154,24 @@ export class LockedDriver implements SqliteDriver {
         }
         if (endsRun) await this.endLightRun();
       } finally {
+        this.lastAskedAt = performance.now();
         release();
       }
+    }
+  }
+
+  /**
+   * Resolves once nothing has been asked of the file for `ms` milliseconds (no statement, no transaction, none
+   * waiting), so that work nobody waits for goes between a screen's reads rather than before them; after `most`
+   * milliseconds it resolves anyway, so such work is never put off for good.
+   */
+  async whenQuiet(ms: number, most = 10_000): Promise<void> {
+    const until = performance.now() + most;
+    for (;;) {
+      const now = performance.now();
+      const quietFor = now - this.lastAskedAt;
+      if ((this.unanswered === 0 && this.lock.isIdle && quietFor >= ms) || now >= until) return;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(Math.max(ms - quietFor, 5), until - now)));
     }
   }
 

@@ -45,6 +45,10 @@ class SharedDriverView implements SqliteDriver {
     return this.target().transaction(fn, options);
   }
 
+  async whenQuiet(ms: number, most?: number): Promise<void> {
+    await this.target().whenQuiet?.(ms, most);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

@@ -35,6 +35,8 @@ export interface SqliteDriver extends SqliteStatements {
    * A throw inside rolls everything back and rethrows.
    */
   transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Resolves once the file has been asked nothing for `ms` milliseconds, or after `most` in any case. */
+  whenQuiet?(ms: number, most?: number): Promise<void>;
   close(): Promise<void>;
 }
 
