@@ -12,6 +12,7 @@ import { COUNTER_CASH_TABLES } from '../src/data/counter-cash-days';
 import { SALE_LINE_COST_TABLES } from '../src/data/sale-line-costs';
 import { SOLD_SALE_FIGURE_TABLES } from '../src/data/sold-sale-figures';
 import { STOCK_MOVEMENT_SUM_TABLES } from '../src/data/stock-movement-sums';
+import { FILE_SHAPE_TABLES } from '../src/data/schema-steps';
 
 type PageDbs = { __e2eDbs?: Record<string, import('../src/platform/sqlite-driver').SqliteDriver> };
 
@@ -107,6 +108,7 @@ test('a business file created through the browser driver has the whole schema, a
       ...SALE_LINE_COST_TABLES,
       ...SOLD_SALE_FIGURE_TABLES,
       ...STOCK_MOVEMENT_SUM_TABLES,
+      ...FILE_SHAPE_TABLES,
     ].sort(),
     version: SCHEMA_VERSION,
     seeded: [...PERMISSION_KEYS].sort(),

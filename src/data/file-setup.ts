@@ -5,6 +5,8 @@ export {
   ensureScopedCompositeIndexes,
   ensureSchemaShape,
   fillDeviceColumns,
+  keepSchemaShape,
+  noteSchemaShape,
   fillSupportMessageText,
   seedDefaultPermissions,
   seedRolePermissions,

@@ -283,12 +283,13 @@ export class PosDatabaseHelper extends ColumnCatalog {
   private async _onOpen(driver: SqliteDriver, isSystem: boolean, setup: FileSetup): Promise<void> {
     await driver.transaction(async (tx) => {
       this.executorKeys.set(tx, this.keyOf(driver) ?? '');
-      await setup.ensureSchemaShape(tx, isSystem, this.schemaContext());
+      await setup.keepSchemaShape(tx, isSystem, this.schemaContext());
       await setup.seedDefaultPermissions(tx, this.schemaContext());
       await setup.fillSupportMessageText(tx);
       await setup.fillDeviceColumns(tx);
       if (!isSystem) await setup.fillRefundParts(tx);
       await this.rebuildKeptTables(driver, tx, setup);
+      await setup.noteSchemaShape(tx, isSystem);
     });
     if (!isSystem) void setup.foldManyNotedMovements(driver);
   }

@@ -46,6 +46,68 @@ export async function ensureSchemaShape(
   await ensureScopedCompositeIndexes(db, ctx);
 }
 
+/** One row: the shape this build last gave the file, and SQLite's schema cookie just after. */
+const SHAPE_TABLE = 'file_shape';
+export const FILE_SHAPE_TABLES = [SHAPE_TABLE];
+
+const shapes = new Map<boolean, string>();
+
+/** A short hash of a text (two 32-bit FNV-1a passes): the same text gives the same hash on every device. */
+function hashText(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+  }
+  return `${(a >>> 0).toString(16)}${(b >>> 0).toString(16)}`;
+}
+
+/** The shape `ensureSchemaShape` gives a file: every table, column, index and step it runs, as one hash. */
+function shapeOf(isSystemFile: boolean): string {
+  let shape = shapes.get(isSystemFile);
+  if (shape === undefined) {
+    const parts = tablesForFile(isSystemFile).flatMap((table) => [
+      createTableSql(table),
+      ...table.columns.map((column) => addColumnDeclaration(column.declaration)),
+      String(table.beforeIndexes ?? ''),
+      ...table.indexes.map((idx) => createIndexSql(table.name, idx)),
+    ]);
+    shape = hashText([...parts, ...SCOPED_TABLES, String(ensureScopedCompositeIndex)].join('\n'));
+    shapes.set(isSystemFile, shape);
+  }
+  return shape;
+}
+
+async function schemaCookie(db: SqliteStatements): Promise<number> {
+  const [row] = await db.all<{ schema_version: number }>('PRAGMA schema_version');
+  return Number(row?.schema_version);
+}
+
+/**
+ * As `ensureSchemaShape`, but skipped when the file has the shape this build gave it at its last opening and nothing
+ * has changed its schema since (SQLite's schema cookie moves with every change): a few hundred statements fewer at
+ * each start. A file another build opened, or whose schema anyone changed, is checked in full.
+ */
+export async function keepSchemaShape(db: SqliteStatements, isSystemFile: boolean, ctx: SchemaContext): Promise<void> {
+  await db.exec(
+    `CREATE TABLE IF NOT EXISTS ${SHAPE_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), shape TEXT NOT NULL,` +
+      ' cookie INTEGER NOT NULL)',
+  );
+  const [kept] = await db.all<{ shape: unknown; cookie: unknown }>(`SELECT shape, cookie FROM ${SHAPE_TABLE}`);
+  if (kept?.shape === shapeOf(isSystemFile) && kept.cookie === (await schemaCookie(db))) return;
+  await ensureSchemaShape(db, isSystemFile, ctx);
+}
+
+/** Notes the shape the file has once its opening's steps are done (in the opening's transaction). */
+export async function noteSchemaShape(db: SqliteStatements, isSystemFile: boolean): Promise<void> {
+  await db.run(`INSERT OR REPLACE INTO ${SHAPE_TABLE} (id, shape, cookie) VALUES (1, ?, ?)`, [
+    shapeOf(isSystemFile),
+    await schemaCookie(db),
+  ]);
+}
+
 /**
  * Statements issued together travel to the database in one message instead of one round trip each (they still run
  * in the order given). Every one has ended before this returns; the first failure is then thrown.
@@ -124,7 +186,11 @@ export async function seedDefaultPermissions(db: SqliteStatements, ctx: SchemaCo
        SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
          json_extract(value, '$[3]')
        FROM json_each(?) ORDER BY key`,
-      [JSON.stringify(PERMISSION_DEFINITIONS.map((def) => [def.key, def.module, def.label, def.requiresApproval ? 1 : 0]))],
+      [
+        JSON.stringify(
+          PERMISSION_DEFINITIONS.map((def) => [def.key, def.module, def.label, def.requiresApproval ? 1 : 0]),
+        ),
+      ],
     ),
   ]);
   await seedRolePermissions(db);

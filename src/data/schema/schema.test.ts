@@ -355,6 +355,8 @@ const EXPECTED: Record<string, [boolean, string]> = {
       'unrecorded',
   ],
   stock_movement_misfits: [false, 'business_id created_at'],
+  // The shape the app last gave the file, so an unchanged file skips the checks at its next opening.
+  file_shape: [false, 'id shape cookie'],
   stock_movement_sums_added: [false, NOTED_MOVEMENT],
   stock_movement_sums_changed: [false, NOTED_MOVEMENT],
 };
@@ -431,6 +433,45 @@ async function tableNames(db: { all: <T>(sql: string) => Promise<T[]> }): Promis
   );
   return rows.map((r) => r.name);
 }
+
+describe('opening a file again', () => {
+  test('a file as this build left it skips the shape checks; one whose schema changed is checked whole', async () => {
+    const business = 'biz_1700000000000';
+    const statements: string[] = [];
+    const helper = env.newHelper();
+    const open = async () => {
+      const db = await helper.getDatabaseForBusiness(business);
+      return db;
+    };
+    await open();
+    await helper.closeDatabase(business);
+    // Every statement an opening's transaction runs.
+    const openFile = env.factory.open.bind(env.factory);
+    env.factory.open = async (name) => {
+      const driver = await openFile(name);
+      const transaction = driver.transaction.bind(driver);
+      driver.transaction = (fn, options) =>
+        transaction((tx) => {
+          const exec = tx.exec.bind(tx);
+          tx.exec = (sql) => (statements.push(sql), exec(sql));
+          return fn(tx);
+        }, options);
+      return driver;
+    };
+    await open();
+    expect(statements).not.toEqual([]);
+    expect(statements.filter((sql) => /^CREATE (TABLE|INDEX)/.test(sql))).toEqual([
+      expect.stringContaining('CREATE TABLE IF NOT EXISTS file_shape'),
+    ]);
+    // Changed by anyone, the schema is made whole again.
+    await (await open()).exec('DROP INDEX idx_sales_biz_voided');
+    await helper.closeDatabase(business);
+    statements.length = 0;
+    const db = await open();
+    expect(statements.some((sql) => sql.startsWith('CREATE INDEX IF NOT EXISTS "idx_sales_biz_voided"'))).toBe(true);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'idx_sales_biz_voided'")).toHaveLength(1);
+  });
+});
 
 describe('a new file', () => {
   test('a business file has the current version and exactly the tables and columns of the schema', async () => {
