@@ -149,6 +149,9 @@ interface SaleKey {
   sale: unknown;
 }
 
+/** Sales whose refunds are worked out together: a few statements for all of them rather than six for each. */
+const SALES_PER_STEP = 500;
+
 /**
  * Works out and stores the parts of every refund stored without them (in the branch given, or the whole file): per
  * line from the sale's lines, after the units its earlier refunds gave back; what it took off the customer's debt
@@ -163,38 +166,125 @@ export async function fillRefundParts(db: SqliteStatements, scope?: { business: 
       ` WHERE ${REFUNDS_WITHOUT_PARTS}${within}`,
     args,
   );
-  for (const key of sales) await fillSaleRefunds(db, key);
+  for (let from = 0; from < sales.length; from += SALES_PER_STEP) {
+    await fillSalesRefunds(db, sales.slice(from, from + SALES_PER_STEP));
+  }
 }
 
-async function fillSaleRefunds(db: SqliteStatements, key: SaleKey): Promise<void> {
-  const scope = [key.business, key.branch] as SqlValue[];
-  const of = 'business_id IS ? AND branch_id IS ?';
-  const sale = await db.get<Row>(`SELECT * FROM "sales" WHERE ${of} AND id IS ?`, [...scope, key.sale as SqlValue]);
-  const lines = sale
-    ? await db.all<Row>(
-        `SELECT * FROM "sale_items" WHERE ${of} AND sale_id = ? AND COALESCE(is_deleted, 0) = 0` + ' ORDER BY rowid',
-        [...scope, key.sale as SqlValue],
-      )
-    : [];
-  const refunds = await db.all<Row>(
-    `SELECT rowid AS row_id, * FROM "receipt_refunds" WHERE ${of} AND receipt_id IS ? ORDER BY refunded_at, rowid`,
-    [...scope, key.sale as SqlValue],
+/** Rows read for a step's keys, with the position of the key each belongs to. */
+type Keyed = Row & { key_at: number };
+
+/** The rows of `table` under each key of the JSON array (business, branch and one column's value), in key order. */
+function byKey(db: SqliteStatements, sql: (match: string) => string, keys: unknown[][]): Promise<Keyed[]> {
+  const part = (i: number) => `json_extract(k.value, '$[${i}]')`;
+  const match = `t.business_id IS ${part(0)} AND t.branch_id IS ${part(1)}`;
+  return db.all<Keyed>(sql(match).replaceAll('$KEY', part(2)), [JSON.stringify(keys)]);
+}
+
+function grouped(rows: readonly Keyed[]): Map<number, Keyed[]> {
+  const out = new Map<number, Keyed[]>();
+  for (const row of rows) {
+    const list = out.get(row.key_at);
+    if (list) list.push(row);
+    else out.set(row.key_at, [row]);
+  }
+  return out;
+}
+
+async function fillSalesRefunds(db: SqliteStatements, keys: readonly SaleKey[]): Promise<void> {
+  const saleKeys = keys.map((key) => [key.business, key.branch, key.sale]);
+  const from = (table: string) => `FROM json_each(?) k JOIN "${table}" t ON`;
+  const [sales, lines, refunds, debts] = await Promise.all([
+    byKey(db, (match) => `SELECT t.*, k.key AS key_at ${from('sales')} ${match} AND t.id IS $KEY`, saleKeys),
+    byKey(
+      db,
+      (match) =>
+        `SELECT t.*, k.key AS key_at ${from('sale_items')} ${match} AND t.sale_id = $KEY` +
+        ' AND COALESCE(t.is_deleted, 0) = 0 ORDER BY k.key, t.rowid',
+      saleKeys,
+    ),
+    byKey(
+      db,
+      (match) =>
+        `SELECT t.rowid AS row_id, t.*, k.key AS key_at ${from('receipt_refunds')} ${match} AND t.receipt_id IS $KEY` +
+        ' ORDER BY k.key, t.refunded_at, t.rowid',
+      saleKeys,
+    ),
+    // What refunds took off the sale's debts: its credit less what its debts are due now.
+    byKey(
+      db,
+      (match) =>
+        `SELECT k.key AS key_at, COUNT(*) AS n, SUM(ROUND(COALESCE(t.amount_due, 0) * 100)) AS due` +
+        ` ${from('credit_installments')} ${match} AND t.sale_id = $KEY AND COALESCE(t.is_deleted, 0) = 0 GROUP BY k.key`,
+      saleKeys,
+    ),
+  ]);
+  const refundKeys = refunds.map((refund) => [refund['business_id'], refund['branch_id'], refund['id']]);
+  const items = await byKey(
+    db,
+    (match) =>
+      `SELECT t.rowid AS row_id, t.*, k.key AS key_at ${from('receipt_refund_items')} ${match}` +
+      ' AND t.refund_id IS $KEY ORDER BY k.key, t.rowid',
+    refundKeys,
   );
-  // What refunds took off the sale's debts: its credit less what its debts are due now.
-  const debts = await db.get<{ n: number; due: unknown }>(
-    `SELECT COUNT(*) AS n, SUM(ROUND(COALESCE(amount_due, 0) * 100)) AS due FROM "credit_installments"` +
-      ` WHERE ${of} AND sale_id = ? AND COALESCE(is_deleted, 0) = 0`,
-    [...scope, key.sale as SqlValue],
-  );
+  const saleOf = new Map(sales.map((sale) => [sale.key_at, sale]));
+  const debtOf = new Map(debts.map((debt) => [debt.key_at, debt]));
+  const linesOf = grouped(lines);
+  const refundsOf = grouped(refunds);
+  const itemsOf = grouped(items);
+  const itemParts: SqlValue[][] = [];
+  const refundParts: SqlValue[][] = [];
+  let refundAt = 0;
+  keys.forEach((_key, at) => {
+    const saleRefunds = refundsOf.get(at) ?? [];
+    const itemsOfRefund = saleRefunds.map((_refund, i) => itemsOf.get(refundAt + i) ?? []);
+    refundAt += saleRefunds.length;
+    const sale = saleOf.get(at) ?? null;
+    workOutSaleRefunds(sale, sale ? (linesOf.get(at) ?? []) : [], saleRefunds, itemsOfRefund, debtOf.get(at), {
+      item: (rowId, parts) => itemParts.push([rowId, ...parts]),
+      refund: (rowId, parts) => refundParts.push([rowId, ...parts]),
+    });
+  });
+  const value = (i: number) => `json_extract(j.value, '$[${i}]')`;
+  if (itemParts.length > 0) {
+    await db.run(
+      `UPDATE "receipt_refund_items" SET goods_amount = ${value(1)}, tax_amount = ${value(2)},` +
+        ` charges_amount = ${value(3)} FROM json_each(?) j WHERE "receipt_refund_items".rowid = ${value(0)}`,
+      [JSON.stringify(itemParts)],
+    );
+  }
+  if (refundParts.length > 0) {
+    await db.run(
+      `UPDATE "receipt_refunds" SET goods_amount = ${value(1)}, tax_amount = ${value(2)}, charges_amount = ${value(3)},` +
+        ` credit_reduced = ${value(4)}, money_paid_out = ${value(5)} FROM json_each(?) j` +
+        ` WHERE "receipt_refunds".rowid = ${value(0)}`,
+      [JSON.stringify(refundParts)],
+    );
+  }
+}
+
+interface PartsFound {
+  /** A refund line's goods, tax and charges. */
+  item(rowId: SqlValue, parts: [number, number, number]): void;
+  /** A refund's goods, tax, charges, what it took off the debt, and the money it paid out. */
+  refund(rowId: SqlValue, parts: [number, number, number, number, number]): void;
+}
+
+/** The parts of a sale's refunds stored without them, in the order they were made, after those stored with them. */
+function workOutSaleRefunds(
+  sale: Row | null,
+  lines: readonly Row[],
+  refunds: readonly Row[],
+  itemsOfRefund: readonly (readonly Row[])[],
+  debts: Row | undefined,
+  found: PartsFound,
+): void {
   let creditLeft =
-    sale && Number(debts?.n ?? 0) > 0 ? Math.max(0, pesewasOf(sale['credit_amount']) - realOf(debts?.due)) : 0;
+    sale && Number(debts?.['n'] ?? 0) > 0 ? Math.max(0, pesewasOf(sale['credit_amount']) - realOf(debts?.['due'])) : 0;
   const full = sale ? keyedGiveBacks(sale, lines) : new Map<string, GivenBack & { sold: number }>();
   const before = new Map<string, number>();
-  for (const refund of refunds) {
-    const items = await db.all<Row>(
-      `SELECT rowid AS row_id, * FROM "receipt_refund_items" WHERE ${of} AND refund_id IS ? ORDER BY rowid`,
-      [...scope, refund['id'] as SqlValue],
-    );
+  refunds.forEach((refund, index) => {
+    const items = itemsOfRefund[index] ?? [];
     const total = pesewasOf(refund['total_amount']);
     const stored = refund['goods_amount'] !== null && refund['goods_amount'] !== undefined;
     if (stored) {
@@ -203,7 +293,7 @@ async function fillSaleRefunds(db: SqliteStatements, key: SaleKey): Promise<void
         before.set(itemKey, (before.get(itemKey) ?? 0) + wholeOf(item['quantity']));
       }
       creditLeft = Math.max(0, creditLeft - pesewasOf(refund['credit_reduced']));
-      continue;
+      return;
     }
     const sums = { goods: 0, tax: 0, charges: 0 };
     for (const item of items) {
@@ -219,27 +309,19 @@ async function fillSaleRefunds(db: SqliteStatements, key: SaleKey): Promise<void
       sums.goods += parts.goods;
       sums.tax += parts.tax;
       sums.charges += parts.charges;
-      await db.run(
-        `UPDATE "receipt_refund_items" SET goods_amount = ?, tax_amount = ?, charges_amount = ? WHERE rowid = ?`,
-        [cedisOf(parts.goods), cedisOf(parts.tax), cedisOf(parts.charges), item['row_id'] as SqlValue],
-      );
+      found.item(item['row_id'] as SqlValue, [cedisOf(parts.goods), cedisOf(parts.tax), cedisOf(parts.charges)]);
     }
     // A refund stored without lines gives back its total as goods.
     if (items.length === 0) sums.goods = total;
     const credit = trimmedText(refund['method']) === CREDIT_REFUND_METHOD ? total : Math.min(total, creditLeft);
     creditLeft = Math.max(0, creditLeft - credit);
     // The lines' parts make up what the lines gave back; the total, as stored, decides the goods.
-    await db.run(
-      `UPDATE "receipt_refunds" SET goods_amount = ?, tax_amount = ?, charges_amount = ?, credit_reduced = ?,` +
-        ' money_paid_out = ? WHERE rowid = ?',
-      [
-        cedisOf(total - sums.tax - sums.charges),
-        cedisOf(sums.tax),
-        cedisOf(sums.charges),
-        cedisOf(credit),
-        cedisOf(total - credit),
-        refund['row_id'] as SqlValue,
-      ],
-    );
-  }
+    found.refund(refund['row_id'] as SqlValue, [
+      cedisOf(total - sums.tax - sums.charges),
+      cedisOf(sums.tax),
+      cedisOf(sums.charges),
+      cedisOf(credit),
+      cedisOf(total - credit),
+    ]);
+  });
 }

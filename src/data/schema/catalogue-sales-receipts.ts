@@ -239,8 +239,10 @@ export const catalogueSalesReceiptTables = [
       goods_amount REAL; tax_amount REAL; charges_amount REAL; money_paid_out REAL; credit_reduced REAL`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('receipt_id', 'sales')],
-    // Reports take a period's refunds by when they were paid out; opening a file finds the few without their parts.
+    // Reports take a period's refunds by when they were paid out; opening a file finds the few without their parts,
+    // and a sale's refunds are found by the sale.
     indexes: [
+      index('idx_receipt_refunds_sale', 'business_id, branch_id, receipt_id'),
       index('idx_receipt_refunds_biz_refunded', 'business_id, refunded_at'),
       index('idx_receipt_refunds_biz_br_refunded', 'business_id, branch_id, refunded_at'),
       oddTimeIndex('idx_receipt_refunds_odd_refunded', 'refunded_at'),

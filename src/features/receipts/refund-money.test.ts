@@ -135,6 +135,14 @@ describe('refunds stored before their parts were kept', () => {
     await handle.run('UPDATE receipt_refund_items SET goods_amount = NULL, tax_amount = NULL, charges_amount = NULL');
     await fx.db.closeDatabase(BIZ);
     expect({ refunds: await fx.rows(parts), lines: await fx.rows(lineParts) }).toEqual(made);
+    // Only the later ones without them: they come after the units and debt the first gave back.
+    const later = await fx.db.getDatabaseForBusiness(BIZ);
+    await later.run(
+      'UPDATE receipt_refunds SET goods_amount = NULL, tax_amount = NULL, charges_amount = NULL, money_paid_out = NULL,' +
+        ' credit_reduced = NULL WHERE rowid > (SELECT MIN(rowid) FROM receipt_refunds)',
+    );
+    await fx.db.closeDatabase(BIZ);
+    expect({ refunds: await fx.rows(parts), lines: await fx.rows(lineParts) }).toEqual(made);
   });
 });
 
