@@ -4,10 +4,9 @@
 export {
   ensureScopedCompositeIndexes,
   ensureSchemaShape,
-  fillDeviceColumns,
   keepSchemaShape,
   noteSchemaShape,
-  fillSupportMessageText,
+  fillOlderColumns,
   seedDefaultPermissions,
   seedRolePermissions,
 } from './schema-steps';

@@ -285,8 +285,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       this.executorKeys.set(tx, this.keyOf(driver) ?? '');
       await setup.keepSchemaShape(tx, isSystem, this.schemaContext());
       await setup.seedDefaultPermissions(tx, this.schemaContext());
-      await setup.fillSupportMessageText(tx);
-      await setup.fillDeviceColumns(tx);
+      await setup.fillOlderColumns(tx);
       if (!isSystem) await setup.fillRefundParts(tx);
       await this.rebuildKeptTables(driver, tx, setup);
       await setup.noteSchemaShape(tx, isSystem);

@@ -151,8 +151,14 @@ async function ensureScopedCompositeIndex(db: SqliteStatements, ctx: SchemaConte
   await db.exec(createIndexSql(table, idx));
 }
 
+/** The columns older versions left empty: a support message's two texts, a device's sign-in time and state. */
+export async function fillOlderColumns(db: SqliteStatements): Promise<void> {
+  await fillSupportMessageText(db);
+  await fillDeviceColumns(db);
+}
+
 /** Both text columns of a support message hold the text wherever either does. */
-export async function fillSupportMessageText(db: SqliteStatements): Promise<void> {
+async function fillSupportMessageText(db: SqliteStatements): Promise<void> {
   await db.run("UPDATE support_messages SET body = message WHERE (body IS NULL OR body = '') AND message IS NOT NULL");
   await db.run(
     "UPDATE support_messages SET message = body WHERE (message IS NULL OR message = '') AND body IS NOT NULL",
@@ -160,7 +166,7 @@ export async function fillSupportMessageText(db: SqliteStatements): Promise<void
 }
 
 /** A device row keeps its last sign-in in both time columns and always has a sync state. */
-export async function fillDeviceColumns(db: SqliteStatements): Promise<void> {
+async function fillDeviceColumns(db: SqliteStatements): Promise<void> {
   await db.run(
     'UPDATE devices SET last_logged_in = last_login WHERE last_logged_in IS NULL AND last_login IS NOT NULL',
   );
