@@ -127,12 +127,13 @@ describe('sales receipts list', () => {
     expect(screen.getByText('Partially Refunded')).toBeTruthy();
 
     const search = screen.getByPlaceholderText('Search by receipt ID, amount, or payment method...');
+    // The list draws its rows as it lays them out, which can come a frame after the search.
     fireEvent.change(search, { target: { value: '150' } });
-    expect(rows()).toEqual(['A']);
+    await waitFor(() => expect(rows()).toEqual(['A']));
     fireEvent.change(search, { target: { value: 'CASH' } });
-    expect(rows()).toEqual(['A', 'C']);
+    await waitFor(() => expect(rows()).toEqual(['A', 'C']));
     fireEvent.change(search, { target: { value: 'nothing like it' } });
-    expect(screen.getByText('No receipts found')).toBeTruthy();
+    await screen.findByText('No receipts found');
     fireEvent.change(search, { target: { value: '' } });
 
     fireEvent.click(screen.getByRole('button', { name: 'Filters' }));
@@ -146,19 +147,19 @@ describe('sales receipts list', () => {
     ];
     for (const [status, expected] of byStatus) {
       chip(status);
-      expect(rows()).toEqual(expected);
+      await waitFor(() => expect(rows()).toEqual(expected));
     }
     chip('All');
     chip('Card');
-    expect(rows()).toEqual([]);
+    await waitFor(() => expect(rows()).toEqual([]));
     chip('All', 1);
     chip('MTN MoMo');
-    expect(rows()).toEqual([]);
+    await waitFor(() => expect(rows()).toEqual([]));
     chip('Voided');
-    expect(rows()).toEqual(['B']);
+    await waitFor(() => expect(rows()).toEqual(['B']));
     chip('All');
     chip('Card');
-    expect(rows()).toEqual([]);
+    await waitFor(() => expect(rows()).toEqual([]));
     fireEvent.click(screen.getByRole('button', { name: 'Clear All Filters' }));
     await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C', 'B', 'E']));
     fireEvent.click(screen.getByRole('button', { name: 'Apply Filters' }));
@@ -204,7 +205,7 @@ describe('sales receipts list', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(screen.getByTestId('totals').textContent).toContain('Takings (1 receipts)'));
-    expect(rows()).toEqual(['A']);
+    await waitFor(() => expect(rows()).toEqual(['A']));
     expect(screen.getByText('3 Mar 2026')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Previous period' }).hasAttribute('disabled')).toBe(true);
   });
