@@ -140,9 +140,9 @@ async function measure(scale: number): Promise<void> {
     const monthDays = { start: month.start, end: new Date(month.end.getTime() - 1) };
     task('cashYear', BRANCH_A, () => service.getNetCashFlowReport(cash(shopYear)));
     task('cashMonth', BRANCH_A, () => service.getNetCashFlowReport(cash(monthDays)));
-    task('cashSheet', BRANCH_A, () =>
-      service.getNetCashFlowMovements({ ...cash(shopYear), category: 'Sales received' }, 0, PAGE),
-    );
+    owner(BRANCH_A);
+    const { listing } = await service.getNetCashFlowReport(cash(shopYear));
+    task('cashSheet', BRANCH_A, () => service.getNetCashFlowMovements(listing, 'Sales received', 0, PAGE));
     const shopYearEnd = { start: shopYear.start, end: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1) };
     addFloor(bench, 'yearCash', file, cashFlowFloor(bounds(shopYearEnd), BRANCH_A));
     addFloor(bench, 'monthCash', file, cashFlowFloor(bounds(month), BRANCH_A));

@@ -204,7 +204,8 @@ const OPERATIONS: Operation[] = [
     takesBusiness: false,
     run: (fx) =>
       fx.service.getNetCashFlowMovements(
-        { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31), method: 'All' },
+        { request: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31), method: 'All' }, held: [], walk: true },
+        null,
         0,
         10,
       ),

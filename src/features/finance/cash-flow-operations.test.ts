@@ -186,7 +186,7 @@ describe('net cash flow statement', () => {
   });
 
   test('an empty file gives five zeros; another branch never counts; a text amount fails the whole statement', async () => {
-    expect(await report()).toEqual({
+    expect(await report()).toMatchObject({
       openingBalance: 0,
       inflows: 0,
       outflows: 0,

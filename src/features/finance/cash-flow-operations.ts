@@ -33,6 +33,21 @@ export interface CashFlowCategory {
   movements: number;
 }
 
+export interface CashFlowRequest {
+  start: Date;
+  end: Date;
+  method: string;
+}
+
+/** How to read a statement's movements a page at a time (`getNetCashFlowMovements`). */
+export interface CashFlowListing {
+  request: CashFlowRequest;
+  /** The sources holding movements of the period, each with a category of its movements. */
+  held: { source: string; category: string }[];
+  /** Whether the period holds rows only a reading of every row lists rightly (of an odd time form). */
+  walk: boolean;
+}
+
 export interface CashFlowStatement {
   openingBalance: number;
   inflows: number;
@@ -41,23 +56,19 @@ export interface CashFlowStatement {
   closingBalance: number;
   /** Each direction's categories in the order of their newest movement. */
   categories: CashFlowCategory[];
-}
-
-export interface CashFlowRequest {
-  start: Date;
-  end: Date;
-  method: string;
+  listing: CashFlowListing;
 }
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     getNetCashFlowReport(options: CashFlowRequest): Promise<CashFlowStatement>;
     /**
-     * Movements `offset` onwards of the statement's period, newest first, at most `limit` of them: of one category
-     * (whatever their direction) when one is named.
+     * Movements `offset` onwards of a statement's period (read before, its `listing`), newest first, at most `limit`
+     * of them: of one category (whatever their direction) when one is named.
      */
     getNetCashFlowMovements(
-      options: CashFlowRequest & { category?: string },
+      listing: CashFlowListing,
+      category: string | null,
       offset: number,
       limit: number,
     ): Promise<CashMovement[]>;
@@ -248,6 +259,12 @@ const getNetCashFlowReport: ScopedOperation<'getNetCashFlowReport'> = async func
     else outPesewas += sums.pesewas;
   }
   const opening = reading.openingPesewas;
+  const held = (reading.kept ?? [])
+    .filter((group) => Number(group.moves) > 0)
+    .map((group) => {
+      const direction = Number(group.outflow) === 1 ? 'outflow' : 'inflow';
+      return { source: group.source, category: categoryOf(group.category, direction) };
+    });
   return {
     openingBalance: cedisOf(opening),
     inflows: cedisOf(inPesewas),
@@ -262,35 +279,25 @@ const getNetCashFlowReport: ScopedOperation<'getNetCashFlowReport'> = async func
         amount: cedisOf(pesewas),
         movements,
       })),
+    listing: { request, held, walk: reading.kept === null || reading.inside.length > 0 },
   };
 };
 
-/**
- * One page of the period's movements in SQL, across the sources the kept sums of the period (`kept`, of the chosen
- * method) say hold some, newest first.
- */
+/** One page of the period's movements in SQL, across the sources the statement found holding some, newest first. */
 async function listedPage(
   statement: StatementScope,
-  kept: readonly KeptGroup[],
-  category: string | undefined,
+  held: CashFlowListing['held'],
+  category: string | null,
   offset: number,
   limit: number,
 ): Promise<CashMovement[]> {
-  const holding = new Set(
-    kept
-      .filter((group) => Number(group.moves) > 0)
-      .filter((group) => {
-        const direction = Number(group.outflow) === 1 ? 'outflow' : 'inflow';
-        return category === undefined || categoryOf(group.category, direction) === category;
-      })
-      .map((group) => group.source),
-  );
+  const holding = new Set(held.filter((h) => category === null || h.category === category).map((h) => h.source));
   const arms: string[] = [];
   const params: SqlValue[] = [];
   statement.sources.forEach((source, i) => {
     if (!holding.has(source.name)) return;
     const sql = movementSql(source);
-    const named = category !== undefined && source.label === undefined;
+    const named = category !== null && source.label === undefined;
     arms.push(
       `SELECT ${i} AS src, ${source.rowKey} AS k, ${sql.outflow} AS outflow, ${sql.category} AS category,` +
         ` ${sql.pesewas} AS pesewas, ${sql.method} AS method, ${source.dated} AS at, ${source.reference} AS reference` +
@@ -321,22 +328,19 @@ async function listedPage(
 const getNetCashFlowMovements: ScopedOperation<'getNetCashFlowMovements'> = async function (
   this: PosSyncService,
   granted,
-  request,
+  listing,
+  category,
   offset,
   limit,
 ) {
-  const statement = await openStatement(this, granted, request);
+  const statement = await openStatement(this, granted, listing.request);
   const from = Math.max(0, Math.floor(offset));
   const count = Math.max(0, Math.floor(limit));
-  const { category } = request;
-  const reading = await readPeriod(statement);
-  if (reading.kept !== null && reading.inside.length === 0) {
-    return listedPage(statement, reading.kept, category, from, count);
-  }
+  if (!listing.walk) return listedPage(statement, listing.held, category, from, count);
   // Movements of an odd time form or rows the totals cannot list: every movement of the period is read.
-  const { inside } = reading.kept === null ? reading : await readPeriod(statement, true);
+  const { inside } = await readPeriod(statement, true);
   return inside
-    .filter((movement) => category === undefined || movement.category === category)
+    .filter((movement) => category === null || movement.category === category)
     .sort((a, b) => b.date.getTime() - a.date.getTime())
     .slice(from, from + count);
 };

@@ -168,7 +168,11 @@ describe('offline', () => {
 
   test('a category name is tidied and queued; a blank one is refused', async () => {
     const made = await fx.service.createIncomeExpenseCategory('  Staff   lunch ', 'EXPENSE');
-    expect(made).toMatchObject({ id: expect.stringMatching(/^cat_\d{13}_[0-9a-z]{16}$/), name: 'Staff lunch', is_custom: 1 });
+    expect(made).toMatchObject({
+      id: expect.stringMatching(/^cat_\d{13}_[0-9a-z]{16}$/),
+      name: 'Staff lunch',
+      is_custom: 1,
+    });
     await fx.service.createIncomeExpenseCategory('Staff lunch', 'EXPENSE');
     expect(
       await fx.rows("SELECT name, is_custom FROM income_expense_categories WHERE name = 'Staff lunch'"),

@@ -9,7 +9,7 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { MoreSentinel } from '../../../ui/more-sentinel';
 import { SheetGrabber } from '../../../ui/sheet-grabber';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
-import type { CashFlowRequest, CashMovement } from '../cash-flow-operations';
+import type { CashFlowListing, CashMovement } from '../cash-flow-operations';
 import { ghs } from '../models/finance-format';
 
 /** Movements read at a time. */
@@ -31,11 +31,11 @@ function MovementLine({ movement }: { movement: CashMovement }) {
 
 function Movements({
   service,
-  request,
+  listing,
   category,
 }: {
   service: PosSyncService;
-  request: CashFlowRequest;
+  listing: CashFlowListing;
   category: string;
 }) {
   const mounted = useMountedRef();
@@ -44,7 +44,7 @@ function Movements({
   const [ended, setEnded] = useState(false);
   const read = (offset: number) => {
     setReading(true);
-    service.getNetCashFlowMovements({ ...request, category }, offset, MOVEMENTS_PAGE).then(
+    service.getNetCashFlowMovements(listing, category, offset, MOVEMENTS_PAGE).then(
       (page) => {
         if (!mounted.current) return;
         if (page.length < MOVEMENTS_PAGE) setEnded(true);
@@ -79,12 +79,12 @@ function Movements({
 
 export function CashFlowMovementsSheet({
   service,
-  request,
+  listing,
   category,
   onClose,
 }: {
   service: PosSyncService;
-  request: CashFlowRequest;
+  listing: CashFlowListing | null;
   category: string | null;
   onClose: () => void;
 }) {
@@ -93,7 +93,9 @@ export function CashFlowMovementsSheet({
       <Box sx={{ p: 2, pb: 4 }} role="dialog" aria-label={category ?? ''}>
         <SheetGrabber />
         <Typography sx={{ fontWeight: 700, mb: 1 }}>{category}</Typography>
-        {category !== null && <Movements key={category} service={service} request={request} category={category} />}
+        {category !== null && listing !== null && (
+          <Movements key={category} service={service} listing={listing} category={category} />
+        )}
       </Box>
     </Drawer>
   );

@@ -65,8 +65,6 @@ export function NetCashFlowPage() {
   const [method, setMethod] = useState('All');
   const [range, setRange] = useState<DayRange>(() => periodRange('This Week', service.now()));
   const [statement, setStatement] = useState<CashFlowStatement | null>(null);
-  // What the shown statement was read for: its sheets list the same movements.
-  const [asked, setAsked] = useState({ ...range, method });
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState<string | null>(null);
@@ -82,7 +80,6 @@ export function NetCashFlowPage() {
         const result = await service.getNetCashFlowReport({ start: at.start, end: at.end, method: chosen });
         if (!mounted.current) return;
         setStatement(result);
-        setAsked({ ...at, method: chosen });
         setLoading(false);
       } catch (failure) {
         LoggingService.info(`Net cash flow report failed: ${String(failure)}`);
@@ -119,7 +116,7 @@ export function NetCashFlowPage() {
   const branchLabel =
     nonEmptyText(user['branch_name']) ??
     (user['branch_id'] === ALL_BRANCHES ? 'All Branches' : (nonEmptyText(user['branch_id']) ?? 'Branch'));
-  const figure = (key: keyof Omit<CashFlowStatement, 'categories'>) => Number(statement?.[key] ?? 0);
+  const figure = (key: keyof Omit<CashFlowStatement, 'categories' | 'listing'>) => Number(statement?.[key] ?? 0);
 
   const categoryRows = (direction: CashMovement['direction'], empty: string) => {
     const rows = (statement?.categories ?? []).filter((row) => row.direction === direction);
@@ -241,7 +238,12 @@ export function NetCashFlowPage() {
         {body}
       </PullToRefresh>
 
-      <CashFlowMovementsSheet service={service} request={asked} category={sheet} onClose={() => setSheet(null)} />
+      <CashFlowMovementsSheet
+        service={service}
+        listing={statement?.listing ?? null}
+        category={sheet}
+        onClose={() => setSheet(null)}
+      />
 
       <Dialog open={about} onClose={() => setAbout(false)}>
         <DialogTitle>About Net Cash Flow</DialogTitle>

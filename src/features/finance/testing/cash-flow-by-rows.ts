@@ -75,15 +75,16 @@ export function inOneOrder(movements: readonly CashMovement[]): CashMovement[] {
   return [...movements].sort((a, b) => b.date.getTime() - a.date.getTime() || (key(a) < key(b) ? -1 : 1));
 }
 
-/** Every movement the statement lists, read a page of `page` at a time. */
+/** Every movement the statement lists (of one category when named), read a page of `page` at a time. */
 export async function listedMovements(
   service: PosSyncService,
   request: CashFlowRequest & { category?: string },
   page = 100,
 ): Promise<CashMovement[]> {
+  const { listing } = await service.getNetCashFlowReport(request);
   const all: CashMovement[] = [];
   for (;;) {
-    const next = await service.getNetCashFlowMovements(request, all.length, page);
+    const next = await service.getNetCashFlowMovements(listing, request.category ?? null, all.length, page);
     all.push(...next);
     if (next.length < page) return all;
   }
@@ -101,7 +102,7 @@ export async function expectStatementAsByRows(
   const db = await fx.db.getDatabaseForBusiness(scope[0]);
   const { movements, ...figures } = await cashFlowByRows(db, scope, request);
   const statement = await fx.service.getNetCashFlowReport(request);
-  expect({ ...request, ...statement, categories: undefined }).toEqual({ ...request, ...figures });
+  expect({ ...request, ...statement, categories: undefined, listing: undefined }).toEqual({ ...request, ...figures });
   const lines = await listedMovements(fx.service, request, 4);
   expect(inOneOrder(lines)).toEqual(inOneOrder(movements));
   expect(lines.map((m) => m.date)).toEqual(movements.map((m) => m.date));
