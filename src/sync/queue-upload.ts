@@ -38,6 +38,10 @@ import {
 } from './conflict-operations';
 import { markQueuedRecordSynced } from './mark-synced';
 import { giveQueuedRecordNewId, isRecordIdTaken } from './record-id-taken';
+import type { TableRow } from '../data/schema';
+
+/** A row of the upload queue as this loop reads it. */
+type QueuedRow = TableRow<'sync_queue'>;
 
 export const ITEM_FAILURE_FALLBACK = 'This change could not sync. It is saved locally and will retry automatically.';
 export const UNREADABLE_PAYLOAD = 'This queued change could not be read and cannot be uploaded.';
@@ -76,7 +80,7 @@ function _syncFailureDetails(
   message: string,
   label: string,
   method: string,
-  row: RecordMap,
+  row: QueuedRow,
 ): string {
   const parts: string[] = [];
   const status = httpStatus(error);
@@ -97,13 +101,16 @@ function _syncFailureDetails(
 }
 
 /** The row as it was read: a newer change of the same record replaces the row and changes these. */
-function versionOf(row: RecordMap | undefined | null): string {
+function versionOf(row: Pick<QueuedRow, 'created_at' | 'payload'> | undefined | null): string {
   return row ? `${textOf(row['created_at'])}\n${textOf(row['payload'])}` : '';
 }
 
-async function replacedMeanwhile(service: PosSyncService, scope: SyncContext, row: RecordMap): Promise<boolean> {
+async function replacedMeanwhile(service: PosSyncService, scope: SyncContext, row: QueuedRow): Promise<boolean> {
   const db = await service._db.getDatabaseForBusiness(scope.businessId);
-  const now = await db.get('SELECT created_at, payload FROM sync_queue WHERE id = ? LIMIT 1', [textOf(row['id'])]);
+  const now = await db.get<Pick<QueuedRow, 'created_at' | 'payload'>>(
+    'SELECT created_at, payload FROM sync_queue WHERE id = ? LIMIT 1',
+    [textOf(row['id'])],
+  );
   // A row removed meanwhile (discarded) is not a newer change.
   return now !== undefined && now !== null && versionOf(now) !== versionOf(row);
 }
@@ -139,9 +146,9 @@ function updatableCreate(endpoint: string): boolean {
 async function confirmEarlierCreate(
   service: PosSyncService,
   scope: SyncContext,
-  row: RecordMap,
+  row: QueuedRow,
   sentText: string,
-): Promise<RecordMap> {
+): Promise<QueuedRow> {
   const itemId = textOf(row['id']);
   const endpoint = textOf(row['endpoint']);
   const sent: unknown = JSON.parse(sentText);
@@ -160,7 +167,7 @@ async function confirmEarlierCreate(
     await carryCloudIdToNewerChange(service, scope, itemId, endpoint, response.data);
   }
   const db = await service._db.getDatabaseForBusiness(scope.businessId);
-  return (await db.get('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [itemId])) ?? row;
+  return (await db.get<QueuedRow>('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [itemId])) ?? row;
 }
 
 /** This item's result in a "/sync/push" answer (the first, when none names it). */
@@ -269,12 +276,14 @@ export async function processSyncQueue(
   for (let k = 1; k <= items.length; k++) {
     n = items.length;
     // Read again: a change saved since the list was read replaced the row, and the newest one is what goes now.
-    const current = await queueDb.get('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [textOf(items[k - 1]['id'])]);
+    const current = await queueDb.get<QueuedRow>('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [
+      textOf(items[k - 1]['id']),
+    ]);
     if (!current || !UPLOADABLE_STATES.has(textOf(current['status']))) {
       this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
       continue;
     }
-    let row: RecordMap = { ...current };
+    let row: QueuedRow = { ...current };
     const itemId = textOf(row['id']);
     // What went under the item's key in an earlier attempt whose answer never came (none on a first attempt).
     let earlierSent = nonEmptyText(row['sent_payload']);
@@ -302,7 +311,7 @@ export async function processSyncQueue(
     const renameAndSendAgain = async (): Promise<boolean> => {
       const renamed = await giveQueuedRecordNewId(this, scope, itemId);
       const again =
-        renamed === null ? undefined : await queueDb.get('SELECT * FROM sync_queue WHERE id = ?', [renamed]);
+        renamed === null ? undefined : await queueDb.get<QueuedRow>('SELECT * FROM sync_queue WHERE id = ?', [renamed]);
       if (!again || renamed === null) return false;
       mended.set(renamed, (mended.get(itemId) ?? 0) + 1);
       items.push(again);
@@ -368,7 +377,7 @@ export async function processSyncQueue(
         method = request.method.toUpperCase();
         if (request.rowChanged) {
           const db = await this._db.getDatabaseForBusiness(scope.businessId);
-          row = (await db.get('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [itemId])) ?? row;
+          row = (await db.get<QueuedRow>('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [itemId])) ?? row;
         }
         if (request.finishWithoutRequest) {
           if (request.finishWithoutRequest === 'noop') await finish(undefined, null);
