@@ -1,7 +1,8 @@
 // Reading a supplier document into the current intake: one intake line per extracted item, each matched to a
 // catalogue product by SKU or name, the supplier found by name, and the header values the review screens edit.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { INTAKE } from '../stock/stock-intake-operations';
 import {
   ExtractionSource,
   type DocumentExtractionResult,
@@ -70,7 +71,11 @@ export function findBestProductMatch(name: string, products: ProductRow[], sku: 
   return products.find((product) => text(product['name']).toLowerCase().trim() === target) ?? null;
 }
 
-const updateUploadSession: PosSyncService['updateUploadSession'] = async function (this: PosSyncService, values) {
+const updateUploadSession: ScopedOperation<'updateUploadSession'> = async function (
+  this: PosSyncService,
+  _granted,
+  values,
+) {
   this.currentIntake = this.currentIntake ? { ...this.currentIntake, ...values } : { ...values };
   this.notifyListeners();
   await storeHeaderCorrections.call(this, values);
@@ -94,7 +99,8 @@ function lineDisplay(line: ExtractedDocumentItem | undefined, product: ProductRo
 async function headerOf(service: PosSyncService, result: DocumentExtractionResult): Promise<IntakeHeader> {
   const header = result.headerFields;
   const supplier = valueOrRaw(header['supplier']);
-  const suppliers = await service.getSuppliers();
+  // The supplier is matched by name among those the person may see (none: the name alone is kept).
+  const suppliers = await service.getSuppliers().catch(() => []);
   const found = suppliers.find((row) => text(row['name']).toLowerCase() === supplier.toLowerCase());
   return {
     supplier,
@@ -241,7 +247,7 @@ async function reopenReview(service: PosSyncService, session: IntakeSessionRow, 
   };
 }
 
-const processDocument: PosSyncService['processDocument'] = async function (this: PosSyncService, filePath) {
+const processDocument: ScopedOperation<'processDocument'> = async function (this: PosSyncService, _granted, filePath) {
   if (this.isProcessingDocument) return;
   this.isProcessingDocument = true;
   try {
@@ -274,6 +280,6 @@ const processDocument: PosSyncService['processDocument'] = async function (this:
 };
 
 installOperations({
-  updateUploadSession,
-  processDocument,
+  updateUploadSession: { run: updateUploadSession, access: INTAKE },
+  processDocument: { run: processDocument, access: INTAKE },
 });

@@ -1,10 +1,10 @@
 // The person's decision for one intake line: confirm or change its product, or prepare a new product or an update
 // of the matched one; each is kept on the line and written to its row at once.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import type { ProductRow } from '../../data/schema/rows';
 import { nonBlankText, text } from '../../shared/row-values';
-import { persistIntakeItemState } from '../stock/stock-intake-operations';
+import { INTAKE, persistIntakeItemState } from '../stock/stock-intake-operations';
 import { intakeLines, type IntakeLine } from './intake-rows';
 
 declare module '../../core/pos-sync-service' {
@@ -31,7 +31,7 @@ async function decide(service: PosSyncService, index: number, values: IntakeLine
 
 const pictureOf = (product: ProductRow) => nonBlankText(product['image_url']) ?? '';
 
-const updateItemMatch: PosSyncService['updateItemMatch'] = function (this: PosSyncService, index, product) {
+const updateItemMatch: ScopedOperation<'updateItemMatch'> = function (this: PosSyncService, _granted, index, product) {
   const id = nonBlankText(product['id']);
   return decide(this, index, {
     status: id === null ? 'new' : 'exact',
@@ -44,7 +44,12 @@ const updateItemMatch: PosSyncService['updateItemMatch'] = function (this: PosSy
   });
 };
 
-const prepareNewProduct: PosSyncService['prepareNewProduct'] = function (this: PosSyncService, index, createData) {
+const prepareNewProduct: ScopedOperation<'prepareNewProduct'> = function (
+  this: PosSyncService,
+  _granted,
+  index,
+  createData,
+) {
   return decide(this, index, {
     status: 'prepared',
     pendingAction: 'create',
@@ -71,8 +76,9 @@ export function updateWithKeptCodes(product: ProductRow, updateData: ProductRow)
   return { ...rest, sku: typed, barcode: typed };
 }
 
-const prepareMatchedProduct: PosSyncService['prepareMatchedProduct'] = function (
+const prepareMatchedProduct: ScopedOperation<'prepareMatchedProduct'> = function (
   this: PosSyncService,
+  _granted,
   index,
   product,
   updateData,
@@ -127,7 +133,7 @@ export function intakeTotals(intake: RecordMap | null): { items: number; quantit
 }
 
 installOperations({
-  updateItemMatch,
-  prepareNewProduct,
-  prepareMatchedProduct,
+  updateItemMatch: { run: updateItemMatch, access: INTAKE },
+  prepareNewProduct: { run: prepareNewProduct, access: INTAKE },
+  prepareMatchedProduct: { run: prepareMatchedProduct, access: INTAKE },
 });

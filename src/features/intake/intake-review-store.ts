@@ -2,12 +2,12 @@
 // date, total…) are written to the review's session row as they are typed, and the reviews left open in the branch
 // are listed from those rows, so both come back after a restart.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { nonBlankText, text } from '../../shared/row-values';
 import { BUSINESS_CONTEXT_MISSING } from '../stock/stock-movement-operations';
 import { StockIntakeSource, StockIntakeStatus } from '../stock/models/stock-intake';
-import '../stock/stock-intake-operations';
+import { INTAKE } from '../stock/stock-intake-operations';
 import type { IntakeSessionRow } from './intake-rows';
 
 /** The header values the review screens edit; nothing else of an edit is kept. */
@@ -90,9 +90,9 @@ export async function storeHeaderCorrections(this: PosSyncService, values: Recor
 const isOpen = (session: IntakeSessionRow) =>
   session['status'] === StockIntakeStatus.draft || session['status'] === StockIntakeStatus.readyForReview;
 
-const getOpenIntakeReviews: PosSyncService['getOpenIntakeReviews'] = async function (this: PosSyncService) {
-  if (!mayReview(this)) return [];
-  const { business, branch } = scopeOf(this);
+const getOpenIntakeReviews: ScopedOperation<'getOpenIntakeReviews'> = async function (this: PosSyncService, granted) {
+  const business = granted.businessId;
+  const branch = granted.branchId;
   const rows = await this.db.getRecordsStrict('stock_intake_sessions', {
     businessId: business,
     branchId: branch,
@@ -112,4 +112,4 @@ const getOpenIntakeReviews: PosSyncService['getOpenIntakeReviews'] = async funct
   });
 };
 
-installOperations({ getOpenIntakeReviews });
+installOperations({ getOpenIntakeReviews: { run: getOpenIntakeReviews, access: INTAKE } });
