@@ -29,6 +29,13 @@ import { CUSTOMERS, CUSTOMER_GROUPS } from '../src/features/customers/customer-c
 import { RECEIPT_SETTINGS } from '../src/features/receipts/receipt-settings-cloud-fields';
 import { INCOME_EXPENSES } from '../src/features/finance/finance-cloud-fields';
 import { STOCK_HISTORY } from '../src/features/stock/stock-history-cloud-fields';
+import {
+  SUPPLIERS,
+  SUPPLIER_CONTRACTS,
+  SUPPLIER_DOCUMENTS,
+  SUPPLIER_PAYMENTS,
+  SUPPLY_ORDERS,
+} from '../src/features/suppliers/supplier-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -66,11 +73,13 @@ export const CUSTOMER_GROUP_BODY: BodyValues = {
 export const SUPPLIER_BODY: BodyValues = {
   rules: SUPPLIER_RULES,
   table: 'suppliers',
+  declared: SUPPLIERS,
   fields: ['contact_name', 'country_code', 'payment_terms', 'zvbid', 'zvid'],
 };
 export const SUPPLY_ORDER_BODY: BodyValues = {
   rules: SUPPLY_ORDER_RULES,
   table: 'supply_orders',
+  declared: SUPPLY_ORDERS,
   fields: [
     'supplier_id',
     'items',
@@ -199,17 +208,20 @@ export const STAFF_BODY: BodyValues = {
 export const SUPPLIER_PAYMENT_BODY: BodyValues = {
   rules: SUPPLIER_PAYMENT_RULES,
   table: 'supplier_payments',
+  declared: SUPPLIER_PAYMENTS,
   fields: ['supplier_id', 'order_id', 'paid_at', 'payment_method'],
 };
 const SUPPLIER_FILE_FIELDS = ['supplier_id', 'client_reference', 'metadata', 'storage_uri', 'document_type'];
 export const SUPPLIER_CONTRACT_BODY: BodyValues = {
   rules: FILE_RECORD_RULES,
   table: 'supplier_contracts',
+  declared: SUPPLIER_CONTRACTS,
   fields: [...SUPPLIER_FILE_FIELDS, 'start_date', 'end_date', 'status'],
 };
 export const SUPPLIER_DOCUMENT_BODY: BodyValues = {
   rules: FILE_RECORD_RULES,
   table: 'supplier_documents',
+  declared: SUPPLIER_DOCUMENTS,
   fields: SUPPLIER_FILE_FIELDS,
 };
 
@@ -222,11 +234,12 @@ export const RECEIPT_CONTROLS_BODY: BodyValues = {
 /** The fields a declared table's records travel as, and the older names the cloud may still read. */
 function declaredFields(declared: SyncedTable): string[] {
   return Object.values(declared.columnRules()).flatMap((rule) =>
-    rule.travels === 'both ways'
+    (rule.travels === 'both ways'
       ? [rule.field, ...(rule.alsoReads ?? [])]
       : rule.travels === 'from the cloud'
         ? [rule.field]
-        : [],
+        : []
+    ).map((field) => field.split('.')[0]),
   );
 }
 

@@ -4,14 +4,16 @@ import { boolAsInt, numberAsDouble, numberAsInt } from './sync-values';
 import { roundMoney } from '../shared/row-values';
 
 /**
- * - `text`, `time`: text both ways (a time in the device's own form).
+ * - `text`, `time`: text both ways (a time in the device's own form); `date`: the day of a time (its first ten
+ *   characters) in the cloud.
  * - `whole`, `real`, `money`: numbers (money rounded to the pesewa); numbers the cloud serves as text are read too.
  * - `flag`: 0 or 1 here, true or false in the cloud.
  * - `pesewas`: whole pesewas here, cedis in the cloud.
  * - `json`: JSON text here, the value itself in the cloud (a list of quantity prices).
  * - `deleted`: the `is_deleted` flag here, "deleted" or "active" in the cloud's `status`.
  */
-export type CloudFieldType = 'text' | 'time' | 'whole' | 'real' | 'money' | 'flag' | 'pesewas' | 'json' | 'deleted';
+export type CloudFieldType =
+  'text' | 'time' | 'date' | 'whole' | 'real' | 'money' | 'flag' | 'pesewas' | 'json' | 'deleted';
 
 interface FieldConverter {
   toCloud(value: unknown): unknown;
@@ -46,6 +48,14 @@ const number = (read: (value: unknown) => number): Pick<FieldConverter, 'toCloud
 const CONVERTERS: Readonly<Record<CloudFieldType, FieldConverter>> = {
   text: textConverter,
   time: { ...textConverter, sample: (seed) => `2026-03-0${1 + (seed % 8)}T09:${String(10 + (seed % 50))}:00.000` },
+  date: {
+    toCloud: (value) => {
+      const day = textConverter.toCloud(value);
+      return typeof day === 'string' ? day.trim().slice(0, 10) || null : day;
+    },
+    fromCloud: textConverter.fromCloud,
+    sample: (seed) => `2026-04-${String(10 + (seed % 18))}`,
+  },
   whole: { ...number((value) => numberAsInt(value)), sample: (seed) => 3 + seed },
   real: { ...number((value) => numberAsDouble(value)), sample: (seed) => 2.5 + (seed % 50) },
   money: { ...number((value) => roundMoney(numberAsDouble(value))), sample: (seed) => 12.35 + seed },

@@ -8,6 +8,7 @@ import { sampleRow, travellingColumns } from './testing/synced-samples';
 import { drain, passes } from './testing/sync-passes';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { textOf } from './sync-values';
+import { isUuid } from '../shared/ids';
 import { CustomerProvider } from '../features/customers/customer-provider';
 import { pullFinanceTransactions } from '../features/finance/finance-downloads';
 
@@ -19,12 +20,28 @@ afterEach(async () => {
 
 /** How a record of a table is made and changed on a device, as a person would: through the feature's operations. */
 interface Trip {
+  /** What the record needs made first, online (the supplier an order names): columns the record takes. */
+  prepare?(device: PosSyncService): Promise<RecordMap>;
   /** Makes the record and answers its id on the device. */
   create(device: PosSyncService, row: RecordMap): Promise<string>;
   /** Changes the record to hold the given values; none for a record that is never changed (a ledger entry). */
   change?(device: PosSyncService, id: string, row: RecordMap): Promise<void>;
+  /** The record on another device, for one known there by other ids than its own (an order's line). */
+  locate?(device: PosSyncService, made: RecordMap): Promise<RecordMap | undefined>;
   /** How another device takes such records beyond its pass (the ledger's screen downloads its entries). */
   take?(device: PosSyncService): Promise<void>;
+}
+
+/** The id of the newest row of a table on the device. */
+async function newest(device: PosSyncService, table: string): Promise<string> {
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  return textOf((await db.get(`SELECT id FROM "${table}" ORDER BY rowid DESC LIMIT 1`))?.['id']);
+}
+
+/** A supplier the cloud knows, for the records that name one. */
+async function aSupplier(device: PosSyncService): Promise<RecordMap> {
+  await device.saveSupplier({ name: 'Mensah Wholesale', phone: '0244 999 000' });
+  return { supplier_id: await newest(device, 'suppliers') };
 }
 
 /** A customer group is made and changed on the customers screen's provider. */
@@ -84,6 +101,70 @@ const TRIPS: Readonly<Record<string, Trip>> = {
       return id;
     },
   },
+  suppliers: {
+    create: async (device, row) => {
+      await device.saveSupplier(row);
+      return newest(device, 'suppliers');
+    },
+    change: async (device, id, row) => {
+      await device.saveSupplier({ ...row, id });
+    },
+  },
+  supply_orders: {
+    prepare: aSupplier,
+    create: async (device, row) => {
+      await device.placeSupplyOrder(row, [{ product_name: 'Rice bag', quantity: 2, unit_price: 10, subtotal: 20 }]);
+      return newest(device, 'supply_orders');
+    },
+  },
+  supply_order_items: {
+    prepare: async (device) => ({
+      ...(await aSupplier(device)),
+      product_id: await device.saveProduct({ name: 'Rice bag', price: 12, selling_price: 12 }),
+    }),
+    // A line is known by its order's cloud id and its place there.
+    locate: async (device, made) => {
+      const own = await (
+        await fx.service.db.getDatabaseForBusiness(fx.businessId)
+      ).get('SELECT server_id FROM supply_orders WHERE id = ?', [textOf(made['order_id'])]);
+      const db = await device.db.getDatabaseForBusiness(fx.businessId);
+      return db.get('SELECT * FROM supply_order_items WHERE order_id = ? ORDER BY id LIMIT 1', [
+        textOf(own?.['server_id']),
+      ]);
+    },
+    create: async (device, row) => {
+      await device.placeSupplyOrder({ supplier_id: row['supplier_id'], total_amount: row['subtotal'] }, [row]);
+      return newest(device, 'supply_order_items');
+    },
+  },
+  supplier_payments: {
+    prepare: async (device) => {
+      const { supplier_id } = await aSupplier(device);
+      await device.placeSupplyOrder({ supplier_id, total_amount: 500 }, [
+        { product_name: 'Flour', quantity: 5, unit_price: 100, subtotal: 500 },
+      ]);
+      await passes(device, 1);
+      return { supplier_id, order_id: await newest(device, 'supply_orders') };
+    },
+    create: async (device, row) => {
+      await device.recordSupplierPayment({ ...row, amount: 40 });
+      return newest(device, 'supplier_payments');
+    },
+  },
+  supplier_documents: {
+    prepare: aSupplier,
+    create: async (device, row) => {
+      await device.saveSupplierDocument(row);
+      return newest(device, 'supplier_documents');
+    },
+  },
+  supplier_contracts: {
+    prepare: aSupplier,
+    create: async (device, row) => {
+      await device.saveSupplierContract(row);
+      return newest(device, 'supplier_contracts');
+    },
+  },
   income_expenses: {
     create: async (device, row) => textOf((await device.saveTransaction(row))['id']),
     take: (device) => pullFinanceTransactions.call(device, fx.branchId, fx.businessId),
@@ -107,9 +188,30 @@ async function rowOn(device: PosSyncService, table: string, ids: readonly string
   ]);
 }
 
-function travelling(table: SyncedTable, row: RecordMap | undefined): RecordMap {
+/**
+ * The travelling columns of the row, a column that names another record given as that record's cloud id: each
+ * device may know the record by its own id.
+ */
+async function travelling(device: PosSyncService, table: SyncedTable, row: RecordMap | undefined): Promise<RecordMap> {
   expect(row, `the ${table.table} record is on the device`).toBeDefined();
-  return Object.fromEntries(travellingColumns(table).map((column) => [column, row![column] ?? null]));
+  const rules = table.columnRules();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  const values: RecordMap = {};
+  for (const column of travellingColumns(table)) {
+    const value = row![column] ?? null;
+    const rule = rules[column];
+    const named = rule.travels === 'both ways' ? rule.names : undefined;
+    if (named === undefined || value === null) {
+      values[column] = value;
+      continue;
+    }
+    const target = await db.get(`SELECT id, server_id FROM "${named}" WHERE id = ? OR server_id = ? LIMIT 1`, [
+      textOf(value),
+      textOf(value),
+    ]);
+    values[column] = target ? ([target['server_id'], target['id']].find(isUuid) ?? value) : value;
+  }
+  return values;
 }
 
 /** Columns the device left empty: every travelling column must hold a value for the test to follow it. */
@@ -125,8 +227,9 @@ test.each(synced.map((table) => [table.table, table] as const))(
     expect(trip, `no way to make a ${name} record on a device in this test`).toBeDefined();
     fx = await openUploadFixture();
     const second = await fx.secondDevice();
+    const needs = (await trip.prepare?.(fx.service)) ?? {};
     fx.stack.platform.setOnline(false);
-    const id = await trip.create(fx.service, sampleRow(table, 0));
+    const id = await trip.create(fx.service, { ...sampleRow(table, 0), ...needs });
     fx.stack.platform.setOnline(true);
     await passes(fx.service, 1);
     await passes(second, 1);
@@ -135,26 +238,30 @@ test.each(synced.map((table) => [table.table, table] as const))(
       const own = await rowOn(fx.service, name, [id]);
       return [id, textOf(own?.['id']), textOf(own?.['server_id'])];
     };
-    const made = travelling(table, await rowOn(fx.service, name, await ids()));
+    // The record on another device: by its ids, or as its kind finds it there.
+    const find = async (device: PosSyncService) =>
+      trip.locate ? trip.locate(device, (await rowOn(fx.service, name, [id]))!) : rowOn(device, name, await ids());
+    const made = await travelling(fx.service, table, await rowOn(fx.service, name, await ids()));
     expect(unset(made)).toEqual([]);
-    expect(travelling(table, await rowOn(second, name, await ids()))).toEqual(made);
+    expect(await travelling(second, table, await find(second))).toEqual(made);
 
     // Changed online: every column goes as a changed field, and the second device takes each one.
     let changed = made;
     if (trip.change) {
-      await trip.change(fx.service, textOf((await rowOn(fx.service, name, [id]))?.['id']), sampleRow(table, 1));
+      const own = textOf((await rowOn(fx.service, name, [id]))?.['id']);
+      await trip.change(fx.service, own, { ...sampleRow(table, 1), ...needs });
       await drain(fx.service);
       await passes(fx.service, 1);
       await passes(second, 1);
       await trip.take?.(second);
-      changed = travelling(table, await rowOn(fx.service, name, await ids()));
+      changed = await travelling(fx.service, table, await rowOn(fx.service, name, await ids()));
       expect(unset(changed)).toEqual([]);
-      expect(travelling(table, await rowOn(second, name, await ids()))).toEqual(changed);
+      expect(await travelling(second, table, await find(second))).toEqual(changed);
     }
 
     const fresh = await fx.secondDevice();
     expect(fresh.errorMessage).toBeNull();
     await trip.take?.(fresh);
-    expect(travelling(table, await rowOn(fresh, name, await ids()))).toEqual(changed);
+    expect(await travelling(fresh, table, await find(fresh))).toEqual(changed);
   },
 );

@@ -52,6 +52,11 @@ export async function sendOrQueue(service: PosSyncService, write: CloudWrite): P
     businessId,
     patch && write.changedFields ? write.changedFields() : null,
   );
+  // An edit of nothing the cloud keeps, with none waiting: the cloud holds all there is to send.
+  if (patch && editFields !== null && editFields.length === 0) {
+    await write.onSent({});
+    return true;
+  }
   let heldConflict: RecordMap | null = null;
   // A change whose answer was lost waits in the queue: the upload reads the record back before sending on top of it.
   let sentUnconfirmed = false;

@@ -12,6 +12,7 @@ export type BookkeepingColumn = SyncMetadataColumn | 'id' | 'business_id' | 'bra
 
 export interface TravellingColumn {
   travels: 'both ways';
+  /** The field of the cloud's record; "metadata.size" names the "size" of its "metadata" map. */
   field: string;
   type: CloudFieldType;
   /** What the body and a restored row take when the value is missing (a required name). */
@@ -20,6 +21,8 @@ export interface TravellingColumn {
   alsoReads?: readonly string[];
   /** One field changed on two devices: this device's edit goes over the cloud's instead of being held. */
   lastWins?: boolean;
+  /** The table whose record the column names by id (each device may know it by its own id or the cloud's). */
+  names?: TableName;
   /** Two values the table test writes in place of its type's own (a column whose values are a fixed set). */
   samples?: readonly [unknown, unknown];
 }
@@ -101,6 +104,30 @@ interface Converted {
 
 const missing = (value: unknown) => value === undefined || value === null;
 
+/** A field's value in a cloud record; "metadata.size" is the "size" of the record's "metadata" map. */
+function readField(record: RecordMap, field: string): unknown {
+  const dot = field.indexOf('.');
+  if (dot < 0) return record[field];
+  const inner = record[field.slice(0, dot)];
+  return inner !== null && typeof inner === 'object' && !Array.isArray(inner)
+    ? (inner as RecordMap)[field.slice(dot + 1)]
+    : undefined;
+}
+
+function writeField(body: RecordMap, field: string, value: unknown): void {
+  const dot = field.indexOf('.');
+  if (dot < 0) {
+    body[field] = value;
+    return;
+  }
+  const key = field.slice(0, dot);
+  const inner = body[key];
+  const map: RecordMap =
+    inner !== null && typeof inner === 'object' && !Array.isArray(inner) ? (inner as RecordMap) : {};
+  map[field.slice(dot + 1)] = value;
+  body[key] = map;
+}
+
 /** A declared table, with its conversions worked out once (a restore runs them for every row). */
 export class SyncedTable<Table extends TableName = TableName> {
   readonly table: Table;
@@ -177,7 +204,7 @@ export class SyncedTable<Table extends TableName = TableName> {
     for (const { column, field, toCloud, orElse, copy } of this.sent) {
       // A row that holds the value only in its copy (an older row) sends the copy's.
       const value = toCloud(missing(row[column]) && copy !== null ? row[copy] : row[column]);
-      body[field] = missing(value) && orElse !== undefined ? orElse : value;
+      writeField(body, field, missing(value) && orElse !== undefined ? orElse : value);
     }
     return body;
   }
@@ -189,10 +216,15 @@ export class SyncedTable<Table extends TableName = TableName> {
   rowFromCloud(record: RecordMap): RecordMap {
     const row: RecordMap = {};
     for (const { column, field, fromCloud: convert, orElse, alsoReads } of this.read) {
-      let value = record[field];
+      let value = readField(record, field);
       if ((missing(value) || value === '') && alsoReads.length > 0) {
-        const other = alsoReads.find((name) => !missing(record[name]) && record[name] !== '');
-        if (other !== undefined) value = record[other];
+        for (const name of alsoReads) {
+          const other = readField(record, name);
+          if (!missing(other) && other !== '') {
+            value = other;
+            break;
+          }
+        }
       }
       if (value === undefined) continue;
       const converted = convert(value);

@@ -37,7 +37,7 @@ export const CUSTOMERS = declareSyncedTable({
     location: cloud('location', 'text', { lastWins: true }),
     notes: cloud('notes', 'text', { lastWins: true }),
     image_url: cloud('image_url', 'text', { lastWins: true }),
-    group_id: cloud('group_id', 'text', { lastWins: true, samples: GROUP_SAMPLES }),
+    group_id: cloud('group_id', 'text', { lastWins: true, samples: GROUP_SAMPLES, names: 'customer_groups' }),
     allow_credit: cloud('allow_credit', 'flag'),
     credit_limit_pesewas: cloud('credit_limit', 'pesewas'),
     status: cloud('status', 'text', { lastWins: true, samples: ['Active', 'Inactive'] }),

@@ -11,7 +11,7 @@ export const INCOME_EXPENSES = declareSyncedTable({
     amount: cloud('amount', 'money'),
     currency: cloud('currency', 'text', { orElse: 'GHS', samples: ['GHS', 'GHS'] }),
     // An entry names the cloud's account and category: the upload puts their cloud ids in.
-    account_id: cloud('account_id', 'text'),
+    account_id: cloud('account_id', 'text', { names: 'financial_accounts' }),
     category_id: cloud('category_id', 'text'),
     category_name: cloud('category_name', 'text'),
     date: cloud('date', 'time'),

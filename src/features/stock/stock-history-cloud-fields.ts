@@ -28,7 +28,7 @@ export const STOCK_HISTORY = declareSyncedTable({
   conflicts: 'cloud wins',
   columns: {
     // The product's cloud id goes up; a restore names the product this device knows it by.
-    product_id: cloud('product_id', 'text'),
+    product_id: cloud('product_id', 'text', { names: 'products' }),
     type: cloud('kind', 'text', { samples: ['stock_added', 'damaged'] }),
     movement_type: cloud('movement_type', 'text', { samples: ['stock_addition', 'adjustment'] }),
     quantity: cloud('quantity', 'whole'),

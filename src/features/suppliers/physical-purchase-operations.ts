@@ -75,6 +75,8 @@ const recordPhysicalPurchase: ScopedOperation<'recordPhysicalPurchase'> = async 
   const given = await this.db.filterRecordForTable(database, SUPPLY_ORDERS_TABLE, rest);
   const notes = physicalPurchaseNotes(invoice, given['notes']);
   const order: TableRow<'supply_orders'> = {
+    // The supplier's name shows on this device as on every other.
+    supplier_name: supplier['name'] ?? null,
     ...given,
     id,
     supplier_id: supplier['id'],

@@ -12,6 +12,8 @@ import { nonEmptyText, text } from '../../shared/row-values';
 import { registerAnswerTaker } from '../../sync/record-kinds';
 import { cloudIdOfSupplier, sendOrQueue } from './supplier-cloud';
 import { namedSupplier, supplierOfBusiness } from './supplier-operations';
+import { SUPPLIER_CONTRACTS, SUPPLIER_DOCUMENTS } from './supplier-cloud-fields';
+import type { SyncedTable } from '../../sync/synced-tables';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
 import './supplier-file-sync';
 import './supplier-payment-return-sync';
@@ -50,16 +52,6 @@ function firstText(map: RecordMap, ...keys: string[]): string | null {
   return null;
 }
 
-/** What the screens read of a file beyond the body's own keys, so a restored device shows the same rows. */
-function metadataOf(map: RecordMap, keys: readonly string[]): RecordMap {
-  const metadata: RecordMap = {};
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null && value !== '') metadata[key] = value;
-  }
-  return metadata;
-}
-
 /** The date part of an ISO-8601 text (its first ten characters), or null for nothing. */
 export function dateOnlyString(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -68,43 +60,33 @@ export function dateOnlyString(value: unknown): string | null {
   return trimmed.length < 10 ? trimmed : trimmed.slice(0, 10);
 }
 
+/** A file record's ids and what the cloud reads it by beside its declared fields. */
+function fileIds(f: RecordMap): RecordMap {
+  return {
+    id: f['id'] ?? null,
+    supplier_id: f['supplier_id'] ?? null,
+    business_id: f['business_id'] ?? null,
+    branch_id: f['branch_id'] ?? null,
+    client_reference: String(f['id'] ?? ''),
+  };
+}
+
 export function supplierContractPayload(c: RecordMap): RecordMap {
   return {
-    id: c['id'] ?? null,
-    supplier_id: c['supplier_id'] ?? null,
-    business_id: c['business_id'] ?? null,
-    branch_id: c['branch_id'] ?? null,
-    client_reference: String(c['id'] ?? ''),
-    name: firstText(c, 'name', 'file_name', 'original_name') ?? 'Supplier contract',
-    start_date: dateOnlyString(c['start_date']),
-    end_date: dateOnlyString(c['end_date']),
-    status: nonEmptyText(c['status']) ?? 'active',
-    file_name: firstText(c, 'file_name', 'original_name', 'name'),
+    ...SUPPLIER_CONTRACTS.cloudBody({ ...c, name: firstText(c, 'name', 'original_name') }),
+    ...fileIds(c),
+    file_name: firstText(c, 'original_name', 'name'),
     storage_uri: firstText(c, 'storage_uri', 'file_path'),
-    notes: firstText(c, 'notes', 'description'),
-    metadata: metadataOf(c, ['category', 'description', 'file_size', 'uploaded_by', 'original_name', 'created_at']),
   };
 }
 
 export function supplierDocumentPayload(d: RecordMap): RecordMap {
   return {
-    id: d['id'] ?? null,
-    supplier_id: d['supplier_id'] ?? null,
-    business_id: d['business_id'] ?? null,
-    branch_id: d['branch_id'] ?? null,
-    document_type: firstText(d, 'document_type', 'category', 'file_type') ?? 'document',
-    file_name: firstText(d, 'file_name', 'original_name', 'name') ?? 'supplier-document',
+    ...SUPPLIER_DOCUMENTS.cloudBody(d),
+    ...fileIds(d),
+    document_type: firstText(d, 'category', 'file_type') ?? 'document',
+    file_name: firstText(d, 'original_name', 'name') ?? 'supplier-document',
     storage_uri: firstText(d, 'storage_uri', 'file_path'),
-    notes: firstText(d, 'notes', 'description'),
-    metadata: metadataOf(d, [
-      'name',
-      'category',
-      'file_type',
-      'file_size',
-      'uploaded_by',
-      'original_name',
-      'uploaded_at',
-    ]),
   };
 }
 
@@ -115,8 +97,8 @@ interface FileKind {
   path: string;
   key: string;
   payload: (service: PosSyncService, row: RecordMap) => RecordMap;
-  /** Local columns taken from the cloud's answer, and the answer's key for each. */
-  fromAnswer: readonly (readonly [string, string])[];
+  /** The table's declaration, by which the cloud's answer becomes the row's columns. */
+  declared: SyncedTable;
   failure: string;
 }
 
@@ -127,13 +109,7 @@ const CONTRACT: FileKind = {
   path: 'contracts',
   key: 'supplier_contract_',
   payload: (service, row) => supplierContractPayload(row),
-  fromAnswer: [
-    ['name', 'name'],
-    ['start_date', 'start_date'],
-    ['end_date', 'end_date'],
-    ['status', 'status'],
-    ['notes', 'notes'],
-  ],
+  declared: SUPPLIER_CONTRACTS,
   failure: 'Supplier contract cloud sync failed',
 };
 
@@ -144,11 +120,7 @@ const DOCUMENT: FileKind = {
   path: 'documents',
   key: 'supplier_doc_',
   payload: (service, row) => supplierDocumentPayload(row),
-  fromAnswer: [
-    ['name', 'file_name'],
-    ['file_type', 'document_type'],
-    ['description', 'notes'],
-  ],
+  declared: SUPPLIER_DOCUMENTS,
   failure: 'Supplier document cloud sync failed',
 };
 
@@ -161,13 +133,11 @@ async function takeFileAnswer(
   answer: RecordMap,
 ): Promise<void> {
   const database = await service.db.getDatabaseForBusiness(scope.businessId);
+  // What the cloud kept of it, beside the device's own copy (never in its place).
   const values: RecordMap = { sync_status: 'SYNCED' };
-  for (const [column, key] of kind.fromAnswer) {
-    if (answer[key] !== undefined && answer[key] !== null) values[column] = answer[key];
+  for (const [column, value] of Object.entries(kind.declared.rowFromCloud(answer))) {
+    if (value !== undefined && value !== null) values[column] = value;
   }
-  // The cloud's storage address is kept beside the device's copy, never in its place.
-  const storage = nonEmptyText(answer['storage_uri']);
-  if (storage !== null) values['storage_uri'] = storage;
   const revision = Number(answer['revision']);
   if (Number.isInteger(revision) && revision > 0) values['server_revision'] = revision;
   const cloudId = nonEmptyText(answer['id']);

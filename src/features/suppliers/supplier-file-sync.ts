@@ -7,16 +7,10 @@ import { isInside } from '../../shared/paths';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerIdReference, registerQueuedRecords } from '../../sync/record-kinds';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/restore/restore-kinds';
-import { numberAsInt } from '../../sync/sync-values';
 import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
-import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
+import { insertSafe, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
+import { SUPPLIER_CONTRACTS, SUPPLIER_DOCUMENTS } from './supplier-cloud-fields';
 import { branchOf, madeOnThisDevice } from '../../sync/restore/record-origin';
-
-/** The file's details the device sent beside the body's own keys. */
-function metadataOf(record: RecordMap): RecordMap {
-  const metadata = record['metadata'];
-  return metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata) ? (metadata as RecordMap) : {};
-}
 
 /**
  * The device's copy named by a restored file: only a path of this app's own documents; a cloud storage address
@@ -35,24 +29,13 @@ async function applySupplierDocumentsFromBootstrap(
 ): Promise<void> {
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_documents', context, record)) continue;
-    const metadata = metadataOf(record);
     await insertSafe(tx, 'supplier_documents', {
+      ...SUPPLIER_DOCUMENTS.rowFromCloud(record),
       id: text(record['id']),
       business_id: context.businessId,
       branch_id: branchOf(record, context),
-      supplier_id: text(record['supplier_id']),
-      name: pick(metadata, 'name') ?? pick(record, 'file_name', 'name') ?? 'Supplier document',
       file_path: localCopyOf(this, record),
-      storage_uri: text(record['storage_uri']),
-      file_type: pick(metadata, 'file_type') ?? pick(record, 'document_type', 'file_type'),
-      uploaded_at: text(pick(metadata, 'uploaded_at') ?? record['created_at']),
-      description: pick(record, 'notes'),
-      category: pick(metadata, 'category') ?? pick(record, 'document_type'),
-      original_name: pick(metadata, 'original_name') ?? pick(record, 'file_name'),
-      file_size: numberAsInt(pick(metadata, 'file_size')),
-      uploaded_by: pick(metadata, 'uploaded_by'),
       sync_status: 'SYNCED',
-      is_deleted: 0,
       ...restoredSyncMetadata(this, record),
     });
   }
@@ -66,27 +49,13 @@ async function applySupplierContractsFromBootstrap(
 ): Promise<void> {
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_contracts', context, record)) continue;
-    const metadata = metadataOf(record);
     await insertSafe(tx, 'supplier_contracts', {
+      ...SUPPLIER_CONTRACTS.rowFromCloud(record),
       id: text(record['id']),
       business_id: context.businessId,
       branch_id: branchOf(record, context),
-      supplier_id: text(record['supplier_id']),
-      name: pick(record, 'name', 'file_name') ?? 'Supplier contract',
-      start_date: text(record['start_date']),
-      end_date: text(record['end_date']),
-      status: pick(record, 'status') ?? 'active',
       file_path: localCopyOf(this, record),
-      storage_uri: text(record['storage_uri']),
-      notes: pick(record, 'notes'),
-      description: pick(metadata, 'description'),
-      category: pick(metadata, 'category'),
-      original_name: pick(metadata, 'original_name') ?? pick(record, 'file_name'),
-      file_size: numberAsInt(pick(metadata, 'file_size')),
-      uploaded_by: pick(metadata, 'uploaded_by'),
-      created_at: text(pick(metadata, 'created_at') ?? record['created_at']),
       sync_status: 'SYNCED',
-      is_deleted: 0,
       ...restoredSyncMetadata(this, record),
     });
   }

@@ -138,7 +138,7 @@ describe('on the device', () => {
       status: 'active',
       file_name: 'deal.pdf',
       storage_uri: '/docs/deal.pdf',
-      notes: 'Yearly',
+      notes: null,
       metadata: { description: 'Yearly', file_size: 10 },
     });
     expect(supplierDocumentPayload({ id: 'SDOC_1' })).toMatchObject({

@@ -10,9 +10,9 @@ import { newId, isUuid } from '../../shared/ids';
 import { nonEmptyText } from '../../shared/row-values';
 import { creationWaits } from '../customers/customer-operations';
 import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
-import { changedCloudFields } from '../../sync/edit-fields';
+import { SUPPLIERS } from './supplier-cloud-fields';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
-import { supplierPayloadFromLocal } from './supplier-payloads';
+import { supplierBody } from './supplier-payloads';
 import { replaceLocalSupplierId } from './supplier-cloud-id';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../products/product-form-operations';
@@ -103,7 +103,7 @@ const saveSupplier: ScopedOperation<'saveSupplier'> = async function (this: PosS
     directEndpoint: patch ? `${SUPPLIER_ENDPOINT}/${encodeURIComponent(id)}` : SUPPLIER_ENDPOINT,
     method: patch ? 'PATCH' : 'POST',
     key,
-    body: () => supplierPayloadFromLocal(row),
+    body: () => supplierBody(row),
     queued: row,
     scope,
     entity: SUPPLIERS_TABLE,
@@ -117,8 +117,7 @@ const saveSupplier: ScopedOperation<'saveSupplier'> = async function (this: PosS
       if (revision !== null) values['server_revision'] = revision;
       await this.db.updateRecordById(SUPPLIERS_TABLE, cloudId ?? id, values, scope);
     },
-    changedFields: () =>
-      existing ? changedCloudFields(supplierPayloadFromLocal(existing), supplierPayloadFromLocal(row)) : null,
+    changedFields: () => (existing ? SUPPLIERS.changedFields(existing, row) : null),
   });
   await refreshPendingCount.call(this);
   this.scheduleNotify();

@@ -5,36 +5,25 @@ import type { SupplierRow } from '../../data/schema';
 import type { SyncContext } from '../../sync/sync-context';
 import { mainTableForEndpoint } from '../../sync/mark-synced';
 import { firstPresent, looksLikeUuid, textOf, textOrNull } from '../../sync/sync-values';
+import { SUPPLIERS, SUPPLIER_PAYMENTS } from './supplier-cloud-fields';
 import { supplierIdFromEndpoint, supplierSubresourceType } from './supplier-endpoints';
 
-export function supplierPayloadFromLocal(s: RecordMap): RecordMap {
-  const body: RecordMap = {
-    supplier_name: firstPresent(s['supplier_name'], s['name'], 'Unnamed Supplier'),
-    contact_name: firstPresent(s['contact_name'], s['contact_person']),
-    country_code: firstPresent(s['country_code'], '+233'),
-    mobile_number: firstPresent(s['mobile_number'], s['phone']),
-    zvid: s['zvid'] ?? null,
-    zvbid: s['zvbid'] ?? null,
-    email: s['email'] ?? null,
-    location: firstPresent(s['location'], s['address']),
-    payment_terms: firstPresent(s['payment_terms'], s['payment_account']),
-    notes: s['notes'] ?? null,
-  };
-  const status = textOf(s['status']);
-  if (status !== '') body['status'] = status;
-  return body;
+/** Every travelling column of the supplier, with the country code the cloud keeps beside its phone. */
+export function supplierBody(s: RecordMap): RecordMap {
+  return { ...SUPPLIERS.cloudBody(s), country_code: '+233' };
 }
 
-export function supplierPaymentPayloadFromLocal(p: RecordMap): RecordMap {
+/**
+ * Every travelling column of a payment, with its ids: the order named by its cloud id only (else none), and the day
+ * it was paid, else when it was made (an older row's).
+ */
+export function supplierPaymentBody(p: RecordMap): RecordMap {
+  const body = SUPPLIER_PAYMENTS.cloudBody(p);
+  if (!looksLikeUuid(body['order_id'])) body['order_id'] = null;
+  if (body['paid_at'] === null) body['paid_at'] = p['created_at'] ?? null;
   return {
-    amount: p['amount'] ?? null,
-    payment_method: firstPresent(p['payment_method'], 'Cash'),
-    order_id: looksLikeUuid(p['order_id']) ? p['order_id'] : null,
-    reference: p['reference'] ?? null,
-    notes: p['notes'] ?? null,
-    paid_at: firstPresent(p['paid_at'], p['payment_date'], p['created_at']),
+    ...body,
     id: p['id'] ?? null,
-    supplier_id: p['supplier_id'] ?? null,
     business_id: p['business_id'] ?? null,
     branch_id: p['branch_id'] ?? null,
   };

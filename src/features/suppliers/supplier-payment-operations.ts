@@ -22,7 +22,7 @@ import { openPesewas } from './supplier-balances';
 import { alertsInBackground, moneyInput, ORDER_NOT_FOUND } from './supply-order-operations';
 import { addToOrderPaid } from './order-paid-from-payments';
 import { orderLinked, withCloudOrder } from './supply-order-sync';
-import { supplierPaymentPayloadFromLocal } from './supplier-payloads';
+import { supplierPaymentBody } from './supplier-payloads';
 
 const EDITABLE_ORDER_COLUMNS = [
   'due_date',
@@ -99,7 +99,7 @@ export async function sendPayment(
     directEndpoint: waits ? null : `/suppliers/${encodeURIComponent(cloudSupplier)}/payments`,
     method: 'POST',
     key: `supp_pay_${id}`,
-    body: () => supplierPaymentPayloadFromLocal({ ...linked, supplier_id: cloudSupplier }),
+    body: () => supplierPaymentBody({ ...linked, supplier_id: cloudSupplier }),
     queued: payment,
     scope,
     entity: SUPPLIER_PAYMENTS_TABLE,
@@ -137,6 +137,8 @@ const recordSupplierPayment: ScopedOperation<'recordSupplierPayment'> = async fu
       id: newId('SPAY_'),
       amount: cedisOf(portion.pesewas),
       order_id: portion.orderId,
+      // The day it was paid shows on this device as on every other.
+      payment_date: nonEmptyText(given['payment_date']) ?? now,
       created_at: now,
       business_id: business,
       branch_id: branch,

@@ -5,9 +5,9 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerIdReference, registerQueuedRecords } from '../../sync/record-kinds';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/restore/restore-kinds';
-import { numberAsDouble } from '../../sync/sync-values';
 import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
-import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
+import { insertSafe, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
+import { SUPPLIER_PAYMENTS, SUPPLIER_RETURNS } from './supplier-cloud-fields';
 import { branchOf, madeOnThisDevice } from '../../sync/restore/record-origin';
 
 async function applySupplierPaymentsFromBootstrap(
@@ -19,20 +19,11 @@ async function applySupplierPaymentsFromBootstrap(
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_payments', context, record)) continue;
     await insertSafe(tx, 'supplier_payments', {
+      ...SUPPLIER_PAYMENTS.rowFromCloud(record),
       id: text(record['id']),
       business_id: context.businessId,
       branch_id: branchOf(record, context),
-      supplier_id: text(record['supplier_id']),
-      order_id: text(record['order_id']),
-      amount: numberAsDouble(record['amount']),
-      payment_method: pick(record, 'payment_method') ?? 'Cash',
-      payment_date: text(pick(record, 'paid_at', 'created_at')),
-      reference: pick(record, 'reference'),
-      notes: pick(record, 'notes'),
-      created_at: text(record['created_at']),
-      recorded_by: text(record['actor_user_id']),
       sync_status: 'SYNCED',
-      is_deleted: 0,
       ...restoredSyncMetadata(this, record),
     });
   }
@@ -46,17 +37,11 @@ async function applySupplierReturnsFromBootstrap(
 ): Promise<void> {
   for (const record of recordsOf(records)) {
     await insertSafe(tx, 'supplier_returns', {
+      ...SUPPLIER_RETURNS.rowFromCloud(record),
       id: text(record['id']),
       business_id: context.businessId,
       branch_id: branchOf(record, context),
-      supplier_id: text(record['supplier_id']),
-      purchase_id: text(record['purchase_id']),
-      reason: pick(record, 'reason'),
-      return_date: text(record['return_date']),
-      total_amount: numberAsDouble(record['total_amount']),
-      created_at: text(record['created_at']),
       sync_status: 'SYNCED',
-      is_deleted: 0,
       ...restoredSyncMetadata(this, record),
     });
   }

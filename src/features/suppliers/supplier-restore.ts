@@ -5,14 +5,8 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/restore/restore-kinds';
 import { localIso } from '../../sync/sync-values';
-import {
-  insertSafe,
-  isDeletedStatus,
-  pick,
-  recordsOf,
-  restoredSyncMetadata,
-  text,
-} from '../../sync/restore/restore-values';
+import { insertSafe, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
+import { SUPPLIERS } from './supplier-cloud-fields';
 import { branchOf, livesUnderLocalId } from '../../sync/restore/record-origin';
 
 async function applySuppliersFromBootstrap(
@@ -23,23 +17,19 @@ async function applySuppliersFromBootstrap(
 ): Promise<void> {
   for (const record of recordsOf(records)) {
     if (await livesUnderLocalId(tx, 'suppliers', context, record)) continue;
-    await insertSafe(tx, 'suppliers', {
-      id: text(record['id']),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      name: pick(record, 'supplier_name', 'name') ?? 'Supplier',
-      contact_person: pick(record, 'contact_name'),
-      phone: pick(record, 'mobile_number'),
-      email: pick(record, 'email'),
-      address: pick(record, 'location'),
-      zvid: pick(record, 'zvid', 'zvbid'),
-      payment_account: pick(record, 'payment_terms'),
-      notes: pick(record, 'notes'),
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
-      sync_status: 'SYNCED',
-      is_deleted: isDeletedStatus(record['status']),
-      ...restoredSyncMetadata(this, record),
-    });
+    await insertSafe(
+      tx,
+      'suppliers',
+      {
+        ...SUPPLIERS.rowFromCloud(record),
+        id: text(record['id']),
+        business_id: context.businessId,
+        branch_id: branchOf(record, context),
+        sync_status: 'SYNCED',
+        ...restoredSyncMetadata(this, record),
+      },
+      { name: 'Supplier', updated_at: localIso(this.now()) },
+    );
   }
 }
 

@@ -9,23 +9,19 @@ import {
 } from '../../sync/record-kinds';
 import { isSupplierRecordEndpoint, supplierSubresourceType } from './supplier-endpoints';
 import { orderLinked, PAYMENT_ORDER_NOT_SYNCED, withCloudOrder } from './supply-order-sync';
-import {
-  supplierPayloadFromLocal,
-  supplierPaymentPayloadFromLocal,
-  supplierSubresourceEndpointWithServerId,
-} from './supplier-payloads';
+import { supplierBody, supplierPaymentBody, supplierSubresourceEndpointWithServerId } from './supplier-payloads';
 import { replaceLocalSupplierId } from './supplier-cloud-id';
 
 const SUPPLIERS_ENDPOINT = '/suppliers';
 
-registerBodyShaper(isSupplierRecordEndpoint, async (service, _scope, row) => supplierPayloadFromLocal(row));
+registerBodyShaper(isSupplierRecordEndpoint, async (service, _scope, row) => supplierBody(row));
 
 registerQueuedRecords(isSupplierRecordEndpoint, {
   table: 'suppliers',
   label: 'Supplier',
   changedAt: 'updated_at',
   collection: SUPPLIERS_ENDPOINT,
-  cloudBody: (service, payload) => supplierPayloadFromLocal(payload),
+  cloudBody: (service, payload) => supplierBody(payload),
   // A newer change of a created supplier goes to the cloud's record.
   carryCloudId: async (db, { itemId, cloudId }) => {
     await db.run(
@@ -56,6 +52,6 @@ registerRowRequest(
     if (supplierSubresourceType(path) !== 'payments') return { path, method, body: row };
     const linked = await withCloudOrder(service, scope, row);
     if (!orderLinked(row, linked)) throw new Error(PAYMENT_ORDER_NOT_SYNCED);
-    return { path, method, body: supplierPaymentPayloadFromLocal(linked) };
+    return { path, method, body: supplierPaymentBody(linked) };
   },
 );

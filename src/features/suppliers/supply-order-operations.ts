@@ -55,7 +55,7 @@ const placeSupplyOrder: ScopedOperation<'placeSupplyOrder'> = async function (
   const business = granted.businessId;
   const branch = granted.branchId;
   const scope = { businessId: business, branchId: branch };
-  await supplierOfBusiness(this, business, order['supplier_id']);
+  const supplier = await supplierOfBusiness(this, business, order['supplier_id']);
   const total = moneyInput(order['total_amount']);
   const givenLines = Array.isArray(lines) ? lines : [];
   const lineValues = givenLines.map((line) => {
@@ -73,6 +73,9 @@ const placeSupplyOrder: ScopedOperation<'placeSupplyOrder'> = async function (
   const database = await this.db.getDatabaseForBusiness(business);
   const given = await this.db.filterRecordForTable(database, SUPPLY_ORDERS_TABLE, order);
   const stored: TableRow<'supply_orders'> = {
+    // What every device shows of the order: its kind and its supplier's name.
+    type: 'Purchase',
+    supplier_name: supplier['name'] ?? null,
     ...given,
     id,
     total_amount: total,

@@ -24,7 +24,8 @@ import {
   textOf,
   textOrNull,
 } from '../../sync/sync-values';
-import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
+import { insertSafe, recordsOf, restoredSyncMetadata, text, updateWhere } from '../../sync/restore/restore-values';
+import { SUPPLY_ORDERS, SUPPLY_ORDER_ITEMS } from './supplier-cloud-fields';
 import { branchOf } from '../../sync/restore/record-origin';
 import { serverSupplierIdForLocalReference } from './supplier-payloads';
 import { SUPPLIER_STOCK } from './supplier-endpoints';
@@ -41,38 +42,33 @@ export function supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap
   const supplierId = textOf(order['supplier_id']);
   if (!looksLikeUuid(supplierId)) throw new Error(SUPPLIER_ORDER_SUPPLIER_OFFLINE);
   const lines = items.map((item) => {
-    const line: RecordMap = {};
-    const productId = textOf(item['product_id']);
-    if (looksLikeUuid(productId)) line['product_id'] = productId;
-    else {
+    const line = SUPPLY_ORDER_ITEMS.cloudBody({
+      ...item,
+      unit_price: firstPresent(item['unit_cost'], item['unit_price']),
+    });
+    // A product the cloud does not know yet is named by its name alone.
+    if (!looksLikeUuid(line['product_id'])) {
+      delete line['product_id'];
       const name = textOf(
         firstPresent(item['product_name'], item['name'], item['description'], order['supplier_name'], 'Purchase item'),
       );
       line['product_name'] = name.trim() === '' ? 'Purchase item' : name;
     }
     line['quantity'] = numberAsDouble(item['quantity'], 1.0);
-    line['unit_cost'] = numberAsDouble(firstPresent(item['unit_cost'], item['unit_price']), 0);
+    line['unit_cost'] = numberAsDouble(line['unit_cost'], 0);
     // The line's money as stored, not worked out again from a rounded unit price.
-    if (item['subtotal'] !== undefined && item['subtotal'] !== null)
-      line['line_total'] = numberAsDouble(item['subtotal'], 0);
+    if (line['line_total'] === null) delete line['line_total'];
     line['notes'] = item['notes'] ?? null;
     return line;
   });
   if (lines.length === 0) throw new Error(SUPPLIER_ORDER_NO_LINES);
-  // The receiving state travels too. The paid amount does not: it is what the order's payment records add up to,
-  // which the cloud works out from the payments it holds.
+  // The paid amount does not travel: it is what the order's payment records add up to, which the cloud works out
+  // from the payments it holds.
   return {
+    ...SUPPLY_ORDERS.cloudBody(order),
     supplier_id: supplierId,
-    expected_delivery_date: firstPresent(order['expected_delivery_date'], order['due_date']),
-    notes: order['notes'] ?? null,
     lines,
     total_amount: numberAsDouble(order['total_amount'], 0),
-    delivery_date: order['delivery_date'] ?? null,
-    status: order['status'] ?? null,
-    received_at: order['received_at'] ?? null,
-    received_by: order['received_by'] ?? null,
-    // When the order was placed on its device, not when it reached the cloud.
-    ordered_at: order['created_at'] ?? null,
   };
 }
 
@@ -213,26 +209,17 @@ async function takeLaterOrderRevision(
   const revision = numberAsInt(record['revision'], 0);
   if (revision <= numberAsInt(own['server_revision'], 0)) return;
   if (await orderChangeWaits(tx, textOf(own['id']))) return;
-  await tx.run(
-    `UPDATE supply_orders SET server_id = ?, server_revision = ?, total_amount = ?, amount_paid = ?,
-      payment_status = ?, status = ?, received_at = ?, received_by = ?, delivery_date = ?, notes = ?,
-      updated_at = ?, sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?`,
-    [
-      textOf(record['id']),
-      revision,
-      numberAsDouble(pick(record, 'total_estimated_cost', 'total_amount')),
-      numberAsDouble(record['amount_paid']),
-      pick(record, 'payment_status'),
-      pick(record, 'status') ?? 'draft',
-      text(record['received_at']),
-      text(record['received_by']),
-      text(record['delivery_date']),
-      pick(record, 'notes'),
-      text(record['updated_at']),
-      textOf(own['id']),
-      context.businessId,
-      branchOf(record, context),
-    ] as never[],
+  await updateWhere(
+    tx,
+    'supply_orders',
+    {
+      ...SUPPLY_ORDERS.rowFromCloud(record),
+      server_id: textOf(record['id']),
+      server_revision: revision,
+      sync_status: 'SYNCED',
+    },
+    'id = ? AND business_id = ? AND branch_id = ?',
+    [textOf(own['id']), context.businessId, branchOf(record, context)],
   );
 }
 
@@ -276,29 +263,26 @@ async function applySupplierOrdersFromBootstrap(
     if (await orderChangeWaits(tx, textOf(record['id']))) continue;
     const supplierId = text(record['supplier_id']);
     const supplier = await storedNameInBranch(tx, context, 'suppliers', supplierId);
-    await insertSafe(tx, 'supply_orders', {
-      id: text(record['id']),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      supplier_id: supplierId,
-      supplier_name: supplier ? text(supplier.name) : null,
-      total_amount: numberAsDouble(pick(record, 'total_estimated_cost', 'total_amount')),
-      // The server's payments and states stand: a restore never reopens a paid order.
-      amount_paid: numberAsDouble(record['amount_paid']),
-      payment_status: pick(record, 'payment_status'),
-      due_date: text(record['expected_delivery_date']),
-      type: 'Purchase',
-      status: pick(record, 'status') ?? 'draft',
-      notes: pick(record, 'notes'),
-      delivery_date: text(record['delivery_date']),
-      received_at: text(record['received_at']),
-      received_by: text(record['received_by']),
-      created_at: text(record['ordered_at']) ?? text(record['created_at']),
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
-      sync_status: 'SYNCED',
-      is_deleted: 0,
-      ...restoredSyncMetadata(this, record),
-    });
+    await insertSafe(
+      tx,
+      'supply_orders',
+      {
+        ...SUPPLY_ORDERS.rowFromCloud(record),
+        id: text(record['id']),
+        business_id: context.businessId,
+        branch_id: branchOf(record, context),
+        sync_status: 'SYNCED',
+        ...restoredSyncMetadata(this, record),
+      },
+      // What an older cloud copy does not carry: the supplier's name as stored here, the order's kind.
+      {
+        supplier_name: supplier ? text(supplier.name) : null,
+        type: 'Purchase',
+        status: 'draft',
+        amount_paid: 0,
+        updated_at: localIso(this.now()),
+      },
+    );
     await paid(textOf(record['id']));
   }
 }
@@ -319,17 +303,14 @@ async function applySupplierOrderLinesFromBootstrap(
     const productId = text(record['product_id']);
     const product = await storedNameInBranch(tx, context, 'products', productId);
     await insertSafe(tx, 'supply_order_items', {
+      ...SUPPLY_ORDER_ITEMS.rowFromCloud(record),
       id: text(record['id']),
       business_id: context.businessId,
       branch_id: context.branchId,
       order_id: text(record['order_id']),
       product_id: productId,
-      product_name: text(product ? product.name : record['product_name']),
-      quantity: numberAsInt(record['quantity'], 0),
-      unit_price: numberAsDouble(record['unit_cost']),
-      subtotal: numberAsDouble(record['line_total']),
+      product_name: text(record['product_name'] ?? product?.name),
       sync_status: 'SYNCED',
-      is_deleted: 0,
       ...restoredSyncMetadata(this, record),
     });
   }
