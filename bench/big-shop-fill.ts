@@ -61,6 +61,8 @@ export const MOVEMENT_TYPES = [
 const TYPES_JSON = JSON.stringify(MOVEMENT_TYPES);
 
 const counter = 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ';
+/** A count bound as a parameter, as a whole number: a bound number is real, and 'PROD_' || (7 % 2.0) is 'PROD_1.0'. */
+const COUNT = 'CAST(? AS INTEGER)';
 /** The app's time text of day `day` (0 to 364) at 08:00 plus `seconds`. */
 const at = (day: string, seconds: string) =>
   `strftime('%Y-%m-%dT%H:%M:%f', ?, '+' || (${day}) || ' days', '+' || (${seconds}) || ' seconds')`;
@@ -96,7 +98,7 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
         ' business_id, branch_id, employee_id, is_deleted, sync_status)' +
         " SELECT 'SALE_' || i, 15, CASE WHEN i % 20 = 0 THEN 10 ELSE 0 END, 'cash'," +
         " CASE WHEN i % 50 = 0 THEN 'refunded' WHEN i % 97 = 0 THEN 'voided' ELSE 'completed' END," +
-        ` CASE WHEN i % 4 = 0 THEN 'CUS_' || ((i / 4) % ?) END, ${at('i % 365', '(i / 365) * 150')}, ?,` +
+        ` CASE WHEN i % 4 = 0 THEN 'CUS_' || ((i / 4) % ${COUNT}) END, ${at('i % 365', '(i / 365) * 150')}, ?,` +
         ` ${branch('i')}, 'U1', 0, ${SYNCED} FROM n`,
       params: [c.sales, c.customers, start, biz, a, b],
     },
@@ -108,7 +110,7 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
         ' branch_id, created_at, is_deleted, sync_status)' +
         " SELECT 'SI_' || (i / 3) || '_' || (i % 3), 'SALE_' || (i / 3), 'PROD_' || p, 'Product ' || p, 1, 5, 5, ?," +
         ` ${branch('i / 3')}, ${at('(i / 3) % 365', '(i / 3 / 365) * 150')}, 0, ${SYNCED}` +
-        ' FROM (SELECT i, (((i / 3) * 7 + i % 3) % ?) * 2 + (i / 3) % 2 AS p FROM n)',
+        ` FROM (SELECT i, (((i / 3) * 7 + i % 3) % ${COUNT}) * 2 + (i / 3) % 2 AS p FROM n)`,
       params: [c.sales * 3, biz, a, b, start, half],
     },
     {
@@ -123,7 +125,7 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
       sql:
         counter +
         'INSERT INTO receipt_refund_items (id, refund_id, product_id, quantity, amount, business_id, branch_id)' +
-        ` SELECT 'RI_' || s, 'REF_' || s, 'PROD_' || (((s * 7) % ?) * 2), 1, 5, ?, ${branch('s')}` +
+        ` SELECT 'RI_' || s, 'REF_' || s, 'PROD_' || (((s * 7) % ${COUNT}) * 2), 1, 5, ?, ${branch('s')}` +
         ' FROM (SELECT i * 50 AS s FROM n)',
       params: [c.sales / 50, half, biz, a, b],
     },
@@ -169,7 +171,7 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
       sql:
         counter +
         'INSERT INTO supplier_payments (id, supplier_id, amount, payment_method, payment_date, business_id,' +
-        ` branch_id, is_deleted, sync_status) SELECT 'SP_' || i, 'SUP_' || (i % ?), 100 + i % 9, ${methodOf('i')},` +
+        ` branch_id, is_deleted, sync_status) SELECT 'SP_' || i, 'SUP_' || (i % ${COUNT}), 100 + i % 9, ${methodOf('i')},` +
         ` ${at('i % 365', '(i / 365) * 2400')}, ?, ${branch('i')}, 0, ${SYNCED} FROM n`,
       params: [c.supplierPayments, c.suppliers, METHODS_JSON, start, biz, a, b],
     },
@@ -178,7 +180,7 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
       sql:
         counter +
         'INSERT INTO supplier_returns (id, supplier_id, purchase_id, reason, return_date, total_amount, business_id,' +
-        ` branch_id, created_at, is_deleted, sync_status) SELECT 'SR_' || o, 'SUP_' || (o % ?), 'SO_' || o, 'Damaged',` +
+        ` branch_id, created_at, is_deleted, sync_status) SELECT 'SR_' || o, 'SUP_' || (o % ${COUNT}), 'SO_' || o, 'Damaged',` +
         ` d, 40, ?, ${branch('o')}, d, 0, ${SYNCED}` +
         ` FROM (SELECT i * 10 AS o, ${at('((i * 10) / 4) % 365', '3600')} AS d FROM n)`,
       params: [c.orders / 10, c.suppliers, biz, a, b, start],
@@ -200,9 +202,9 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
         'INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, supplier, created_at,' +
         ' business_id, branch_id, employee_id, is_deleted, sync_status)' +
         " SELECT 'SH_' || i, 'PROD_' || p, json_extract(?, '$[' || (i % 10) || '][0]'), ABS(ch), ch," +
-        " CASE WHEN i % 10 = 2 THEN 3 + (i % 5) * 0.25 ELSE 4 END, CASE WHEN i % 10 IN (2, 9) THEN 'SUP_' || (i % ?) END," +
+        ` CASE WHEN i % 10 = 2 THEN 3 + (i % 5) * 0.25 ELSE 4 END, CASE WHEN i % 10 IN (2, 9) THEN 'SUP_' || (i % ${COUNT}) END,` +
         ` ${at('i % 365', '(i / 365) * 100')}, ?, ${branch('p')}, 'U1', 0, ${SYNCED}` +
-        " FROM (SELECT i, (i * 13) % ? AS p, json_extract(?, '$[' || (i % 10) || '][1]') AS ch FROM n)",
+        ` FROM (SELECT i, (i * 13) % ${COUNT} AS p, json_extract(?, '$[' || (i % 10) || '][1]') AS ch FROM n)`,
       params: [c.movements, TYPES_JSON, c.suppliers, start, biz, a, b, c.products, TYPES_JSON],
     },
     {
@@ -210,7 +212,7 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
         counter +
         'INSERT INTO supply_orders (id, supplier_id, supplier_name, total_amount, amount_paid, status, created_at,' +
         ' business_id, branch_id, is_deleted, sync_status)' +
-        " SELECT 'SO_' || i, 'SUP_' || (i % ?), 'Supplier ' || (i % ?), 500, 200, 'received'," +
+        ` SELECT 'SO_' || i, 'SUP_' || (i % ${COUNT}), 'Supplier ' || (i % ${COUNT}), 500, 200, 'received',` +
         ` ${at('(i / 4) % 365', '0')}, ?, ${branch('i')}, 0, ${SYNCED} FROM n`,
       params: [c.orders, c.suppliers, c.suppliers, start, biz, a, b],
     },
@@ -219,7 +221,7 @@ export function bigShopStatements(scope: BigShopScope): Statement[] {
         counter +
         'INSERT INTO supply_order_items (id, order_id, product_id, product_name, quantity, unit_price, branch_id,' +
         ` business_id, is_deleted, sync_status) SELECT 'SOI_' || (i / 3) || '_' || (i % 3), 'SO_' || (i / 3),` +
-        ` 'PROD_' || (i % ?), 'Product ' || (i % ?), 10, 4, ${branch('i / 3')}, ?, 0, ${SYNCED} FROM n`,
+        ` 'PROD_' || (i % ${COUNT}), 'Product ' || (i % ${COUNT}), 10, 4, ${branch('i / 3')}, ?, 0, ${SYNCED} FROM n`,
       params: [c.orders * 3, c.products, c.products, a, b, biz],
     },
     {
