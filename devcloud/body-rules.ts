@@ -36,6 +36,7 @@ import {
   SUPPLIER_PAYMENTS,
   SUPPLY_ORDERS,
 } from '../src/features/suppliers/supplier-cloud-fields';
+import { STAFF } from '../src/features/staff/staff-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -203,6 +204,7 @@ export const AUDIT_ENTRY_BODY: BodyValues = {
 export const STAFF_BODY: BodyValues = {
   rules: STAFF_RULES,
   table: 'staff',
+  declared: STAFF,
   fields: ['permission_overrides', 'role_assignments', 'branch_ids', 'discount_limit', 'image_url', 'expires_at'],
 };
 export const SUPPLIER_PAYMENT_BODY: BodyValues = {

@@ -169,6 +169,19 @@ const TRIPS: Readonly<Record<string, Trip>> = {
     create: async (device, row) => textOf((await device.saveTransaction(row))['id']),
     take: (device) => pullFinanceTransactions.call(device, fx.branchId, fx.businessId),
   },
+  // A staff entry is added with its role, then given another role with its own keys and another status.
+  staff: {
+    create: async (device, row) => {
+      const staffData = { ...row, branch_id: fx.branchId, branch_ids: fx.branchId, business_id: fx.businessId };
+      return (await device.createStaffWithPermissions(false, [], staffData)).staffId;
+    },
+    change: async (device, id, row) => {
+      const keys = JSON.parse(String(row['permissions'])) as string[];
+      const items = keys.map((key) => ({ key, isAllowed: true, requiresApproval: false }));
+      await device.saveStaffPermissions(fx.branchId, fx.businessId, true, items, String(row['role']), id);
+      await device.updateStaffStatus(fx.branchId, fx.businessId, id, String(row['status']));
+    },
+  },
   customer_groups: {
     create: (device, row) => groupTrip(device, row, null),
     change: async (device, id, row) => {

@@ -25,7 +25,6 @@ const NOT_YET_DECLARED = new Set<string>([
   'receipt_refunds',
   'receipt_refund_items',
   'credit_installments',
-  'staff',
   'employee_access_audit_logs',
   'archive_groups',
   'archive_records',

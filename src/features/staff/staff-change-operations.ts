@@ -13,7 +13,7 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import './staff-permission-operations';
 import { logEmployeeAccessChange } from './audit-log-operations';
 import { staffBranchList } from './staff-register-operations';
-import { STAFF_ACCESS_FIELDS, STAFF_STATUS_FIELDS, sendStaffEntry } from './staff-cloud';
+import { readStaffSnapshot, sendStaffEntry } from './staff-cloud';
 import { loadUserRole } from '../../core/session-restore';
 
 export const CREATE_STAFF_BRANCH_MESSAGE = 'A real branchId is required for creating staff';
@@ -254,6 +254,8 @@ const saveStaffPermissions: ScopedOperation<'saveStaffPermissions'> = async func
 
   const now = localIsoString(this.now());
   const grantedBy = nonEmptyText(user?.['id']) ?? 'SYSTEM';
+  const scope = { businessId: business, branchId };
+  const before = await readStaffSnapshot(await this.db.getDatabaseForBusiness(business), scope, staffId);
   await this.db.transaction(async (tx) => {
     await this.db.deleteRecord('staff_role_assignments', 'staff_id = ? AND business_id = ?', [staffId, business], {
       businessId: business,
@@ -299,7 +301,7 @@ const saveStaffPermissions: ScopedOperation<'saveStaffPermissions'> = async func
       { businessId: business, branchId, executor: tx },
     );
   }, business);
-  await sendStaffEntry(this, { businessId: business, branchId }, staffId, STAFF_ACCESS_FIELDS);
+  await sendStaffEntry(this, scope, staffId, before);
   this.notifyListeners();
 };
 
@@ -325,6 +327,8 @@ const updateStaffStatus: ScopedOperation<'updateStaffStatus'> = async function (
   const now = localIsoString(this.now());
   const oldStatus = text(staff['status']);
   const name = nonEmptyText(staff['name']) ?? 'Unknown';
+  const scope = { businessId: business, branchId };
+  const before = await readStaffSnapshot(await this.db.getDatabaseForBusiness(business), scope, staffId);
   await this.db.transaction(async (tx) => {
     const values = { status: newStatus.toLowerCase(), updated_at: now, sync_status: 'PENDING' };
     await this.db.updateRecord('staff', values, 'id = ?', [staffId], {
@@ -350,7 +354,7 @@ const updateStaffStatus: ScopedOperation<'updateStaffStatus'> = async function (
       },
     );
   }, business);
-  await sendStaffEntry(this, { businessId: business, branchId }, staffId, STAFF_STATUS_FIELDS);
+  await sendStaffEntry(this, scope, staffId, before);
   if (text(this.currentUser?.['id']) === staffId) await loadUserRole.call(this);
 };
 

@@ -6,113 +6,90 @@ import { isMembershipEnded, leaveEndedBusiness } from '../../core/ended-membersh
 import { isUuid } from '../../shared/ids';
 import { nonEmptyText, text } from '../../shared/row-values';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import {
-  registerAnswerTaker,
-  registerEntityRules,
-  registerRecordKind,
-  registerSyncEntity,
-} from '../../sync/record-kinds';
+import { registerAnswerTaker, registerRecordKind, registerSyncEntity } from '../../sync/record-kinds';
 import { creationWaits, revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
 import { isMap } from '../../sync/sync-values';
 import type { SyncContext } from '../../sync/sync-context';
-import type { ColumnOf, TableRow } from '../../data/schema';
+import type { TableRow } from '../../data/schema';
+import { STAFF, STAFF_PERMISSION_OVERRIDES, STAFF_ROLE_ASSIGNMENTS } from './staff-cloud-fields';
 
 type StaffRow = TableRow<'staff'>;
 
 export const STAFF_ENDPOINT = '/staff';
 const STAFF_TABLE = 'staff';
 const PAGE = 200;
-
-/** The staff columns that travel in the cloud body, as stored. */
-const STAFF_FIELDS = [
-  'name',
-  'role',
-  'status',
-  'branch_ids',
-  'branch_name',
-  'business_name',
-  'zvid',
-  'phone',
-  'email',
-  'identifier',
-  'permissions',
-  'discount_limit',
-  'image_url',
-  'expires_at',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly ColumnOf<'staff'>[];
-const OVERRIDE_FIELDS = [
-  'permission_key',
-  'is_allowed',
-  'requires_approval',
-  'granted_by',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly ColumnOf<'staff_permission_overrides'>[];
-const ASSIGNMENT_FIELDS = [
-  'role_id',
-  'granted_by',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly ColumnOf<'staff_role_assignments'>[];
-
-/** The cloud fields a role and permission change sets. */
-export const STAFF_ACCESS_FIELDS = ['permission_overrides', 'permissions', 'role', 'role_assignments'];
-/** The cloud fields a status change sets. */
-export const STAFF_STATUS_FIELDS = ['status'];
+const ROLE_ASSIGNMENTS = 'role_assignments';
+const PERMISSION_OVERRIDES = 'permission_overrides';
 
 registerRecordKind({ endpoint: STAFF_ENDPOINT, table: STAFF_TABLE, label: 'Staff' });
-// A staff entry changed on two owner devices: a status beside narrowed rights both stand; one field is held.
 registerSyncEntity((endpoint) => /staff|permission/.test(endpoint.toLowerCase()), STAFF_TABLE);
-registerEntityRules(STAFF_TABLE, { table: STAFF_TABLE, mergeable: [] });
 
-function pick(row: RecordMap, fields: readonly string[]): RecordMap {
-  const out: RecordMap = {};
-  for (const field of fields) out[field] = row[field] ?? null;
-  return out;
+/** A staff entry as stored here: its row with the role assignments and overrides it carries. */
+export interface StaffSnapshot {
+  staff: StaffRow;
+  assignments: TableRow<'staff_role_assignments'>[];
+  overrides: TableRow<'staff_permission_overrides'>[];
 }
 
-/** The staff entry as the cloud keeps it: the row's own fields with its role assignment and overrides. */
-async function staffBody(db: SqliteStatements, scope: WriteScope, staff: StaffRow): Promise<RecordMap> {
-  const id = text(staff['id']);
+/** The stored entry of a branch with its assignments and overrides, or null when there is none. */
+export async function readStaffSnapshot(
+  db: SqliteStatements,
+  scope: WriteScope,
+  staffId: string,
+): Promise<StaffSnapshot | null> {
+  const staff = await db.get<StaffRow>(
+    'SELECT * FROM staff WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+    [staffId, scope.businessId, scope.branchId],
+  );
+  if (!staff) return null;
   const assignments = await db.all<TableRow<'staff_role_assignments'>>(
     'SELECT * FROM staff_role_assignments WHERE staff_id = ? AND business_id = ? ORDER BY role_id',
-    [id, scope.businessId],
+    [staffId, scope.businessId],
   );
   const overrides = await db.all<TableRow<'staff_permission_overrides'>>(
     'SELECT * FROM staff_permission_overrides WHERE staff_id = ? AND business_id = ? ORDER BY permission_key',
-    [id, scope.businessId],
+    [staffId, scope.businessId],
   );
+  return { staff, assignments, overrides };
+}
+
+/** The staff entry as the cloud keeps it: the row's travelling fields with its role assignment and overrides. */
+function staffBody(scope: WriteScope, entry: StaffSnapshot): RecordMap {
   return {
-    id,
+    id: text(entry.staff['id']),
     branch_id: scope.branchId,
-    ...pick(staff, STAFF_FIELDS),
-    role_assignments: assignments.map((row) => pick(row, ASSIGNMENT_FIELDS)),
-    permission_overrides: overrides.map((row) => pick(row, OVERRIDE_FIELDS)),
+    ...STAFF.cloudBody(entry.staff),
+    [ROLE_ASSIGNMENTS]: entry.assignments.map((row) => STAFF_ROLE_ASSIGNMENTS.cloudBody(row)),
+    [PERMISSION_OVERRIDES]: entry.overrides.map((row) => STAFF_PERMISSION_OVERRIDES.cloudBody(row)),
   };
+}
+
+/** The cloud fields of the entry that differ between two of its states, lists included. */
+function changedStaffFields(scope: WriteScope, before: StaffSnapshot, after: StaffSnapshot): string[] {
+  const [was, now] = [staffBody(scope, before), staffBody(scope, after)];
+  const lists = [ROLE_ASSIGNMENTS, PERMISSION_OVERRIDES].filter(
+    (field) => JSON.stringify(was[field]) !== JSON.stringify(now[field]),
+  );
+  return [...STAFF.changedFields(before.staff, after.staff), ...lists].sort();
 }
 
 /**
  * Sends the stored staff entry as it stands (or queues it). A new entry, or one whose creation still waits, goes as
- * the creation; otherwise a change of `changed` on the revision this device last had.
+ * the creation; otherwise what changed since `before` (the entry as it was), on the revision this device last had.
  */
 export async function sendStaffEntry(
   service: PosSyncService,
   scope: WriteScope,
   staffId: string,
-  changed: readonly string[] | null,
+  before: StaffSnapshot | null,
 ): Promise<void> {
   const db = await service.db.getDatabaseForBusiness(scope.businessId);
-  const staff = await db.get<StaffRow>(
-    'SELECT * FROM staff WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
-    [staffId, scope.businessId, scope.branchId],
-  );
-  if (!staff) return;
+  const entry = await readStaffSnapshot(db, scope, staffId);
+  if (!entry) return;
   const key = `staff_${staffId}`;
-  const serverId = isUuid(staff['server_id']) ? staff['server_id'] : null;
-  const create = serverId === null || (await creationWaits(service, scope.businessId, key));
-  const body = await staffBody(db, scope, staff);
+  const serverId = isUuid(entry.staff['server_id']) ? entry.staff['server_id'] : null;
+  const create = serverId === null || before === null || (await creationWaits(service, scope.businessId, key));
+  const body = staffBody(scope, entry);
   const endpoint = create ? STAFF_ENDPOINT : `${STAFF_ENDPOINT}/${serverId}`;
   await sendOrQueue(service, {
     endpoint,
@@ -120,11 +97,11 @@ export async function sendStaffEntry(
     method: create ? 'POST' : 'PATCH',
     key,
     body: () => body,
-    queued: { ...body, server_revision: staff['server_revision'] ?? null },
+    queued: { ...body, server_revision: entry.staff['server_revision'] ?? null },
     scope,
     entity: STAFF_TABLE,
     onSent: (answer) => markStaffSent(service, scope, staffId, answer),
-    changedFields: () => (create ? null : changed),
+    changedFields: () => (create || before === null ? null : changedStaffFields(scope, before, entry)),
   });
 }
 
@@ -200,8 +177,9 @@ async function applyStaffRecord(
   }
   const row: StaffRow = {
     ...(stored ?? {}),
-    ...pick(record, STAFF_FIELDS),
-    status: text(record['status']).trim().toLowerCase(),
+    ...STAFF.rowFromCloud(record),
+    // Statuses are kept in lower case, whatever case the cloud serves.
+    status: text(record['status'] ?? stored?.['status']).trim().toLowerCase(),
     id: staffId,
     business_id: context.businessId,
     branch_id: branchId,
@@ -222,15 +200,15 @@ async function applyStaffRecord(
   await tx.run(`DELETE FROM staff_role_assignments WHERE ${where}`, [staffId, context.businessId]);
   await tx.run(`DELETE FROM staff_permission_overrides WHERE ${where}`, [staffId, context.businessId]);
   const owned = { staff_id: staffId, business_id: context.businessId };
-  const assignments = listOf(record['role_assignments']).map((item) => ({
-    ...pick(item, ASSIGNMENT_FIELDS),
+  const assignments = listOf(record[ROLE_ASSIGNMENTS]).map((item) => ({
+    ...STAFF_ROLE_ASSIGNMENTS.rowFromCloud(item),
     ...owned,
   }));
-  const overrides = listOf(record['permission_overrides']).map((item) => ({
-    ...pick(item, OVERRIDE_FIELDS),
+  const overrides = listOf(record[PERMISSION_OVERRIDES]).map((item) => ({
+    is_allowed: 0,
+    requires_approval: 0,
+    ...STAFF_PERMISSION_OVERRIDES.rowFromCloud(item),
     ...owned,
-    is_allowed: Number(item['is_allowed']) === 1 || item['is_allowed'] === true ? 1 : 0,
-    requires_approval: Number(item['requires_approval']) === 1 || item['requires_approval'] === true ? 1 : 0,
   }));
   const options = { businessId: context.businessId, executor: tx };
   if (assignments.length > 0) await service.db.insertRecords('staff_role_assignments', assignments, options);
