@@ -2,8 +2,8 @@
 // the money taken for them and what customers still owe on them, the walk-in customers' share, the goods returned,
 // and one entry per listed customer; the entries and the walk-in share add up to the totals.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { authorizeReport } from './report-access';
-import { installOperations } from '../../core/install-operations';
+import { reportAccess } from './report-access';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { SALE_LINE_BUYER_INDEX, SALE_LINE_COSTS } from '../../data/sale-line-costs';
 import { SOLD_SALE_FIGURES, SOLD_SALE_FIGURES_INDEX } from '../../data/sold-sale-figures';
@@ -74,11 +74,12 @@ interface Share {
   quantity: number;
 }
 
-const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
+const getCustomerReport: ScopedOperation<'getCustomerReport'> = async function (
   this: PosSyncService,
+  granted,
   request: CustomerReportRequest,
 ): Promise<CustomerReportData> {
-  const { business, branch } = authorizeReport(this, 'reports.view_customers', request);
+  const { businessId: business, branchId: branch } = granted;
   const customerId = nonBlankText(request.customerId);
   const figures = await BusinessFigures.open(this, business, branch);
   const db = figures.db;
@@ -213,5 +214,5 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
 };
 
 installOperations({
-  getCustomerReport,
+  getCustomerReport: { run: getCustomerReport, access: reportAccess('reports.view_customers') },
 });

@@ -2,8 +2,8 @@
 // equal length, the trend per month, day or weekday, and the profit of every product sold.
 import { addDays, addMonths, format } from 'date-fns';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import {
   comparisonLabel,
   inclusiveRange,
@@ -195,14 +195,14 @@ export function reportScope(service: PosSyncService): { business: string; branch
   return { business: scope.businessId ?? '', branch: scope.branchId ?? ALL_BRANCHES };
 }
 
-const getGrossProfitReportData: PosSyncService['getGrossProfitReportData'] = async function (
+const getGrossProfitReportData: ScopedOperation<'getGrossProfitReportData'> = async function (
   this: PosSyncService,
+  granted,
   customRange: DateRange | null,
   periodLabel: string,
   referenceDate: Date,
 ): Promise<GrossProfitReportData> {
-  if (!this.access.can('reports.view_profit')) throw new Error(NO_PERMISSION_MESSAGE);
-  const { business, branch } = reportScope(this);
+  const { businessId: business, branchId: branch } = granted;
   const period = reportPeriod(periodLabel, referenceDate, customRange);
   const previous = previousPeriod(period);
   const figures = await BusinessFigures.open(this, business, branch);
@@ -247,5 +247,6 @@ const getGrossProfitReportData: PosSyncService['getGrossProfitReportData'] = asy
 };
 
 installOperations({
-  getGrossProfitReportData,
+  // Where the person works: their branch, or every branch when they see them all.
+  getGrossProfitReportData: { run: getGrossProfitReportData, access: { right: 'reports.view_profit', scope: 'business' } },
 });

@@ -2,8 +2,8 @@
 // refunds with profit, purchases per supplier, quantity price tiers; and the product's sales day by day.
 import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { authorizeReport } from './report-access';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import type { Granted } from '../../core/operation-access';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { inclusiveRange, type HalfOpenRange } from '../../shared/report-periods';
@@ -16,7 +16,6 @@ import { productLineSums, StockSummaryTally, type ProductStockFigures } from './
 import { stockChangeTotals } from './stock-analysis-operations';
 import { productMoney } from './product-money';
 
-export const NO_BUSINESS_ID = 'No business ID found';
 export const PRODUCT_NOT_FOUND = 'Product not found';
 
 export interface SingleProductSalesReportMetrics {
@@ -91,20 +90,9 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-/** The business and the branch a product report reads: every branch for the owner, else the person's own. */
-function productReportScope(service: PosSyncService): { business: string | null; branch: string } {
-  const user = service.currentUser;
-  const business = nonBlankText(user?.['business_id']);
-  const own = nonBlankText(user?.['branch_id']);
-  // Without a branch of their own, a person who is not the owner reads no rows.
-  const branch = service.access.currentRole === OWNER_ADMIN ? ALL_BRANCHES : (own ?? '');
-  return { business, branch };
-}
-
-function checkAccess(service: PosSyncService, branch: string): void {
-  // No branch of their own: the report reads no rows, but the right and the business still count.
-  if (branch === '') service.access.authorize('reports.view_products');
-  else authorizeReport(service, 'reports.view_products', { branchId: branch });
+/** The branch a product report reads: every branch for the owner, else where the check lets the person work. */
+function productReportBranch(service: PosSyncService, granted: Granted): string {
+  return service.access.currentRole === OWNER_ADMIN ? ALL_BRANCHES : granted.branchId;
 }
 
 /** "Stock added", "Stock removed" or "Adjustment" by the shared table of directions. */
@@ -144,15 +132,15 @@ export function specialPricingOf(product: RecordMap): SpecialPricingDetail[] {
   return tiers;
 }
 
-const getSingleProductReportData: PosSyncService['getSingleProductReportData'] = async function (
+const getSingleProductReportData: ScopedOperation<'getSingleProductReportData'> = async function (
   this: PosSyncService,
+  granted,
   productId: string,
   startDate: Date,
   endDate: Date,
 ): Promise<SingleProductReportData> {
-  const { business, branch } = productReportScope(this);
-  if (business === null) throw new Error(NO_BUSINESS_ID);
-  checkAccess(this, branch);
+  const business = granted.businessId;
+  const branch = productReportBranch(this, granted);
   const ownBranch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
   const product =
     productId === ''
@@ -163,11 +151,9 @@ const getSingleProductReportData: PosSyncService['getSingleProductReportData'] =
         });
   if (!product) throw new Error(PRODUCT_NOT_FOUND);
 
-  const figures = await BusinessFigures.open(this, business, branch === '' ? ALL_BRANCHES : branch);
+  const figures = await BusinessFigures.open(this, business, branch);
   const db = figures.db;
-  // A person without a branch of their own matches no row.
-  const on = (prefix = ''): { where: string; args: SqlValue[] } =>
-    branch === '' ? { where: '0', args: [] } : new Scope(business, branch, prefix);
+  const on = (prefix = ''): { where: string; args: SqlValue[] } => new Scope(business, branch, prefix);
   const scope = on();
   const period: HalfOpenRange = { start: startDate, end: endDate };
   const start = localIsoString(startDate);
@@ -230,7 +216,7 @@ const getSingleProductReportData: PosSyncService['getSingleProductReportData'] =
   // the cost of the units put back: as the gross-profit report counts the product.
   const sales = await productLineSums(figures, on('s.'), productId, start, end);
   const line = { key: productId, name: null, quantity: sales.quantity, netSales: sales.lineSales, cogs: sales.cogs };
-  const [money] = branch === '' ? [undefined] : await productMoney(figures, inclusiveRange(period), [line], productId);
+  const [money] = await productMoney(figures, inclusiveRange(period), [line], productId);
   const unitsSold = sales.quantity;
   const transactionCount = sales.transactions;
   const grossSales = sales.lineSales;
@@ -307,17 +293,16 @@ const getSingleProductReportData: PosSyncService['getSingleProductReportData'] =
   };
 };
 
-const getSingleProductSalesPerformance: PosSyncService['getSingleProductSalesPerformance'] = async function (
+const getSingleProductSalesPerformance: ScopedOperation<'getSingleProductSalesPerformance'> = async function (
   this: PosSyncService,
+  granted,
   productId: string,
   startDate: Date,
   endDate: Date,
   metric: string,
 ): Promise<DailySalesRow[]> {
-  const { business, branch } = productReportScope(this);
-  if (business === null) return [];
-  checkAccess(this, branch);
-  if (branch === '') return [];
+  const business = granted.businessId;
+  const branch = productReportBranch(this, granted);
   const db = await this.db.getDatabaseForBusiness(business);
   const scope = new Scope(business, branch, 's.');
   const value = metric === 'revenue' ? LINE_NET : 'COALESCE(si.quantity, 0)';
@@ -335,7 +320,10 @@ const getSingleProductSalesPerformance: PosSyncService['getSingleProductSalesPer
   }));
 };
 
+/** One product's report, read where the person works (every branch for the owner). */
+const PRODUCT_REPORT = { right: 'reports.view_products', scope: 'business' } as const;
+
 installOperations({
-  getSingleProductReportData,
-  getSingleProductSalesPerformance,
+  getSingleProductReportData: { run: getSingleProductReportData, access: PRODUCT_REPORT },
+  getSingleProductSalesPerformance: { run: getSingleProductSalesPerformance, access: PRODUCT_REPORT },
 });

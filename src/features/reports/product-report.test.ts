@@ -5,7 +5,8 @@ import {
   openDashboardFixture,
   type DashboardFixture,
 } from '../dashboard/testing/dashboard-fixture';
-import { NO_BUSINESS_ID, PRODUCT_NOT_FOUND, specialPricingOf } from './product-report-operations';
+import { PRODUCT_NOT_FOUND, specialPricingOf } from './product-report-operations';
+import { NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import './product-report-operations';
 
 let fx: DashboardFixture;
@@ -199,23 +200,14 @@ describe('single-product report', () => {
     ]);
   });
 
-  test('a person who is not the owner reads their own branch; without a branch, the product with zero figures', async () => {
+  test('a person who is not the owner reads their own branch; without a branch of theirs, nothing', async () => {
     fx.signInAs({ id: 'U2', role: 'manager', branch_id: A, assigned_branch_ids: JSON.stringify([A]) }, [
       'reports.view_products',
     ]);
     const own = await report();
     expect(own.salesMetrics).toMatchObject({ unitsSold: 3, transactionCount: 1, grossSales: 30, grossProfit: 12 });
     fx.signInAs({ id: 'U3', role: 'manager', branch_id: null }, ['reports.view_products']);
-    const none = await report();
-    expect(none.product['id']).toBe('P1');
-    expect(none).toMatchObject({
-      openingStock: 0,
-      stockAdded: 0,
-      closingStock: 0,
-      movements: [],
-      supplierBreakdowns: [],
-    });
-    expect(none.salesMetrics).toMatchObject({ unitsSold: 0, grossSales: 0, totalRefunds: 0 });
+    await expect(report()).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
   });
 
   test('a period without movements closes at its opening; an unknown product or business fails', async () => {
@@ -224,7 +216,7 @@ describe('single-product report', () => {
     await expect(report('NOPE')).rejects.toThrow(PRODUCT_NOT_FOUND);
     await expect(report('')).rejects.toThrow(PRODUCT_NOT_FOUND);
     fx.signInAs({ id: 'U1', role: 'owner_admin', business_id: null });
-    await expect(report()).rejects.toThrow(NO_BUSINESS_ID);
+    await expect(report()).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });
 
   test('the daily series sums revenue or units per day of counted sales, refunds not taken off', async () => {
@@ -239,7 +231,7 @@ describe('single-product report', () => {
       { date: '2026-03-07', value: 1 },
     ]);
     fx.signInAs({ id: 'U3', role: 'manager', branch_id: null }, ['reports.view_products']);
-    expect(await series('revenue')).toEqual([]);
+    await expect(series('revenue')).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
   });
 });
 

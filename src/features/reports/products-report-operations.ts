@@ -1,8 +1,8 @@
 // The product report: per product of a business or branch, the stock at the start of the period and its change,
 // purchases, sales and returns within it, the closing stock and its status, and the gross profit earned.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { authorizeReport } from './report-access';
-import { installOperations } from '../../core/install-operations';
+import { reportAccess } from './report-access';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { SqliteDriver, SqlValue } from '../../platform/sqlite-driver';
@@ -107,11 +107,12 @@ async function summedStock(
 /** A product's stock figures as summed: each read when the product is listed. */
 type StoredStockSums = { [K in keyof ProductStockSums]: unknown };
 
-const getProductReport: PosSyncService['getProductReport'] = async function (
+const getProductReport: ScopedOperation<'getProductReport'> = async function (
   this: PosSyncService,
+  granted,
   request: ProductReportRequest,
 ): Promise<ProductReportData> {
-  const { business, branch } = authorizeReport(this, 'reports.view_products', request);
+  const { businessId: business, branchId: branch } = granted;
   LoggingService.info(
     `[PRODUCT_REPORT_${this.now().getTime()}] Generating Product Report for ${business} / ${branch === ALL_BRANCHES ? 'null' : branch}`,
   );
@@ -207,5 +208,5 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
 };
 
 installOperations({
-  getProductReport,
+  getProductReport: { run: getProductReport, access: reportAccess('reports.view_products') },
 });

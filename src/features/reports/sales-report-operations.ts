@@ -2,8 +2,8 @@
 // length, the trend in the gross-profit report's buckets, the best sellers and one row per day.
 import { addDays, format } from 'date-fns';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { authorizeReport } from './report-access';
-import { installOperations } from '../../core/install-operations';
+import { reportAccess } from './report-access';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import {
   inclusiveRange,
   previousPeriod,
@@ -77,13 +77,14 @@ async function series(figures: BusinessFigures, period: HalfOpenRange, label: st
   }));
 }
 
-const getSalesReportData: PosSyncService['getSalesReportData'] = async function (
+const getSalesReportData: ScopedOperation<'getSalesReportData'> = async function (
   this: PosSyncService,
+  granted,
   request: SalesReportRequest,
 ): Promise<SalesReportRecord | Record<string, never>> {
   const stillCurrent = this.branchContextGuard();
   // Rights are those of the signed-in business; another business's figures are not read on them.
-  const { business, branch } = authorizeReport(this, 'reports.view_sales', request);
+  const { businessId: business, branchId: branch } = granted;
   const period = reportPeriod(request.period, request.focusedDate, request.customRange);
   const previous = previousPeriod(period);
   const figures = await BusinessFigures.open(this, business, branch);
@@ -142,5 +143,5 @@ const getSalesReportData: PosSyncService['getSalesReportData'] = async function 
 };
 
 installOperations({
-  getSalesReportData,
+  getSalesReportData: { run: getSalesReportData, access: reportAccess('reports.view_sales') },
 });

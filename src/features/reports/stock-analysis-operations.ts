@@ -2,8 +2,8 @@
 // and out, gross profit per product, capital per category, and per product its velocity, cover and growth.
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { authorizeReport } from './report-access';
-import { installOperations } from '../../core/install-operations';
+import { reportAccess } from './report-access';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import { previousPeriod, inclusiveRange, type HalfOpenRange } from '../../shared/report-periods';
@@ -178,11 +178,12 @@ export interface RefundSums {
   cost: number;
 }
 
-const getStockAnalysisData: PosSyncService['getStockAnalysisData'] = async function (
+const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async function (
   this: PosSyncService,
+  granted,
   request: StockAnalysisRequest,
 ): Promise<StockAnalysisData> {
-  const { business, branch } = authorizeReport(this, 'reports.view_products', request);
+  const { businessId: business, branchId: branch } = granted;
   const now = this.clock.now();
   const period: HalfOpenRange = { start: request.startDate, end: request.endDate };
   const figures = await BusinessFigures.open(this, business, branch);
@@ -411,5 +412,5 @@ async function movementOf(
 }
 
 installOperations({
-  getStockAnalysisData,
+  getStockAnalysisData: { run: getStockAnalysisData, access: reportAccess('reports.view_products') },
 });

@@ -3,8 +3,9 @@
 // The figures come from the sums the file keeps (else one grouped pass in SQL); the movements are read a page at a
 // time, newest first.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { authorizeReport } from './report-access';
-import { installOperations } from '../../core/install-operations';
+import { reportAccess, reportNames } from './report-access';
+import type { Granted } from '../../core/operation-access';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { roundMoney } from '../../shared/row-values';
 import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
@@ -89,8 +90,12 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-async function openRange(service: PosSyncService, request: StockMovementReportRequest): Promise<MovementRange> {
-  const { business, branch } = authorizeReport(service, 'reports.view_stock_movement', request);
+async function openRange(
+  service: PosSyncService,
+  granted: Granted,
+  request: StockMovementReportRequest,
+): Promise<MovementRange> {
+  const { businessId: business, branchId: branch } = granted;
   const db = await service.db.getDatabaseForBusiness(business);
   return movementRange(db, business, branch, branch !== ALL_BRANCHES, request);
 }
@@ -180,12 +185,13 @@ async function pageOfMovements(
   return rows.map((row) => byKey.get(row['row_key'])).filter((line): line is StockMovementDetail => !!line);
 }
 
-const getStockMovementReport: PosSyncService['getStockMovementReport'] = async function (
+const getStockMovementReport: ScopedOperation<'getStockMovementReport'> = async function (
   this: PosSyncService,
+  granted,
   request: StockMovementReportRequest,
   options: StockMovementReportOptions = {},
 ): Promise<StockMovementReport> {
-  const range = await openRange(this, request);
+  const range = await openRange(this, granted, request);
   if (options.allMovements || (await holdsOddMovements(range))) {
     const { opening, catalogue, walked, movements } = await walkedMovements(this, range);
     const listing = { request, hidden: [], walk: true };
@@ -207,13 +213,14 @@ const getStockMovementReport: PosSyncService['getStockMovementReport'] = async f
   return { ...reportOf(range, opening, catalogue, figures), movements, movementTotal: figures.listed, listing };
 };
 
-const getStockMovementPage: PosSyncService['getStockMovementPage'] = async function (
+const getStockMovementPage: ScopedOperation<'getStockMovementPage'> = async function (
   this: PosSyncService,
+  granted,
   listing: StockMovementListing,
   offset: number,
   limit: number,
 ): Promise<StockMovementDetail[]> {
-  const range = await openRange(this, listing.request);
+  const range = await openRange(this, granted, listing.request);
   const from = Math.max(0, Math.floor(offset));
   const count = Math.max(0, Math.floor(limit));
   if (listing.walk || (await holdsOddMovements(range))) {
@@ -223,6 +230,10 @@ const getStockMovementPage: PosSyncService['getStockMovementPage'] = async funct
 };
 
 installOperations({
-  getStockMovementReport,
-  getStockMovementPage,
+  getStockMovementReport: { run: getStockMovementReport, access: reportAccess('reports.view_stock_movement') },
+  // A later page reads again where its report did: the report's own request.
+  getStockMovementPage: {
+    run: getStockMovementPage,
+    access: { right: 'reports.view_stock_movement', scope: { names: (listing) => reportNames(listing.request) } },
+  },
 });

@@ -1,8 +1,8 @@
 // The supplier report: the period's supply orders of a business or branch, paid and owed, the purchases from
 // suppliers no longer listed, the goods sent back, and one entry per listed supplier.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { authorizeReport } from './report-access';
-import { installOperations } from '../../core/install-operations';
+import { reportAccess } from './report-access';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { inJsonList, jsonList, localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { LoggingService } from '../../shared/logging-service';
@@ -63,11 +63,12 @@ interface Sums {
 /** When a supplier return was made: its return date, or when it has none the time it was recorded. */
 export const SUPPLIER_RETURN_DATE = "COALESCE(NULLIF(return_date, ''), created_at)";
 
-const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
+const getSupplierReport: ScopedOperation<'getSupplierReport'> = async function (
   this: PosSyncService,
+  granted,
   request: SupplierReportRequest,
 ): Promise<SupplierReport> {
-  const { business, branch } = authorizeReport(this, 'reports.view_suppliers', request);
+  const { businessId: business, branchId: branch } = granted;
   const start = localIsoString(request.startDate);
   const end = localIsoString(request.endDate);
   LoggingService.info(`Supplier Report: Business: ${business}, Branch: ${branch}, Period: ${start} to ${end}`);
@@ -198,5 +199,5 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
 };
 
 installOperations({
-  getSupplierReport,
+  getSupplierReport: { run: getSupplierReport, access: reportAccess('reports.view_suppliers') },
 });
