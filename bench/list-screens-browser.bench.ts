@@ -2,23 +2,13 @@
 // first rows are painted, from a fresh page load and after in-app navigation, and how many rows it draws. The shop is
 // the big one (bench/big-shop-fill.ts) filled in the page, with customers added to 5,000 and then 20,000 in the
 // branch on show.
-import { bigShopStatements, firstDayEndingOn } from './big-shop-fill';
-import { BUSINESS_FILE, showFigure, withBrowserApp } from './browser-app';
+import { showFigure, withBrowserApp } from './browser-app';
+import { BENCH_IDS, fillBigShopInPage, runInPage } from './big-shop-page';
 import { goal } from './goals';
 
 const GOAL_MS = 1000;
 /** A list that draws only the rows in view draws a screenful and its overscan, whatever its length. */
 const ROWS_GOAL = 60;
-
-/** In the page: the statements, run in one transaction with the seed's business and branch for the bench's ids. */
-const FILL = `async ({ statements, ids }) => {
-  const db = await ${BUSINESS_FILE};
-  const [seed] = await db.all("SELECT business_id, branch_id FROM products WHERE name = 'Bench seed'");
-  const swap = { [ids.business]: seed.business_id, [ids.branch]: seed.branch_id };
-  await db.transaction(async (tx) => {
-    for (const s of statements) await tx.run(s.sql, s.params.map((v) => (typeof v === 'string' && v in swap ? swap[v] : v)));
-  });
-}`;
 
 /** Customers of the branch on show, numbered from `from`. */
 const customers = (from: number, count: number) => ({
@@ -27,7 +17,7 @@ const customers = (from: number, count: number) => ({
     ' INSERT INTO customers (id, name, phone, points, updated_at, business_id, branch_id, is_deleted, sync_status)' +
     " SELECT 'CUSX_' || i, 'Shopper ' || i, '+23324' || (1000000 + i), 0, '2026-01-01T00:00:00.000', ?, ?, 0," +
     " 'SYNCED' FROM n",
-  params: [from, from + count, 'BIZ_BENCH', 'BR_BENCH'],
+  params: [from, from + count, BENCH_IDS.business, BENCH_IDS.branch],
 });
 
 interface ListScreen {
@@ -61,19 +51,8 @@ const PAINTED_AT = `(rows) => new Promise((resolve) => {
 })`;
 
 export async function run(): Promise<void> {
-  const now = new Date();
-  const ids = { business: 'BIZ_BENCH', branch: 'BR_BENCH' };
-  const shop = bigShopStatements({
-    businessId: ids.business,
-    branchA: ids.branch,
-    branchB: 'BR_BENCH_B',
-    firstDay: firstDayEndingOn(now),
-    scale: 1,
-  });
   await withBrowserApp(async ({ page, open, timed, settled }) => {
-    const t0 = performance.now();
-    await page.evaluate(`(${FILL})(${JSON.stringify({ statements: shop, ids })})`);
-    console.log(`  big shop filled in the page in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+    await fillBigShopInPage(page, new Date());
     const measure = async (screen: ListScreen, size: string) => {
       // After in-app navigation: from the dashboard, median of three.
       const rounds: number[] = [];
@@ -99,9 +78,9 @@ export async function run(): Promise<void> {
       await page.waitForFunction(() => window.__zelvantaTest !== undefined, null, { timeout: 60_000 });
     };
     for (const screen of SCREENS) await measure(screen, '');
-    await page.evaluate(`(${FILL})(${JSON.stringify({ statements: [customers(0, 4_000)], ids })})`);
+    await runInPage(page, [customers(0, 4_000)]);
     await measure(CUSTOMERS, ' of 5,000');
-    await page.evaluate(`(${FILL})(${JSON.stringify({ statements: [customers(4_000, 15_000)], ids })})`);
+    await runInPage(page, [customers(4_000, 15_000)]);
     await measure(CUSTOMERS, ' of 20,000');
   });
 }

@@ -53,10 +53,14 @@ export async function run(): Promise<void> {
     );
     // Typed the moment the first rows show, while the whole list is still loading: a product far down the list.
     const stockBox = `document.querySelector('input[aria-label="Search products"]')`;
-    const stockSearch = await timed(
-      `() => { const input = ${stockBox}; input.focus(); const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(input, '${LAST}'); input.dispatchEvent(new Event('input', { bubbles: true })); }`,
-      `() => { const shown = [...document.querySelectorAll('[data-testid="product-card"]')]; return shown.length > 0 && shown.every((c) => (c.getAttribute('aria-label') ?? '').includes('${LAST}')); }`,
-    );
+    const typed = `() => { const input = ${stockBox}; input.focus(); const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(input, '${LAST}'); input.dispatchEvent(new Event('input', { bubbles: true })); }`;
+    const answered = `() => { const shown = [...document.querySelectorAll('[data-testid="product-card"]')]; return shown.length > 0 && shown.every((c) => (c.getAttribute('aria-label') ?? '').includes('${LAST}')); }`;
+    const stockSearch = await timed(typed, answered);
+    // The same from a fresh page load: typed 0.8 s after the first rows show, as a person who opened the app on it.
+    await page.goto('/product-management', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.body.innerText.includes('Item 00001'), null, { timeout: 60_000 });
+    await page.waitForTimeout(800);
+    const freshSearch = await timed(typed, answered);
     console.log(`  Chromium at 390 x 844, ${PRODUCTS.toLocaleString('en')} products`);
     showFigure('sell picker opens (tiles painted)', opens, 1000);
     showFigure('a keystroke in the search box paints', keystroke, 50);
@@ -65,5 +69,6 @@ export async function run(): Promise<void> {
     showFigure('a tap to its "x1"', tap, 100);
     showFigure('stock list opens (first rows painted)', stock, 500);
     showFigure('a Stock search right after opening answers', stockSearch, 100);
+    showFigure('the same 0.8 s after a fresh page load', freshSearch, 100);
   });
 }

@@ -1,0 +1,59 @@
+// The big shop (bench/big-shop-fill.ts) in the page's own database, through the app's driver: filled into the
+// business of the signed-in owner (the bench's ids stand for the seed product's business and branch), and statements
+// timed there, in the database worker, as the screens' floors.
+import type { Page } from 'playwright-core';
+import { bigShopStatements, firstDayEndingOn, type Statement } from './big-shop-fill';
+import { BUSINESS_FILE } from './browser-app';
+
+/** The ids the statements name; the page puts the seed's business and branch in their place. */
+export const BENCH_IDS = { business: 'BIZ_BENCH', branch: 'BR_BENCH', other: 'BR_BENCH_B' } as const;
+
+const SWAP = `const db = await ${BUSINESS_FILE};
+  const [seed] = await db.all("SELECT business_id, branch_id FROM products WHERE name = 'Bench seed'");
+  const swap = { [ids.business]: seed.business_id, [ids.branch]: seed.branch_id };
+  const bind = (params) => params.map((v) => (typeof v === 'string' && v in swap ? swap[v] : v));`;
+
+/** In the page: the statements, run in one transaction. */
+const RUN = `async ({ statements, ids }) => {
+  ${SWAP}
+  await db.transaction(async (tx) => { for (const s of statements) await tx.run(s.sql, bind(s.params)); });
+}`;
+
+/** In the page: the median time of three of the statements run one after another (reads). */
+const TIME = `async ({ statements, ids }) => {
+  ${SWAP}
+  const rounds = [];
+  for (let r = 0; r < 3; r++) {
+    const t = performance.now();
+    for (const s of statements) await db.all(s.sql, bind(s.params));
+    rounds.push(performance.now() - t);
+  }
+  return rounds.sort((a, b) => a - b)[1];
+}`;
+
+export async function runInPage(page: Page, statements: readonly Statement[]): Promise<void> {
+  await page.evaluate(`(${RUN})(${JSON.stringify({ statements, ids: BENCH_IDS })})`);
+}
+
+/** Milliseconds the statements take in the page's database worker (median of three). */
+export async function timeInPage(page: Page, statements: readonly Statement[]): Promise<number> {
+  return (await page.evaluate(`(${TIME})(${JSON.stringify({ statements, ids: BENCH_IDS })})`)) as number;
+}
+
+/** Fills the big shop of the 365 days up to `now` into the page's business; answers its first day. */
+export async function fillBigShopInPage(page: Page, now: Date, scale = 1): Promise<string> {
+  const firstDay = firstDayEndingOn(now);
+  const t0 = performance.now();
+  await runInPage(
+    page,
+    bigShopStatements({
+      businessId: BENCH_IDS.business,
+      branchA: BENCH_IDS.branch,
+      branchB: BENCH_IDS.other,
+      firstDay,
+      scale,
+    }),
+  );
+  console.log(`  big shop (${scale}x) filled in the page in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  return firstDay;
+}
