@@ -103,6 +103,10 @@ describe('row types follow the table definitions', () => {
       service.saveCustomer({ name: 'Ama', phon: '0241234567' }),
       // @ts-expect-error a sale's payments are rows of sale_payments
       service.completeSale([{ id: 'P1', quantity: 1 }], [{ method: 'Cash', amout: 5 }], { total_amount: 5 }),
+      // @ts-expect-error a refund's lines are rows of receipt_refund_items
+      service.refundReceipt('S1', [{ product_id: 'P1', quantiy: 1, amount: 5 }], 5, 'Cash', 'Damaged'),
+      // @ts-expect-error a purchase in person is a row of supply_orders
+      service.recordPhysicalPurchase({ supplier_id: 'SUP1', total_amout: 500 }),
       service.saveProduct({ name: 'Milo', selling_price: 10 }),
     ];
     expect(inputs).toBeTypeOf('function');

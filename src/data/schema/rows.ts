@@ -47,6 +47,11 @@ export type SalePaymentRow = TableRow<'sale_payments'>;
 export type CartLineRow = ProductRow &
   SaleItemRow & { selected_box_option?: unknown; selected_count?: unknown; icon?: unknown; color?: unknown };
 
+/** A line a refund takes: the refund line's own columns with the price its sale line was sold at. */
+export type RefundLineRow = TableRow<'receipt_refund_items'> & Pick<SaleItemRow, 'unit_price'>;
+/** A purchase made in person: the order it is stored as, with the supplier's invoice number and the day of buying. */
+export type PhysicalPurchaseRow = TableRow<'supply_orders'> & { ref?: unknown; date?: unknown };
+
 /**
  * The row of a raw read of some of a table's columns, in the shape the reader writes: each key must be a column of
  * the table (a misspelt one does not compile), its value type is the reader's.

@@ -17,7 +17,7 @@ import { REFUNDS_ENDPOINT } from './refund-upload-body';
 import './refund-restore';
 import { staffRowById } from '../staff/staff-permission-operations';
 import { logEmployeeAccessChange } from '../staff/audit-log-operations';
-import type { ColumnsOf } from '../../data/schema';
+import type { ColumnsOf, RefundLineRow } from '../../data/schema';
 import { REFUND_PUT_BACK_KEY } from './refund-refusal';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
@@ -44,7 +44,7 @@ declare module '../../core/pos-sync-service' {
     /** Refunds lines of a sale: refund record and lines, stock back, refund state and audit entry in one transaction. */
     refundReceipt(
       receiptId: string,
-      lines: RecordMap[],
+      lines: readonly RefundLineRow[],
       totalAmount: number,
       method: string,
       reason: string,
@@ -289,7 +289,7 @@ interface CheckedLine {
 }
 
 /** The lines as typed, refused unless each has a whole quantity of at least 1 and an amount above 0. */
-function checkLines(lines: readonly RecordMap[]): CheckedLine[] {
+function checkLines(lines: readonly RefundLineRow[]): CheckedLine[] {
   if (!Array.isArray(lines) || lines.length === 0) throw new Error(NO_REFUND_LINES_MESSAGE);
   return lines.map((line) => {
     const quantity = takenWholeUnits(line['quantity'], REFUND_LINE_QUANTITY_MESSAGE);

@@ -1,5 +1,5 @@
 // Adding staff with an invitation, changing their role and permissions, and switching their status.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
@@ -44,7 +44,7 @@ declare module '../../core/pos-sync-service' {
     /** Stores the staff entry, its role, overrides and audit entry together, then sends the invitation. */
     createStaffWithPermissions(
       customised: boolean,
-      items: readonly (PermissionItemInput | RecordMap)[],
+      items: readonly PermissionItemInput[],
       staffData: TableRow<'staff'>,
     ): Promise<StaffCreationResult>;
     /** Replaces the person's role and overrides; without `customised` the role's defaults apply. */
@@ -52,7 +52,7 @@ declare module '../../core/pos-sync-service' {
       branchId: string,
       businessId: string,
       customised: boolean,
-      items: readonly (PermissionItemInput | RecordMap)[],
+      items: readonly PermissionItemInput[],
       roleKey: string,
       staffId: string,
     ): Promise<void>;
@@ -61,12 +61,13 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function itemsOf(items: readonly (PermissionItemInput | RecordMap)[]): PermissionItemInput[] {
+// The screen's items as the door takes them: a key of words, yes only for true.
+function itemsOf(items: readonly PermissionItemInput[]): PermissionItemInput[] {
   return items
     .map((item) => ({
-      key: trimmedText((item as RecordMap)['key']),
-      isAllowed: (item as RecordMap)['isAllowed'] === true,
-      requiresApproval: (item as RecordMap)['requiresApproval'] === true,
+      key: trimmedText(item.key),
+      isAllowed: item.isAllowed === true,
+      requiresApproval: item.requiresApproval === true,
     }))
     .filter((item) => item.key !== '');
 }

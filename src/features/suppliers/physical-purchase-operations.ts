@@ -1,7 +1,7 @@
 // A purchase made in person: one received order with a summary line, the cash paid at once and the evidence
 // file's archive entry, written together; then the order and the payment are sent or queued.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import type { TableRow } from '../../data/schema';
+import { PosSyncService } from '../../core/pos-sync-service';
+import type { PhysicalPurchaseRow, TableRow } from '../../data/schema';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { newId } from '../../shared/ids';
@@ -18,7 +18,7 @@ export const EVIDENCE_OUTSIDE_APP = 'The evidence file must be a copy kept by th
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Records a purchase made in person with what was paid and its evidence file, then sends or queues it. */
-    recordPhysicalPurchase(purchase: RecordMap): Promise<void>;
+    recordPhysicalPurchase(purchase: PhysicalPurchaseRow): Promise<void>;
   }
 }
 
@@ -172,7 +172,7 @@ installOperations({
         'suppliers.view',
         ...(realOf(purchase['amount_paid']) > 0 ? ['purchases.record_payment'] : []),
       ],
-      scope: { records: [namedSupplier((purchase: RecordMap) => purchase['supplier_id'])], realBranch: true },
+      scope: { records: [namedSupplier((purchase: PhysicalPurchaseRow) => purchase['supplier_id'])], realBranch: true },
     },
   },
 });
