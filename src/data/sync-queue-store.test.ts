@@ -51,37 +51,29 @@ describe('adding items', () => {
     expect(await file.get('SELECT COUNT(*) c FROM sync_queue')).toEqual({ c: 1 });
   });
 
-  test('a nested sale gives the scope, ids and changed fields; the payload keeps its own change time', async () => {
+  test('a payload is read at its top only: a sale with its lines names its scope and id itself', async () => {
     db.currentBusinessId = null;
     db.currentBranchId = null;
     const payload = {
-      sale: {
-        id: 's1',
-        business_id: 'biz_1',
-        branch_id: 'br_7',
-        user_id: 'u1',
-        total_amount: 10,
-        payment_method: 'cash',
-        created_at: 'x',
-        _local: true,
-        server_revision: 3,
-      },
+      sale: { id: 's1', business_id: 'biz_9', branch_id: 'br_9', user_id: 'u9', total_amount: 10 },
       items: [{ id: 'i1' }],
       changed_at_local: '2026-03-01T10:00:00.000Z',
       server_revision: '7',
     };
-    await db.addToSyncQueue('/sales', 'sale_s1', 'POST', payload);
+    await db.addToSyncQueue('/sales', 'sale_s1', 'POST', payload, {
+      businessId: 'biz_1',
+      branchId: 'br_7',
+      localRecordId: 's1',
+    });
     const r = await row('sale_s1');
     expect(r).toMatchObject({
       business_id: 'biz_1',
       branch_id: 'br_7',
-      user_id: 'u1',
+      user_id: null,
       local_record_id: 's1',
-      client_request_id: 'sale_s1',
       entity: 'sales',
-      operation: 'create',
       base_revision: 7,
-      changed_fields: '["payment_method","total_amount"]',
+      changed_fields: '["items","sale"]',
       changed_at_local: '2026-03-01T10:00:00.000Z',
     });
   });
@@ -138,7 +130,7 @@ describe('adding items', () => {
 });
 
 describe('due items', () => {
-  test('come in entity priority, then retries, then wait, then age', async () => {
+  test('come by retries, then wait, then age, whatever their kind', async () => {
     const add = async (endpoint: string, id: string, entity?: string) => {
       env.clock.advanceSeconds(1);
       await db.addToSyncQueue(endpoint, id, 'POST', { id }, entity ? { entity } : {});
@@ -154,15 +146,15 @@ describe('due items', () => {
     await add('/supplier-orders', 'supply_order_1', 'supply_orders');
     await db.updateSyncQueueItemStatus('product_old', 'FAILED', null, { error: 'x' });
     expect(await dueIds(null, 'biz_1', true)).toEqual([
-      'biz_profile_1',
-      'branch_1',
-      'product_new',
-      'product_old',
-      'stock_history_1',
-      'cust_1',
-      'supply_order_1',
       'sale_1',
       'log_1',
+      'cust_1',
+      'product_new',
+      'stock_history_1',
+      'branch_1',
+      'biz_profile_1',
+      'supply_order_1',
+      'product_old',
     ]);
   });
 

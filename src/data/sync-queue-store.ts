@@ -38,30 +38,6 @@ export interface AddToSyncQueueOptions {
   sentUnconfirmed?: boolean;
 }
 
-/** Upload order: lower first; every entity not named here comes last. */
-export const ENTITY_PRIORITY: Readonly<Record<string, number>> = {
-  business_profile: 0,
-  businesses: 0,
-  branches: 1,
-  products: 2,
-  stock_history: 3,
-  stock_movements: 3,
-  // Before customers: a customer names its group by the group's cloud id.
-  customer_groups: 3,
-  customers: 4,
-  suppliers: 4,
-  supply_orders: 5,
-  purchases: 5,
-  sales: 6,
-  receipts: 7,
-  employee_access_audit_logs: 7,
-};
-export const DEFAULT_ENTITY_PRIORITY = 8;
-
-const PRIORITY_SQL = `CASE entity ${Object.entries(ENTITY_PRIORITY)
-  .map(([entity, priority]) => `WHEN '${entity}' THEN ${priority}`)
-  .join(' ')} ELSE ${DEFAULT_ENTITY_PRIORITY} END`;
-
 const BOOKKEEPING_KEYS = new Set([
   'id',
   'local_id',
@@ -122,27 +98,16 @@ export function operationFromMethod(method: string): string {
   }
 }
 
-function isObject(value: unknown): value is RecordMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The payload's own value, else that of its nested "sale" or "order" record. */
+/**
+ * The payload's own value of a context key. A payload that nests its record (a sale with its lines) is the
+ * feature's to read: its caller names the business, branch and record itself.
+ */
 export function extractSyncQueueContextValue(payload: RecordMap, key: string): string | null {
-  const own = nonEmptyText(payload[key]);
-  if (own !== null) return own;
-  for (const nested of ['sale', 'order']) {
-    const record = payload[nested];
-    if (isObject(record)) {
-      const value = nonEmptyText(record[key]);
-      if (value !== null) return value;
-    }
-  }
-  return null;
+  return nonEmptyText(payload[key]);
 }
 
 export function changedFieldsFromPayload(payload: RecordMap): string[] {
-  const source = isObject(payload['sale']) ? payload['sale'] : isObject(payload['order']) ? payload['order'] : payload;
-  return Object.keys(source)
+  return Object.keys(payload)
     .filter((key) => !key.startsWith('_') && !BOOKKEEPING_KEYS.has(key))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
@@ -316,7 +281,8 @@ export async function selectDueItems(
   clauses.push(...scope.clauses);
   args.push(...scope.args);
   return db.all<SyncQueueRow>(
-    `SELECT * FROM sync_queue WHERE ${clauses.join(' AND ')} ORDER BY ${PRIORITY_SQL} ASC, retry_count ASC, ` +
+    // The upload order of the kinds is the sync layer's (each table declares it); within it, fewest attempts first.
+    `SELECT * FROM sync_queue WHERE ${clauses.join(' AND ')} ORDER BY retry_count ASC, ` +
       "(next_retry_at IS NULL OR next_retry_at = '') DESC, next_retry_at ASC, created_at ASC",
     args,
   );

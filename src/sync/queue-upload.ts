@@ -37,6 +37,7 @@ import {
   syncFailureApiCode,
 } from './conflict-operations';
 import { markQueuedRecordSynced } from './mark-synced';
+import { inUploadOrder } from './synced-tables';
 import { giveQueuedRecordNewId, isRecordIdTaken } from './record-id-taken';
 import type { TableRow } from '../data/schema';
 
@@ -254,7 +255,7 @@ export async function processSyncQueue(
   only?: (endpoint: string) => boolean,
 ): Promise<number> {
   const due = await this._db.getPendingSyncQueue(context.branchId, context.businessId, ignoreRetryBackoff);
-  const items = only ? due.filter((item) => only(textOf(item['endpoint']))) : due;
+  const items = inUploadOrder(only ? due.filter((item) => only(textOf(item['endpoint']))) : due);
   if (items.length === 0) {
     this._setSyncProgress(35, SyncDisplayState.syncing);
     return 0;

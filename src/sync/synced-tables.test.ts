@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import '../app/central-service';
 import { ALL_TABLES, SYNC_METADATA_COLUMNS } from '../data/schema';
-import { declaredSyncedTables } from './synced-tables';
+import { declaredSyncedTables, inUploadOrder } from './synced-tables';
 import { converterOf, type CloudFieldType } from './cloud-field-types';
 
 const BOOKKEEPING = new Set([
@@ -57,6 +57,37 @@ describe('the declaration of each synchronised table', () => {
     const definition = ALL_TABLES.find((table) => table.name === 'products')!;
     const own = [...definition.columns.map((c) => c.name), 'shelf_location'].filter((c) => !BOOKKEEPING.has(c));
     expect(Object.keys(products.columnRules()).sort()).not.toEqual(own.sort());
+  });
+});
+
+describe('the upload order the kinds declare', () => {
+  test('a record goes after those it names; within a kind the queue\'s order stands; an undeclared kind goes last', () => {
+    const queued = [
+      'employee_access_audit_logs',
+      'sales:1',
+      'unknown',
+      'customers',
+      'supply_orders',
+      'products',
+      'sales:2',
+      'customer_groups',
+      'suppliers',
+      'branches',
+      'business_profile',
+    ].map((name) => ({ entity: name.split(':')[0], name }));
+    expect(inUploadOrder(queued).map((item) => item.name)).toEqual([
+      'business_profile',
+      'branches',
+      'products',
+      'customer_groups',
+      'customers',
+      'suppliers',
+      'supply_orders',
+      'sales:1',
+      'sales:2',
+      'employee_access_audit_logs',
+      'unknown',
+    ]);
   });
 });
 

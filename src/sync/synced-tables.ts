@@ -326,3 +326,9 @@ const uploadOrders = new Map<string, number>();
 export function declareUploadOrder(entity: string, order: number): void {
   uploadOrders.set(entity, order);
 }
+
+/** Queued changes in the order their kinds declare (a record after those it names); the given order stands within a kind. */
+export function inUploadOrder<Item extends { entity?: unknown }>(items: readonly Item[]): Item[] {
+  const orderOf = (item: Item) => uploadOrderOf(typeof item.entity === 'string' ? item.entity : '');
+  return [...items].sort((a, b) => orderOf(a) - orderOf(b));
+}

@@ -8,6 +8,7 @@ import {
   registerSyncEntity,
 } from '../../sync/record-kinds';
 import { localBranchRowFromCloudBranch, saveCloudBusinessLocally } from './cloud-business-records';
+import { declareUploadOrder } from '../../sync/synced-tables';
 
 const BRANCHES_TABLE = 'branches' as const;
 const BUSINESS_TABLE = 'business_profile' as const;
@@ -54,3 +55,8 @@ registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('business'), BU
 registerEntityRules(BRANCHES_TABLE, { table: BRANCHES_TABLE, serverWins: true });
 // The business's details and settings: edits of different fields merge; one field changed on two devices is held.
 registerEntityRules(BUSINESS_TABLE, { table: BUSINESS_TABLE, mergeable: [] });
+
+// The business and its branches go before every record made in them.
+declareUploadOrder(BUSINESS_TABLE, 0);
+declareUploadOrder('businesses', 0);
+declareUploadOrder(BRANCHES_TABLE, 1);

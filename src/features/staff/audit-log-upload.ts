@@ -1,5 +1,6 @@
 // An access log entry the cloud took is marked sent: the entries keep no cloud id, and a refused one is not held.
 import { registerQueuedRecords } from '../../sync/record-kinds';
+import { declareUploadOrder } from '../../sync/synced-tables';
 
 export const AUDIT_TABLE = 'employee_access_audit_logs';
 export const AUDIT_ENDPOINT = '/employee-access-logs';
@@ -14,3 +15,6 @@ export function registerAuditLogUpload(endpoint: string, label: string): void {
 }
 
 registerAuditLogUpload(AUDIT_ENDPOINT, 'Audit log');
+
+// An audit entry after the changes it tells of.
+declareUploadOrder('employee_access_audit_logs', 7);
