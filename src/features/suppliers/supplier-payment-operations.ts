@@ -1,7 +1,7 @@
 // Paying suppliers: against one purchase or spread over the open purchases oldest first, never beyond what is
 // open, one payment record per purchase, each sent or queued under "supp_pay_" and its id. A purchase's paid amount
 // grows with its payment records here and in the cloud, so no paid amount is sent as an edit.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import type { ColumnOf, SupplierRow, TableRow } from '../../data/schema';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
@@ -37,7 +37,7 @@ declare module '../../core/pos-sync-service' {
     /** Stores the payment and applies it to its order or to the open orders oldest first, then sends or queues it. */
     recordSupplierPayment(payment: TableRow<'supplier_payments'>): Promise<void>;
     /** Sets columns of a supply order of the current business and branch (the due date of an open balance). */
-    updateRecordById(orderId: string, values: RecordMap): Promise<void>;
+    updateRecordById(orderId: string, values: TableRow<'supply_orders'>): Promise<void>;
   }
 }
 
@@ -182,7 +182,7 @@ installOperations({
     run: recordSupplierPayment,
     access: {
       right: ['purchases.record_payment', 'suppliers.view'],
-      scope: { records: [namedSupplier((payment: RecordMap) => payment['supplier_id'])], realBranch: true },
+      scope: { records: [namedSupplier((payment: TableRow<'supplier_payments'>) => payment['supplier_id'])], realBranch: true },
     },
   },
   // The due date of an open balance, in the order's own branch.
