@@ -92,25 +92,37 @@ export function keptLines(reader: LineReader, range: DateRange | null | undefine
   };
 }
 
+/** A range of at most this many days is summed per product from its lines by time, a longer one product by product. */
+const SHORT_RANGE_DAYS = 62;
+
 /**
- * The counted lines of the range the reader sees, summed per product: each product the lines have named, in order,
- * and its lines of the range by time, so the groups come out in order with no sort of the range's lines.
+ * The counted lines of the range the reader sees, summed per product, in the products' order. A short range's lines
+ * are read by time and grouped (its few lines sort quickly); a longer range takes each product the lines have named,
+ * in order, and its lines of the range by time, so the groups come out in order with no sort of the range's lines.
  */
 export function productSums(
   reader: LineReader,
   range: DateRange | null | undefined,
   only?: readonly string[],
 ): { sql: string; args: SqlValue[] } {
+  const sums =
+    'MAX(l.created_at) AS t, SUM(l.quantity) AS qty, SUM(l.net) / 100.0 AS sales, SUM(l.cost) AS cost,' +
+    ' SUM(l.bad) AS bad';
+  const named = (column: string) => (only ? ` AND ${column} IN (${only.map(() => '?').join(', ') || 'NULL'})` : '');
+  if (range && range.end.getTime() - range.start.getTime() < SHORT_RANGE_DAYS * 86_400_000) {
+    const { from, args } = keptLines(reader, range);
+    return {
+      sql: `SELECT '' AS b, l.product AS k, ${sums}${from}${named('l.product')} GROUP BY l.product`,
+      args: [...args, ...(only ?? [])],
+    };
+  }
   const visible = reader.visible('l.');
   const own = reader.mine('l.employee_id');
   const period = between('l.created_at', range);
-  // Only the named products, when asked.
-  const some = only ? ` AND p.product IN (${only.map(() => '?').join(', ') || 'NULL'})` : '';
   return {
     sql:
-      `SELECT '' AS b, p.product AS k, MAX(l.created_at) AS t, SUM(l.quantity) AS qty,` +
-      ` SUM(l.net) / 100.0 AS sales, SUM(l.cost) AS cost, SUM(l.bad) AS bad FROM "${SALE_LINE_PRODUCTS}" p` +
-      ` CROSS JOIN "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_PRODUCT_INDEX} WHERE p.business_id = ?${some}` +
+      `SELECT '' AS b, p.product AS k, ${sums} FROM "${SALE_LINE_PRODUCTS}" p` +
+      ` CROSS JOIN "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_PRODUCT_INDEX} WHERE p.business_id = ?${named('p.product')}` +
       ` AND l.business_id = p.business_id AND l.counted = 1 AND l.product = p.product` +
       `${period.where} AND ${visible.where}${own.where} GROUP BY p.product`,
     args: [reader.business, ...(only ?? []), ...period.args, ...visible.args, ...own.args],

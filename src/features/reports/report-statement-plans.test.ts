@@ -137,16 +137,29 @@ test.each<[string, () => Promise<unknown>]>([
 });
 
 // The kept lines' indexes hold them by month, day and time, and by product and time: a period's lines are summed per
-// bucket or per product in the order they are read, never sorted first.
-test.each<[string, () => Promise<unknown>]>([
-  ['the gross-profit report over a year', () => fx.service.getGrossProfitReportData(null, 'This Year', now)],
-  ['the gross-profit report over a month', () => fx.service.getGrossProfitReportData(null, 'This Month', now)],
+// bucket, or over a long period per product, in the order they are read, never sorted first; a month's few lines are
+// read by time and only they are grouped by product (cheaper than a seek into every product ever sold).
+test.each<[string, () => Promise<unknown>, number]>([
+  ['the gross-profit report over a year', () => fx.service.getGrossProfitReportData(null, 'This Year', now), 0],
+  ['the gross-profit report over a month', () => fx.service.getGrossProfitReportData(null, 'This Month', now), 1],
   [
-    'the product report',
+    'the product report of a month',
     () => fx.service.getProductReport({ businessId: BIZ, branchId: BRANCH_A, startDate: start, endDate: end }),
+    1,
   ],
-  ['the dashboard', () => fx.service.getDashboardData(ALL_BRANCHES, BIZ, { start, end })],
-])('%s sums the kept lines from their indexes without sorting them', async (_what, read) => {
+  [
+    'the product report of a year',
+    () =>
+      fx.service.getProductReport({
+        businessId: BIZ,
+        branchId: BRANCH_A,
+        startDate: new Date(2025, 3, 1),
+        endDate: end,
+      }),
+    0,
+  ],
+  ['the dashboard', () => fx.service.getDashboardData(ALL_BRANCHES, BIZ, { start, end }), 0],
+])('%s sums the kept lines from their indexes', async (_what, read, groupedByProduct) => {
   fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
   const handle = await fx.db.getDatabaseForBusiness(BIZ);
   const all = vi.spyOn(handle, 'all');
@@ -159,11 +172,18 @@ test.each<[string, () => Promise<unknown>]>([
   );
   vi.restoreAllMocks();
   expect(reads.size).toBeGreaterThan(0);
+  let sorted = 0;
   for (const [sql, args] of reads) {
     const plan = (await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => row.detail);
     expect(plan.filter((detail) => /\bl USING COVERING INDEX idx_sale_line_costs_/.test(detail))).toHaveLength(1);
-    expect(plan.filter((detail) => detail.includes('GROUP BY'))).toEqual([]);
+    const grouped = plan.filter((detail) => detail.includes('GROUP BY'));
+    if (grouped.length > 0) {
+      expect(sql).toContain('GROUP BY l.product');
+      expect(plan.some((detail) => /\bl USING COVERING INDEX idx_sale_line_costs_period\b/.test(detail))).toBe(true);
+      sorted += 1;
+    }
   }
+  expect(sorted).toBe(groupedByProduct);
 });
 
 // The customer report reads the period's kept sales and lines by time: its cost grows with the period, not the shop's
