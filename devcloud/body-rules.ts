@@ -37,6 +37,7 @@ import {
   SUPPLY_ORDERS,
 } from '../src/features/suppliers/supplier-cloud-fields';
 import { STAFF } from '../src/features/staff/staff-cloud-fields';
+import { AUDIT_LOG } from '../src/features/staff/audit-log-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -199,6 +200,7 @@ export const ARCHIVE_GROUP_BODY: BodyValues = {
 export const AUDIT_ENTRY_BODY: BodyValues = {
   rules: AUDIT_ENTRY_RULES,
   table: 'employee_access_audit_logs',
+  declared: AUDIT_LOG,
   fields: ['employee_zvid', 'timestamp', 'is_deleted'],
 };
 export const STAFF_BODY: BodyValues = {

@@ -11,6 +11,7 @@ import { Tenancy } from './tenancy';
 import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sale-states';
 import { member } from './route-rules';
 import { paidByOrder, withPaidFromPayments } from './order-payments';
+import { holds } from './authority';
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -434,6 +435,7 @@ const BRANCH_COLLECTIONS = [
   'customer_credit_transactions',
   'sale_refunds',
   'receipt_controls',
+  'employee_access_logs',
 ];
 const BUSINESS_COLLECTIONS = ['categories', 'customers'];
 
@@ -528,6 +530,7 @@ const OWN_COLLECTION: Record<string, string> = {
   supplier_documents: 'supplier_documents',
   supplier_contracts: 'supplier_contracts',
   stock_movements: 'stock_movements',
+  employee_access_logs: 'employee_access_logs',
 };
 
 const servedSales = new WeakMap<Json, { entry: CloudSale; borrowedSeqs: number[] }>();
@@ -649,6 +652,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
     stock_movements: movements,
     receipt_controls: receiptControls(ctx, branchId),
     user_preferences: [],
+    employee_access_logs: list(ctx, 'employee_access_logs', branchId),
   };
   const changes: Change[] = [];
   const add = (dataset: string, record: Json, seq: number) => changes.push({ seq, dataset, record });
@@ -816,6 +820,11 @@ function page(items: Json[], ctx: Ctx): Json {
  * page ends after a whole change (a sale comes with its lines), and its cursor is where the next page starts. Pages are cut by change and not
  * by position, so a record changed while a device pages is served again further on and no other is skipped.
  */
+/** The access log is served only to those who may read it; its changes still move the cursor for everyone. */
+function readable(ctx: Ctx, data: Record<string, Json[]>): Record<string, Json[]> {
+  return holds(ctx, 'audit.view') ? data : { ...data, employee_access_logs: [] };
+}
+
 function deltaPage(ctx: Ctx, branchId: string, branch: BranchData, since: string): Result {
   const from = /^\d{1,15}$/.test(since) ? Number(since) : NaN;
   if (!Number.isFinite(from) || from > ctx.core.db.lastSeq) {
@@ -850,7 +859,13 @@ function deltaPage(ctx: Ctx, branchId: string, branch: BranchData, since: string
   const cursor = hasMore ? changes[end - 1].seq : Math.max(from, branch.cursor);
   return {
     status: 200,
-    body: { business_id: ctx.tenantId, branch_id: branchId, data, has_more: hasMore, cursor: String(cursor) },
+    body: {
+      business_id: ctx.tenantId,
+      branch_id: branchId,
+      data: readable(ctx, data),
+      has_more: hasMore,
+      cursor: String(cursor),
+    },
   };
 }
 
@@ -883,7 +898,7 @@ export const restoreRoutes: Route[] = [
         body: {
           business_id: ctx.tenantId,
           branch_id: branchId,
-          data,
+          data: readable(ctx, data),
           has_more: hasMore,
           cursor: String(branch.cursor),
         },

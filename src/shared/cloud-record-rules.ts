@@ -347,4 +347,5 @@ export const SERVED_DATASET_RULES: Readonly<Record<string, RecordRules>> = {
   supplier_payments: SUPPLIER_PAYMENT_RULES,
   supplier_documents: FILE_RECORD_RULES,
   supplier_contracts: FILE_RECORD_RULES,
+  employee_access_logs: AUDIT_ENTRY_RULES,
 };

@@ -182,6 +182,31 @@ const TRIPS: Readonly<Record<string, Trip>> = {
       await device.updateStaffStatus(fx.branchId, fx.businessId, id, String(row['status']));
     },
   },
+  // An entry is written by the action it tells of; here it is stored and queued as that action would.
+  employee_access_audit_logs: {
+    create: async (device, row) => {
+      const id = 'EAL_every_column';
+      const entry: RecordMap = {
+        ...row,
+        id,
+        business_id: fx.businessId,
+        branch_id: fx.branchId,
+        sync_status: 'PENDING',
+      };
+      const db = await device.db.getDatabaseForBusiness(fx.businessId);
+      const names = Object.keys(entry);
+      await db.run(
+        `INSERT INTO employee_access_audit_logs (${names.map((n) => `"${n}"`).join(', ')})
+          VALUES (${names.map(() => '?').join(', ')})`,
+        names.map((n) => entry[n]) as never[],
+      );
+      await device.db.addToSyncQueue('/employee-access-logs', id, 'POST', entry, {
+        businessId: fx.businessId,
+        branchId: fx.branchId,
+      });
+      return id;
+    },
+  },
   customer_groups: {
     create: (device, row) => groupTrip(device, row, null),
     change: async (device, id, row) => {

@@ -25,7 +25,6 @@ const NOT_YET_DECLARED = new Set<string>([
   'receipt_refunds',
   'receipt_refund_items',
   'credit_installments',
-  'employee_access_audit_logs',
   'archive_groups',
   'archive_records',
   'support_requests',
