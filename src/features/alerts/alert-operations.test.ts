@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { applyBootstrapPage } from '../../sync/restore/bootstrap-download';
 import '../../app/central-service';
 import type { RecordMap } from '../../core/pos-sync-service';
+import { NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { BIZ, MAIN, OTHER, openOwnerBusiness, type OfflineBusiness } from '../../core/testing/offline-business';
 
 let fx: OfflineBusiness;
@@ -480,11 +481,77 @@ describe('reading and opening alerts', () => {
     const context = screenContext();
     await fx.service.handleAlertNavigation(context, { id: 'A1', route_name: '/stock-take' });
     expect(context.go).toHaveBeenCalledWith('/home-page');
-    await fx.service.createAlert('Workplace', 'Count.', 'High', '/stock-take', 'Stock Take');
+    await expect(fx.service.createAlert('Workplace', 'Count.', 'High', '/stock-take', 'Stock Take')).rejects.toThrow(
+      NO_PERMISSION_MESSAGE,
+    );
     await fx.service.evaluateAndSyncAlerts();
     await fx.service.refreshAlerts();
     expect(fx.service.alerts).toEqual([]);
     expect(await fx.rows('SELECT id FROM alerts')).toEqual([]);
+  });
+});
+
+describe('who sees which alerts', () => {
+  async function oneOfEach(): Promise<void> {
+    await product('P1', { quantity: 0 });
+    await debt('D1', {});
+    await sale('S1', { status: 'awaiting_payment_validation' });
+    await order('O1', { due_date: '2026-03-06' });
+    await product('P2', { quantity: 0 }, OTHER);
+    await fx.service.evaluateAndSyncAlerts();
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: OTHER });
+    await fx.service.evaluateAndSyncAlerts();
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin' });
+    await fx.service.createAlert('Workplace', 'Count.', 'High', '/stock-take', 'Stock Take');
+  }
+  const types = () => fx.service.alerts.map((row) => row['type']).sort();
+
+  test('each sees the alerts of the records they may read, in their branch; read marks reach no others', async () => {
+    await oneOfEach();
+    expect(types()).toEqual([
+      'customer_credit_due',
+      'manual',
+      'out_of_stock',
+      'pending_payment_validation',
+      'supplier_payment_upcoming',
+    ]);
+
+    fx.signInAs({ id: 'U2', name: 'Esi Cashier', role: 'cashier' });
+    await fx.service.refreshAlerts();
+    expect(types()).toEqual(['manual', 'out_of_stock']);
+    await fx.service.markAllAlertsAsRead();
+    const hidden = await fx.rows('SELECT id FROM alerts WHERE type = ?', ['supplier_payment_upcoming']);
+    await fx.service.markAlertAsRead(String(hidden[0]['id']));
+    expect(await fx.rows('SELECT type FROM alerts WHERE read_status = 0 ORDER BY type')).toEqual([
+      { type: 'customer_credit_due' },
+      { type: 'out_of_stock' },
+      { type: 'pending_payment_validation' },
+      { type: 'supplier_payment_upcoming' },
+    ]);
+    // The other branch's out-of-stock stays unread: it was never the cashier's.
+    expect(await fx.rows('SELECT branch_id FROM alerts WHERE read_status = 0 AND type = ?', ['out_of_stock'])).toEqual([
+      { branch_id: OTHER },
+    ]);
+
+    // A right unticked that the role holds by default hides what it reads.
+    fx.signInAs({ id: 'U3', name: 'Ama Supervisor', role: 'supervisor', permissions_customised: ['suppliers.view'] });
+    await fx.service.refreshAlerts();
+    expect(types()).toEqual(['manual', 'out_of_stock', 'pending_payment_validation']);
+  });
+
+  test('a session at a branch the person is not assigned shows no alerts and writes none', async () => {
+    await oneOfEach();
+    const before = await fx.rows('SELECT * FROM alerts ORDER BY id');
+    fx.signInAs({ id: 'U3', name: 'Ama Supervisor', role: 'supervisor', branch_id: OTHER, assigned_branch_ids: MAIN });
+    await fx.service.evaluateAndSyncAlerts();
+    expect(fx.service.alerts).toEqual([]);
+    for (const write of [
+      () => fx.service.createAlert('Workplace', 'Count.', 'High', '/stock-take', 'Elsewhere'),
+      () => fx.service.markAllAlertsAsRead(),
+      () => fx.service.markAlertAsRead(String(before[0]['id'])),
+    ])
+      await expect(write()).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
+    expect(await fx.rows('SELECT * FROM alerts ORDER BY id')).toEqual(before);
   });
 });
 

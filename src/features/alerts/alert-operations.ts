@@ -1,11 +1,12 @@
 // The alerts table kept in step with what the rules find, the list the alert centre and the bell show, read marks,
 // manual alerts and the opening of an alert's screen. Alerts stay on the device: never queued, never uploaded.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { checkAccessNow } from '../../core/operation-access';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoNow } from '../../core/session-store';
 import { newId } from '../../shared/ids';
-import { nonEmptyText, text, textOrNull, trimmedText } from '../../shared/row-values';
+import { text, textOrNull } from '../../shared/row-values';
 import {
   BUSINESS_ALERT_GROUPS,
   type AlertEntityKind,
@@ -50,12 +51,26 @@ export const alertRules: AlertRuleGroup[] = [...BUSINESS_ALERT_GROUPS];
 
 export const ALERT_NAVIGATION_FAILED = 'Alert navigation failed';
 
-/** The scope of the signed-in person: business as stored, branch or "all_branches"; null without a business. */
+/** What the person's own alert actions need: membership in good standing at a branch of theirs. */
+const MEMBER_HERE = { who: 'member', scope: 'business' } as const;
+
+/**
+ * The business and branch whose alerts the session keeps and shows: the one check of a member at their session's
+ * business and branch. Anyone else (signed out, no business, suspended, at a branch not theirs) has no alerts.
+ */
 function alertScope(service: PosSyncService): AlertScope | null {
-  const user = service.currentUser;
-  const businessId = nonEmptyText(user?.['business_id']);
-  if (businessId === null) return null;
-  return { businessId, branchId: nonEmptyText(user?.['branch_id']) ?? ALL_BRANCHES };
+  try {
+    const granted = checkAccessNow(service, MEMBER_HERE, []);
+    return { businessId: granted.businessId, branchId: granted.branchId };
+  } catch {
+    return null;
+  }
+}
+
+/** The alert types the person may see: those whose records they may read, and manual alerts. */
+function visibleTypes(service: PosSyncService): string {
+  const can = (right: string) => service.access.can(right);
+  return JSON.stringify(['manual', ...alertRules.flatMap((group) => group.readableTypes(can))]);
 }
 
 function isRealBranch(branch: string): boolean {
@@ -189,7 +204,8 @@ listenForChanges((service, notice) => {
  */
 async function evaluate(service: PosSyncService, touched: Touched): Promise<void> {
   const scope = alertScope(service);
-  if (scope === null) return;
+  // Nobody whose alerts these are: the list empties, so the last person's alerts are not left on the screen.
+  if (scope === null) return service.refreshAlerts();
   const now = service.now();
   const at = localIsoNow(now);
   const produced: AlertRow[] = [];
@@ -276,17 +292,15 @@ const alertEvaluationsSettled: PosSyncService['alertEvaluationsSettled'] = async
   }
 };
 
-const createAlert: PosSyncService['createAlert'] = async function (
+const createAlert: ScopedOperation<'createAlert'> = async function (
   this: PosSyncService,
+  { businessId, branchId },
   category,
   message,
   severity,
   route,
   title,
 ) {
-  const scope = alertScope(this);
-  if (scope === null) return;
-  const { businessId, branchId } = scope;
   const key = `manual_${title.toLowerCase().replace(/\s/g, '_')}_global`;
   const now = localIsoNow(this.now());
   const values: AlertRow = {
@@ -336,51 +350,55 @@ function listScope(branchId: string): { sql: string; args: string[] } {
 }
 
 const refreshAlerts: PosSyncService['refreshAlerts'] = async function (this: PosSyncService) {
-  const businessId = trimmedText(this.currentUser?.['business_id']);
-  if (businessId === '') {
+  const scope = alertScope(this);
+  if (scope === null) {
     this.alerts = [];
     this.unreadAlertCount = 0;
     this.notifyListeners();
     return;
   }
-  const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  const within = listScope(branch);
+  const { businessId, branchId } = scope;
+  const within = listScope(branchId);
   const file = await this.db.getDatabaseForBusiness(businessId);
   const rows = await file.all<AlertRow>(
     `SELECT ${LISTED_COLUMNS} FROM alerts WHERE business_id = ? AND status = 'active'${within.sql}
+      AND type IN (SELECT value FROM json_each(?))
       ORDER BY CASE severity WHEN 'Critical' THEN 1 WHEN 'High' THEN 2 WHEN 'Medium' THEN 3 ELSE 4 END,
         created_at DESC, rowid`,
-    [businessId, ...within.args],
+    [businessId, ...within.args, visibleTypes(this)],
   );
   this.alerts = rows;
   this.unreadAlertCount = rows.filter((row) => row['read_status'] === 0 || row['read_status'] == null).length;
   this.notifyListeners();
 };
 
-const markAlertAsRead: PosSyncService['markAlertAsRead'] = async function (this: PosSyncService, alertId) {
-  const scope = alertScope(this);
-  if (scope !== null) {
-    const within = listScope(scope.branchId);
-    const file = await this.db.getDatabaseForBusiness(scope.businessId);
-    await file.run(`UPDATE alerts SET read_status = 1, updated_at = ? WHERE business_id = ? AND id = ?${within.sql}`, [
-      localIsoNow(this.now()),
-      scope.businessId,
-      String(alertId),
-      ...within.args,
-    ]);
-  }
+// A read mark reaches only the alerts the person is shown: another's alerts on a shared phone stay unread for them.
+const markAlertAsRead: ScopedOperation<'markAlertAsRead'> = async function (
+  this: PosSyncService,
+  { businessId, branchId },
+  alertId,
+) {
+  const within = listScope(branchId);
+  const file = await this.db.getDatabaseForBusiness(businessId);
+  await file.run(
+    `UPDATE alerts SET read_status = 1, updated_at = ? WHERE business_id = ? AND id = ?${within.sql}
+      AND type IN (SELECT value FROM json_each(?))`,
+    [localIsoNow(this.now()), businessId, String(alertId), ...within.args, visibleTypes(this)],
+  );
   await this.refreshAlerts();
 };
 
-const markAllAlertsAsRead: PosSyncService['markAllAlertsAsRead'] = async function (this: PosSyncService) {
-  const scope = alertScope(this);
-  if (scope === null) return;
-  const within = listScope(scope.branchId);
-  const file = await this.db.getDatabaseForBusiness(scope.businessId);
+const markAllAlertsAsRead: ScopedOperation<'markAllAlertsAsRead'> = async function (
+  this: PosSyncService,
+  { businessId, branchId },
+) {
+  const within = listScope(branchId);
+  const file = await this.db.getDatabaseForBusiness(businessId);
   await file.run(
     `UPDATE alerts SET read_status = 1, updated_at = ?
-      WHERE business_id = ? AND status = 'active' AND COALESCE(read_status, 0) = 0${within.sql}`,
-    [localIsoNow(this.now()), scope.businessId, ...within.args],
+      WHERE business_id = ? AND status = 'active' AND COALESCE(read_status, 0) = 0${within.sql}
+      AND type IN (SELECT value FROM json_each(?))`,
+    [localIsoNow(this.now()), businessId, ...within.args, visibleTypes(this)],
   );
   await this.refreshAlerts();
 };
@@ -408,14 +426,19 @@ const handleAlertNavigation: PosSyncService['handleAlertNavigation'] = async fun
   }
 };
 
+// The session itself works out and reloads the alerts (at start, sign-in, resume, after writes), whoever is signed in:
+// they keep to the business and branch of a member in good standing, and give anyone else none.
+const SESSION_WORK = { who: 'anyone', scope: 'none' } as const;
+
 installOperations({
-  evaluateAndSyncAlerts,
-  alertEvaluationsSettled,
-  createAlert,
-  refreshAlerts,
-  markAlertAsRead,
-  markAllAlertsAsRead,
-  handleAlertNavigation,
+  evaluateAndSyncAlerts: { run: evaluateAndSyncAlerts, access: SESSION_WORK },
+  alertEvaluationsSettled: { run: alertEvaluationsSettled, access: SESSION_WORK },
+  refreshAlerts: { run: refreshAlerts, access: SESSION_WORK },
+  createAlert: { run: createAlert, access: MEMBER_HERE },
+  markAlertAsRead: { run: markAlertAsRead, access: MEMBER_HERE },
+  markAllAlertsAsRead: { run: markAllAlertsAsRead, access: MEMBER_HERE },
+  // Opening a screen: the read mark it makes is checked as the person's own.
+  handleAlertNavigation: { run: handleAlertNavigation, access: SESSION_WORK },
 });
 
 // Every device works out its alerts from its own records.

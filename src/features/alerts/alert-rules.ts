@@ -34,6 +34,8 @@ export interface AlertRuleGroup {
   name: string;
   types: readonly string[];
   entity: AlertEntityKind;
+  /** Of its types, those the person may see: the right to read what the alert says of its record. */
+  readableTypes(can: (right: string) => boolean): readonly string[];
   produce(service: PosSyncService, scope: AlertScope, now: Date, only?: readonly string[]): Promise<AlertRow[]>;
 }
 
@@ -53,10 +55,6 @@ const HIGH_EXPIRY_DAYS = 7;
 const UPCOMING_PAYMENT_DAYS = 3;
 
 export const BRANCH_CHANGED_MESSAGE = 'The branch changed while the alerts were read.';
-
-function isRealBranch(branch: string): boolean {
-  return branch !== '' && branch !== ALL_BRANCHES;
-}
 
 interface StoredDate {
   date: Date;
@@ -334,6 +332,7 @@ const productGroup: AlertRuleGroup = {
   name: 'products',
   types: ['out_of_stock', 'low_stock', 'expiring_soon', 'expired_product'],
   entity: 'products',
+  readableTypes: (can) => (can('products.view') ? productGroup.types : []),
   async produce(service, _scope, now, only) {
     const where = productListScope(service);
     if (where === null) return [];
@@ -358,6 +357,9 @@ const debtGroup: AlertRuleGroup = {
   name: 'credit debts',
   types: ['customer_credit_due', 'customer_credit_overdue'],
   entity: 'customers',
+  // The amount owed is the customer's balance.
+  readableTypes: (can) =>
+    can('customers.view') && (can('customers.view_balances') || can('customers.record_payment')) ? debtGroup.types : [],
   async produce(service, scope, now, only) {
     const rows = await readScoped(service, 'credit_installments', scope, {
       columns: ['id', 'customer_id', 'amount_due', 'amount_paid', 'due_date', 'branch_id'],
@@ -374,6 +376,11 @@ const saleGroup: AlertRuleGroup = {
   name: 'sales',
   types: ['pending_payment_validation', 'pending_checkout_validation'],
   entity: 'sales',
+  // Each is for those who do that validation.
+  readableTypes: (can) => [
+    ...(can('sales.validate_payment') ? ['pending_payment_validation'] : []),
+    ...(can('sales.validate_checkout') ? ['pending_checkout_validation'] : []),
+  ],
   async produce(service, scope, _now, only) {
     const rows = await readScoped(service, 'sales', scope, {
       columns: ['id', 'invoice_number', 'status', 'branch_id'],
@@ -393,26 +400,19 @@ const supplyOrderGroup: AlertRuleGroup = {
   name: 'supply orders',
   types: ['supplier_payment_overdue', 'supplier_payment_due_today', 'supplier_payment_upcoming'],
   entity: 'suppliers',
+  // The supplier's page lists its orders and what they still owe.
+  readableTypes: (can) => (can('suppliers.view') ? supplyOrderGroup.types : []),
   async produce(service, scope, now, only) {
-    const effective = service.access.effectiveScope(scope.businessId, scope.branchId);
-    const business = nonBlankText(effective.businessId);
-    if (business === null) return [];
-    const branch = nonBlankText(effective.branchId) ?? ALL_BRANCHES;
-    const rows = await readScoped(
-      service,
-      'supply_orders',
-      { businessId: business, branchId: isRealBranch(branch) ? branch : ALL_BRANCHES },
-      {
-        columns: ['id', 'supplier_id', 'supplier_name', 'payment_status', 'due_date', 'branch_id'],
-        ...narrowed(
-          `COALESCE(is_deleted, 0) = 0 AND (payment_status IS NULL OR payment_status <> 'Paid')
+    const rows = await readScoped(service, 'supply_orders', scope, {
+      columns: ['id', 'supplier_id', 'supplier_name', 'payment_status', 'due_date', 'branch_id'],
+      ...narrowed(
+        `COALESCE(is_deleted, 0) = 0 AND (payment_status IS NULL OR payment_status <> 'Paid')
           AND due_date IS NOT NULL AND due_date <> ''`,
-          'supplier_id',
-          only,
-        ),
-        orderBy: 'created_at DESC',
-      },
-    );
+        'supplier_id',
+        only,
+      ),
+      orderBy: 'created_at DESC',
+    });
     const dates = new AlertDates();
     return rows.flatMap((row) => supplyOrderAlerts(row, now, dates));
   },
