@@ -313,8 +313,8 @@ describe('route table', () => {
 
   test.each<[string, unknown, string, Record<string, unknown>]>([
     ['/customer-details', undefined, '', { customerId: '' }],
-    ['/career-documents', undefined, '', { userId: null }],
-    ['/career-documents', { userId: 'U9' }, '', { userId: 'U9' }],
+    ['/career-documents', undefined, '', { userId: null, staffId: null }],
+    ['/career-documents', { userId: 'U9', staffId: 'ST_9' }, '', { userId: 'U9', staffId: 'ST_9' }],
     ['/owner-profile', undefined, 'userId=U9', { userId: 'U9' }],
     ['/owner-profile', { userId: 7 }, 'userId=U9', { userId: '7' }],
     ['/product-report', { initialTab: 2.9 }, '', { productId: '', initialTab: 2 }],

@@ -334,7 +334,7 @@ const withArgs: RouteDefinition[] = [
     screen: 'CareerDocuments',
     title: 'Career Documents',
     // Opened from staff: that employee's documents.
-    readArgs: ({ extra }) => ({ userId: safeIdOrNone(extra, 'userId') }),
+    readArgs: ({ extra }) => ({ userId: safeIdOrNone(extra, 'userId'), staffId: safeIdOrNone(extra, 'staffId') }),
   },
   {
     path: '/edit-public-profile',

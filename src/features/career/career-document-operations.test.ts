@@ -1,7 +1,8 @@
 // Career documents against the local cloud: the file rules, one upload per document id, the seven upload sentences
 // from scripted answers, offline storage, the document scope, and achievements counted from completed sales.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { SIGN_IN_MESSAGE } from '../../core/operation-access';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../core/session-store';
 import { startCloudOwner } from '../../core/testing/cloud-owner';
@@ -122,7 +123,7 @@ describe('uploading a career document', () => {
     const row = await service.uploadCareerDocument('DOC_6', 'cert.docx', await picked('cert.docx'), 'certificate');
     expect(row['sync_status']).toBe('PENDING');
     expect(uploads()).toHaveLength(0);
-    expect((await service.getEmployeeDocuments()).map((d) => d['id'])).toEqual(['DOC_6']);
+    expect((await service.getMyCareerDocuments()).map((d) => d['id'])).toEqual(['DOC_6']);
   });
 
   test.each<[string, Record<string, unknown>, string, string]>([
@@ -178,21 +179,14 @@ describe('uploading a career document', () => {
 });
 
 describe('the documents of a person', () => {
-  test('deleting removes the row but keeps the file; lists read by user id or account identifier', async () => {
+  test("deleting removes the row but keeps the file; one's own are read by user id or account identifier", async () => {
     const row = await service.uploadCareerDocument('DOC_9', 'cert.pdf', await picked('cert.pdf'), 'certificate');
-    const id = String(service.currentUser?.['id']);
-    const zvid = String(service.currentUser?.['zvid']);
-    expect((await service.getEmployeeDocumentsForEmployee(zvid)).map((d) => d['id'])).toEqual(['DOC_9']);
+    expect((await service.getMyCareerDocuments()).map((d) => d['id'])).toEqual(['DOC_9']);
+    service.currentUser = { ...service.currentUser, id: 'U_RENAMED' };
+    expect((await service.getMyCareerDocuments()).map((d) => d['id'])).toEqual(['DOC_9']);
     await service.deleteCareerDocument('DOC_9');
-    expect(await service.getEmployeeDocumentsForEmployee(id)).toEqual([]);
+    expect(await service.getMyCareerDocuments()).toEqual([]);
     expect(await stack.platform.files.exists(String(row['file_path']))).toBe(true);
-  });
-
-  test("another person's documents need staff.view", async () => {
-    service.permissions = [];
-    service.currentUser = { ...service.currentUser, role: 'cashier' };
-    service.accessContext = null;
-    await expect(service.getEmployeeDocumentsForEmployee('U_OTHER')).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });
 
   test('a person without a business keeps documents in the system file and finds them from any business', async () => {
@@ -205,7 +199,97 @@ describe('the documents of a person', () => {
       { business_id: 'system_default', branch_id: 'all_branches' },
     ]);
     service.db.currentBusinessId = String(user['business_id']);
-    expect((await service.getEmployeeDocumentsForEmployee(String(user['id']))).map((d) => d['id'])).toEqual(['DOC_10']);
+    expect((await service.getMyCareerDocuments()).map((d) => d['id'])).toEqual(['DOC_10']);
+    service.currentUser = null;
+    await expect(service.getMyCareerDocuments()).rejects.toThrow(SIGN_IN_MESSAGE);
+  });
+});
+
+describe("another person's papers and sales", () => {
+  const FAR = 'BR_FAR';
+  let business: string;
+  let home: string;
+  let owner: Record<string, unknown>;
+
+  beforeEach(async () => {
+    owner = { ...service.currentUser };
+    business = String(service.currentUser?.['business_id']);
+    home = String(service.currentUser?.['branch_id']);
+    const at = (branchId: string) => ({ businessId: business, branchId });
+    await service.db.insertRecord('staff', { id: 'ST_ESI', user_id: 'U_ESI', zvid: 'ZV_ESI', name: 'Esi' }, at(home));
+    await service.db.insertRecord('staff', { id: 'ST_YAW', user_id: 'U_YAW', name: 'Yaw' }, at(FAR));
+    for (const [id, user, branch] of [
+      ['DOC_E', 'U_ESI', home],
+      ['DOC_Y', 'U_YAW', FAR],
+    ])
+      await service.db.insertRecord(
+        'user_documents',
+        { id, user_id: user, type: 'cv', file_name: 'cv.pdf', file_path: `/docs/${id}.pdf`, business_id: business },
+        at(branch),
+      );
+    for (const [id, user, branch] of [
+      ['S_E', 'U_ESI', home],
+      ['S_Y', 'U_YAW', FAR],
+    ])
+      await service.db.insertRecord(
+        'sales',
+        {
+          id,
+          employee_id: user,
+          total_amount: 10,
+          status: 'completed',
+          is_deleted: 0,
+          payment_method: 'cash',
+          created_at: '2026-03-04T10:00:00',
+        },
+        at(branch),
+      );
+  });
+
+  function signInAs(role: string, fields: Record<string, unknown> = {}): void {
+    service.currentUser = {
+      ...owner,
+      id: `U_${role.toUpperCase()}`,
+      zvid: null,
+      role,
+      status: 'active',
+      assigned_branch_ids: home,
+      ...fields,
+    };
+    service.permissions = [];
+    service.accessContext = null;
+  }
+  const papers = async (staffId: string) => (await service.getStaffCareerDocuments(staffId)).map((d) => d['id']);
+
+  test('need "View staff", for staff of one\'s own branches, keys read from the staff record', async () => {
+    expect(await papers('ST_ESI')).toEqual(['DOC_E']);
+    expect(await papers('ST_YAW')).toEqual(['DOC_Y']);
+    expect(await papers('ST_NOBODY')).toEqual([]);
+    expect(await service.getEmployeeAchievements('U_YAW')).toEqual({ count: 1, total: 10 });
+
+    signInAs('supervisor');
+    expect(await papers('ST_ESI')).toEqual(['DOC_E']);
+    await expect(papers('ST_YAW')).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
+    // Another branch's sales are not counted for someone who may not see that branch.
+    expect(await service.getEmployeeAchievements('U_YAW')).toEqual({ count: 0, total: 0 });
+    expect(await service.getEmployeeAchievements('U_ESI')).toEqual({ count: 1, total: 10 });
+
+    for (const [role, fields] of [
+      ['cashier', {}],
+      ['supervisor', { permissions_customised: ['staff.view'] }],
+    ] as const) {
+      signInAs(role, fields);
+      await expect(papers('ST_ESI')).rejects.toThrow(NO_PERMISSION_MESSAGE);
+      await expect(service.getEmployeeAchievements('U_ESI')).rejects.toThrow(NO_PERMISSION_MESSAGE);
+      expect(await service.getEmployeeAchievements(`U_${role.toUpperCase()}`)).toEqual({ count: 0, total: 0 });
+    }
+
+    // One's own sales count in every branch of the business.
+    signInAs('cashier', { id: 'U_YAW' });
+    expect(await service.getEmployeeAchievements('U_YAW')).toEqual({ count: 1, total: 10 });
+    // At a branch the person is not assigned, nothing is read.
+    signInAs('supervisor', { branch_id: FAR });
+    await expect(papers('ST_ESI')).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
   });
 });
 
@@ -233,7 +317,6 @@ describe('achievements', () => {
     await sale('S4', 'BR_A', { employee_id: me, status: 'voided' });
     await sale('S5', 'BR_A', { employee_id: me, status: 'awaiting_payment_validation' });
     await sale('S6', 'BR_A', { employee_id: 'U_OTHER', payment_officer_id: me, total_amount: 0.2 });
-    service.db.currentBusinessId = business;
     expect(await service.getEmployeeAchievements(me)).toEqual({ count: 3, total: 300.5 });
     expect(await service.getEmployeeAchievements('U_NOBODY')).toEqual({ count: 0, total: 0 });
   });

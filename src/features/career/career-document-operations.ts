@@ -1,9 +1,9 @@
 // A person's career documents (a CV and certificates): a row of `user_documents` in the person's own scope, a copy
 // of the file under "career_documents", and, when online at the time, the file sent to the cloud once.
 import type { TableRow } from '../../data/schema';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { localIsoString } from '../../data/database-support';
 import { isSafeId } from '../../shared/ids';
@@ -20,6 +20,11 @@ export const CAREER_DOCUMENTS_FOLDER = 'career_documents';
 export const CAREER_DOCUMENT_TYPES = ['cv', 'certificate'] as const;
 export type CareerDocumentType = (typeof CAREER_DOCUMENT_TYPES)[number];
 export const NO_USER_LOGGED_IN = 'No user logged in';
+
+/** A document's type as stored, in any case: "cv" or "certificate". */
+export function careerDocumentType(row: { type?: unknown }): string {
+  return text(row['type']).trim().toLowerCase();
+}
 
 export interface EmployeeAchievements {
   count: number;
@@ -41,14 +46,14 @@ declare module '../../core/pos-sync-service' {
     ): Promise<TableRow<'user_documents'>>;
     /** Removes a document row of the signed-in person; the copied file stays. */
     deleteCareerDocument(documentId: string): Promise<void>;
-    /** The signed-in person's certificates. */
-    getEmployeeDocuments(): Promise<TableRow<'user_documents'>[]>;
+    /** The signed-in person's documents, kept under their user id or account identifier. */
+    getMyCareerDocuments(): Promise<TableRow<'user_documents'>[]>;
+    /** The documents of a staff member of the business, whose keys are read from their staff record. */
+    getStaffCareerDocuments(staffId: string): Promise<TableRow<'user_documents'>[]>;
     /**
-     * The document rows whose `user_id` or `zvid` is the key, within the signed-in person's scope. Another person's
-     * documents need "staff.view".
+     * Completed sales the person made or validated, over every branch of the current business; of someone else, over
+     * the branches the caller may see.
      */
-    getEmployeeDocumentsForEmployee(employeeId: string): Promise<TableRow<'user_documents'>[]>;
-    /** Completed sales the person made or validated, over every branch of the current business. */
     getEmployeeAchievements(personKey: string): Promise<EmployeeAchievements>;
   }
 }
@@ -74,26 +79,29 @@ function ownKeys(service: PosSyncService): string[] {
   return [nonEmptyText(user?.['id']), nonEmptyText(user?.['zvid'])].filter((key): key is string => key !== null);
 }
 
-const getEmployeeDocumentsForEmployee: PosSyncService['getEmployeeDocumentsForEmployee'] = async function (
-  this: PosSyncService,
-  employeeId,
-) {
-  if (!this.currentUser || nonBlankText(employeeId) === null) return [];
-  if (!ownKeys(this).includes(employeeId) && !this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
+const getMyCareerDocuments: PosSyncService['getMyCareerDocuments'] = async function (this: PosSyncService) {
+  const keys = ownKeys(this);
+  if (keys.length === 0) return [];
   return this.db.getRecords('user_documents', {
     ...documentScope(this),
-    where: 'user_id = ? OR zvid = ?',
-    whereArgs: [employeeId, employeeId],
+    where: 'user_id IN (SELECT value FROM json_each(?)) OR zvid IN (SELECT value FROM json_each(?))',
+    whereArgs: [JSON.stringify(keys), JSON.stringify(keys)],
   });
 };
 
-const getEmployeeDocuments: PosSyncService['getEmployeeDocuments'] = async function (this: PosSyncService) {
-  const user = this.currentUser;
-  if (!user) return [];
+const getStaffCareerDocuments: ScopedOperation<'getStaffCareerDocuments'> = async function (
+  this: PosSyncService,
+  { businessId, branchId, records: [staff] },
+) {
+  if (staff === null) return [];
+  const keys = [staff['zvid'], staff['user_id'], staff['id']]
+    .map((key) => nonBlankText(key)?.trim())
+    .filter((key): key is string => key !== undefined);
   return this.db.getRecords('user_documents', {
-    ...documentScope(this),
-    where: "(user_id = ? OR zvid = ?) AND LOWER(COALESCE(type, '')) = 'certificate'",
-    whereArgs: [text(user['id']), nonEmptyText(user['zvid'])],
+    businessId,
+    branchId,
+    where: 'user_id IN (SELECT value FROM json_each(?)) OR zvid IN (SELECT value FROM json_each(?))',
+    whereArgs: [JSON.stringify(keys), JSON.stringify(keys)],
   });
 };
 
@@ -223,26 +231,44 @@ const uploadCareerDocument: PosSyncService['uploadCareerDocument'] = async funct
   }
 };
 
-const getEmployeeAchievements: PosSyncService['getEmployeeAchievements'] = async function (
+function isOwnKey(service: PosSyncService, key: unknown): boolean {
+  return typeof key === 'string' && ownKeys(service).includes(key);
+}
+
+const getEmployeeAchievements: ScopedOperation<'getEmployeeAchievements'> = async function (
   this: PosSyncService,
+  { businessId },
   personKey,
 ) {
-  const db = await this.db.database;
+  // One's own sales count in every branch; another's only in the branches the caller may see.
+  const branches = isOwnKey(this, personKey) ? null : this.access.visibleBranches();
+  const db = await this.db.getDatabaseForBusiness(businessId);
   const row = await db.get<{ c: unknown; p: unknown }>(
     `SELECT COUNT(*) AS c, SUM(ROUND(total_amount * 100)) AS p FROM sales
-      WHERE (employee_id = ? OR payment_officer_id = ?) AND LOWER(status) = 'completed' AND is_deleted = 0`,
-    [personKey, personKey],
+      WHERE business_id = ? AND (employee_id = ? OR payment_officer_id = ?) AND LOWER(status) = 'completed'
+      AND is_deleted = 0${branches === null ? '' : ' AND branch_id IN (SELECT value FROM json_each(?))'}`,
+    [businessId, personKey, personKey, ...(branches === null ? [] : [JSON.stringify(branches)])],
   );
   if (!row) return { count: 0, total: 0 };
   return { count: wholeOf(row.c), total: roundMoney(realOf(row.p) / 100) };
 };
 
+// A person's papers are their own, whatever business they are signed in to (or none).
+const OWN_ACCOUNT = { who: 'signed in', scope: 'none' } as const;
+
 installOperations({
-  getEmployeeDocumentsForEmployee,
-  getEmployeeDocuments,
-  deleteCareerDocument,
-  uploadCareerDocument,
-  getEmployeeAchievements,
+  getMyCareerDocuments: { run: getMyCareerDocuments, access: OWN_ACCOUNT },
+  deleteCareerDocument: { run: deleteCareerDocument, access: OWN_ACCOUNT },
+  uploadCareerDocument: { run: uploadCareerDocument, access: OWN_ACCOUNT },
+  // Someone else's papers and sales are on their staff page: "View staff", for staff of one's own branches.
+  getStaffCareerDocuments: {
+    run: getStaffCareerDocuments,
+    access: { right: 'staff.view', scope: { records: [{ table: 'staff', id: (staffId) => staffId }] } },
+  },
+  getEmployeeAchievements: {
+    run: getEmployeeAchievements,
+    access: { right: ({ service, args: [key] }) => (isOwnKey(service, key) ? [] : 'staff.view'), scope: 'business' },
+  },
 });
 
 // A person's documents are their own files: sent to the cloud when uploaded, kept on the device that holds them.

@@ -27,15 +27,6 @@ declare module '../../core/pos-sync-service' {
     addUserSkill(name: string, userId: string): Promise<UserSkill>;
     /** Marks a skill of the signed-in person deleted and queues its deletion. */
     deleteUserSkill(reason: string, skillId: string, userId: string): Promise<void>;
-    /** One audit entry for a skill change, queued for the cloud; a failure is only logged. */
-    logUserSkillActivity(
-      action: string,
-      recordId: string,
-      recordName: string,
-      actorUserId: string,
-      deletionReason?: string | null,
-      source?: string | null,
-    ): Promise<void>;
   }
 }
 
@@ -59,6 +50,7 @@ function skillScope(service: PosSyncService): { businessId: string; branchId: st
 }
 
 const getUserSkills: PosSyncService['getUserSkills'] = async function (this: PosSyncService, userId) {
+  requireOwner(this, userId);
   const rows = await this.db.getRecords('user_skills', {
     where: 'user_id = ? AND is_deleted = 0',
     whereArgs: [userId],
@@ -98,7 +90,7 @@ const addUserSkill: PosSyncService['addUserSkill'] = async function (this: PosSy
     await this.db.insertRecord('user_skills', skill.toMap(), { conflictAlgorithm: 'abort', executor: tx });
   });
   await this.queueCloudCall(skill.id, USER_SKILLS_ENDPOINT, 'POST', skill.toMap(), scope);
-  await this.logUserSkillActivity('USER_SKILL_CREATED', skill.id, skillName, userId, null, 'manual');
+  await logUserSkillActivity(this, 'USER_SKILL_CREATED', skill.id, skillName, null, 'manual');
   return skill;
 };
 
@@ -128,29 +120,32 @@ const deleteUserSkill: PosSyncService['deleteUserSkill'] = async function (
     { id: skillId, user_id: userId, is_deleted: 1, deletion_reason: reason, deleted_at: deletedAt },
     skillScope(this),
   );
-  await this.logUserSkillActivity(
+  await logUserSkillActivity(
+    this,
     'USER_SKILL_DELETED',
     skillId,
     nonEmptyText(row['skill_name']) ?? 'Unknown',
-    userId,
     reason,
     null,
   );
   this.notifyListeners();
 };
 
-const logUserSkillActivity: PosSyncService['logUserSkillActivity'] = async function (
-  this: PosSyncService,
-  action,
-  recordId,
-  recordName,
-  actorUserId,
-  deletionReason = null,
-  source = null,
-) {
+/**
+ * One audit entry for a skill change the signed-in person just made, queued for the cloud; a failure is only logged.
+ * Written only by the operation that made the change: the actor is the person signed in, never a caller's word.
+ */
+async function logUserSkillActivity(
+  service: PosSyncService,
+  action: string,
+  recordId: string,
+  recordName: string,
+  deletionReason: string | null,
+  source: string | null,
+): Promise<void> {
   try {
-      const now = localIsoString(this.now());
-    const user = this.currentUser;
+    const now = localIsoString(service.now());
+    const user = service.currentUser;
     const entry: RecordMap = {
       id: newId('UAL_'),
       action,
@@ -161,27 +156,34 @@ const logUserSkillActivity: PosSyncService['logUserSkillActivity'] = async funct
       source,
       occurred_at: now,
       method: 'manage_knowledge',
-      actor_user_id: actorUserId,
+      actor_user_id: text(user?.['id']),
       actor_name: nonEmptyText(user?.['name']) ?? 'SYSTEM',
       actor_zvid: nonEmptyText(user?.['zvid']),
-      actor_role: this.access.currentRole,
+      actor_role: service.access.currentRole,
       timestamp: now,
       created_at: now,
       sync_status: 'PENDING',
       is_deleted: 0,
     };
-    const scope = skillScope(this);
-    const values = await this.db.filterRecordForTable(await this.db.database, 'employee_access_audit_logs', entry);
-    await this.db.insertRecord('employee_access_audit_logs', values, scope);
-    await this.queueCloudCall(String(entry['id']), USER_SKILL_LOGS_ENDPOINT, 'POST', entry, scope);
+    const scope = skillScope(service);
+    const values = await service.db.filterRecordForTable(
+      await service.db.database,
+      'employee_access_audit_logs',
+      entry,
+    );
+    await service.db.insertRecord('employee_access_audit_logs', values, scope);
+    await service.queueCloudCall(String(entry['id']), USER_SKILL_LOGS_ENDPOINT, 'POST', entry, scope);
   } catch (error) {
-    this.log('ERROR', 'Error logging user skill activity', error);
+    service.log('ERROR', 'Error logging user skill activity', error);
   }
-};
+}
+
+// A person's skills are their own, whatever business they are signed in to: each operation takes only the signed-in
+// person's own id.
+const OWN_ACCOUNT = { who: 'signed in', scope: 'none' } as const;
 
 installOperations({
-  getUserSkills,
-  addUserSkill,
-  deleteUserSkill,
-  logUserSkillActivity,
+  getUserSkills: { run: getUserSkills, access: OWN_ACCOUNT },
+  addUserSkill: { run: addUserSkill, access: OWN_ACCOUNT },
+  deleteUserSkill: { run: deleteUserSkill, access: OWN_ACCOUNT },
 });

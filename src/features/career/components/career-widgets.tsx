@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import type { PosSyncService } from '../../../core/pos-sync-service';
 import type { RecordMap } from '../../../shared/record-map';
 import type { TableRow } from '../../../data/schema';
-import { nonBlankText, nonEmptyText, text } from '../../../shared/row-values';
+import { nonBlankText, text } from '../../../shared/row-values';
 import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import type { ShowSnack } from '../../../ui/message-bar';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
@@ -143,7 +143,7 @@ export function useProfileWithDocuments(service: PosSyncService, showMessage: Sh
     }
     try {
       const loaded = await repo.getProfile(text(user['id']));
-      const docs = await service.getEmployeeDocumentsForEmployee(nonEmptyText(user['zvid']) ?? text(user['id']));
+      const docs = await service.getMyCareerDocuments();
       if (!mounted.current) return;
       setProfile(loaded);
       setDocuments(docs);

@@ -50,13 +50,14 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { documentKeyOf, personKeyOf } from '../components/career-widgets';
-import type { CareerDocumentType } from '../career-document-operations';
-import '../career-document-operations';
+import { careerDocumentType, type CareerDocumentType } from '../career-document-operations';
 import { ListRow } from '../../../ui/list-row';
 
 export interface CareerDocumentsArgs {
-  /** Another person's documents (opened from staff); none for the signed-in person's own. */
+  /** Another person's documents (opened from staff): the key their sales are made under; none for one's own. */
   userId: string | null;
+  /** That person's staff record, which names the documents' keys. */
+  staffId?: string | null;
 }
 
 interface PendingUpload {
@@ -69,10 +70,6 @@ interface PendingUpload {
 export const DOCUMENTS_LOAD_FAILED = 'Unable to load your career documents. Please try again.';
 export const UPLOADED = 'Document uploaded successfully.';
 export const SAVED_ON_DEVICE = 'Document saved on this device. It was not sent, because you are offline.';
-
-function documentType(row: DocumentRow): string {
-  return text(row['type']).trim().toLowerCase();
-}
 
 const EPOCH_1900 = new Date(1900, 0, 1).getTime();
 
@@ -216,15 +213,16 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
         setAchievements({ count: 0, total: 0 });
         return [];
       }
-      const rows = (await service.getEmployeeDocumentsForEmployee(documentKey))
+      const documents = own ? service.getMyCareerDocuments() : service.getStaffCareerDocuments(args.staffId ?? '');
+      const rows = (await documents)
         .filter((row) => row !== null && typeof row === 'object')
         .sort((a, b) => uploadedTime(b) - uploadedTime(a));
       const earned = await service.getEmployeeAchievements(personKey);
       if (!mounted.current) return rows;
-      const current = rows.find((row) => documentType(row) === 'cv') ?? null;
+      const current = rows.find((row) => careerDocumentType(row) === 'cv') ?? null;
       cvRef.current = current;
       setCv(current);
-      setCertificates(rows.filter((row) => documentType(row) === 'certificate'));
+      setCertificates(rows.filter((row) => careerDocumentType(row) === 'certificate'));
       setAchievements(earned);
       return rows;
     } catch (error) {
@@ -284,7 +282,9 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
       }
       const rows = await load();
       if (!mounted.current) return;
-      const found = (rows ?? []).some((row) => text(row['id']) === text(stored['id']) && documentType(row) === type);
+      const found = (rows ?? []).some(
+        (row) => text(row['id']) === text(stored['id']) && careerDocumentType(row) === type,
+      );
       if (!found) showMessage('Upload completed. Pull down to refresh your documents.');
       else showMessage(text(stored['sync_status']) === 'SYNCED' ? UPLOADED : SAVED_ON_DEVICE);
       pending.current = null;

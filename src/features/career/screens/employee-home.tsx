@@ -15,6 +15,7 @@ import { Box, Button, ButtonBase, IconButton, Paper, Tooltip, Typography } from 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { careerDocumentType } from '../career-document-operations';
 import { nonEmptyText, text, trimmedText } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -248,9 +249,13 @@ export function EmployeeHome() {
       const list = await service.getEmployeeInvitations();
       if (mounted.current) setInvitations(list);
       const key = personKeyOf(user);
-      const earned = key === '' ? { count: 0, total: 0 } : await service.getEmployeeAchievements(key);
+      // Sales are made in a workplace: someone not working in one has none to count.
+      const working = key !== '' && service.access.inGoodStanding;
+      const earned = working ? await service.getEmployeeAchievements(key) : { count: 0, total: 0 };
       if (mounted.current) setAchievements(earned);
-      const certificates = await service.getEmployeeDocuments();
+      const certificates = (await service.getMyCareerDocuments()).filter(
+        (row) => careerDocumentType(row) === 'certificate',
+      );
       if (mounted.current) setCertificateCount(certificates.length);
     } catch (error) {
       if (mounted.current) {

@@ -128,7 +128,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
             ((email !== null && row['recipient_email_normalized'] === email) ||
               (phone !== null && row['recipient_phone_normalized'] === phone)),
         ) ?? {};
-      const documents = await service.getEmployeeDocumentsForEmployee(documentKeyOf(staff, id));
+      const documents = await service.getStaffCareerDocuments(id);
       const role = text(staff['role']);
       const definitions = await service.getPermissionDefinitions();
       const enabledKeys = new Set(
@@ -359,7 +359,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
           {documents.length > 3 && (
             <Button
               sx={{ color: zelvantaColors.primaryGreen }}
-              onClick={() => nav.push('/career-documents', { userId: documentKeyOf(data.staff, id) })}
+              onClick={() => nav.push('/career-documents', { userId: documentKeyOf(data.staff, id), staffId: id })}
             >
               View all career documents
             </Button>
