@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import '../../app/central-service';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../core/session-store';
+import { SIGN_IN_MESSAGE } from '../../core/operation-access';
 import { idMillis } from '../../shared/ids';
 import { startTestStack, type TestStack } from '../../core/testing/test-support';
 import { ManualClock } from '../dashboard/testing/screen-fakes';
@@ -245,6 +246,17 @@ describe('messages, edits and deletion', () => {
     const db0 = await service.db.getDatabaseForBusiness(SYSTEM_DB);
     const before = await db0.all('SELECT id FROM support_messages');
     await expect(service.addSupportMessage('Not yours', id, 'USER')).rejects.toThrow('Request not found');
+    expect(await db0.all('SELECT id FROM support_messages')).toEqual(before);
+    // Signed out, nothing is read or written.
+    service.currentUser = null;
+    for (const call of [
+      () => service.getSupportRequests(),
+      () => service.getSupportMessages(id),
+      () => service.createSupportRequest(null, 'Help', 'Help'),
+      () => service.addSupportMessage('Hello', id, 'USER'),
+      () => service.deleteSupportRequest(id),
+    ])
+      await expect(call()).rejects.toThrow(SIGN_IN_MESSAGE);
     expect(await db0.all('SELECT id FROM support_messages')).toEqual(before);
     service.currentUser = me;
 

@@ -512,12 +512,15 @@ const deleteSupportRequest: PosSyncService['deleteSupportRequest'] = async funct
   this.notifyListeners();
 };
 
+// Anyone signed in may ask for help, a suspended member too; each operation keeps to the person's own requests.
+const OWN_ACCOUNT = { who: 'signed in', scope: 'none' } as const;
+
 installOperations({
-  keepSupportAttachment,
-  createSupportRequest,
-  addSupportMessage,
-  updateSupportRequest,
-  getSupportRequests,
-  getSupportMessages,
-  deleteSupportRequest,
+  keepSupportAttachment: { run: keepSupportAttachment, access: OWN_ACCOUNT },
+  createSupportRequest: { run: createSupportRequest, access: OWN_ACCOUNT },
+  addSupportMessage: { run: addSupportMessage, access: OWN_ACCOUNT },
+  updateSupportRequest: { run: updateSupportRequest, access: OWN_ACCOUNT },
+  getSupportRequests: { run: getSupportRequests, access: OWN_ACCOUNT },
+  getSupportMessages: { run: getSupportMessages, access: OWN_ACCOUNT },
+  deleteSupportRequest: { run: deleteSupportRequest, access: OWN_ACCOUNT },
 });
