@@ -250,20 +250,33 @@ export async function keptOpening(range: MovementRange): Promise<Map<string, num
   );
   const year = Number(from[1]);
   const month = Number(from[2]);
-  const periods: string[] = [];
+  // Every movement is summed in its month and in its year: late in a year its sum less the months from the start's
+  // own on is fewer rows than the months before the start.
+  const added: string[] = [];
+  const taken: string[] = [];
   const first = typeof earliest?.period === 'string' ? Number(earliest.period.slice(0, 4)) : year;
-  for (let y = first; y < year; y++) periods.push(String(y).padStart(4, '0'));
-  for (let m = 1; m < month; m++) periods.push(monthStart(year, m).slice(0, 7));
+  const fromYearEnd = 12 - month + 1 < month - 1;
+  for (let y = first; y < year + (fromYearEnd ? 1 : 0); y++) added.push(String(y).padStart(4, '0'));
+  if (fromYearEnd) for (let m = month; m <= 12; m++) taken.push(monthStart(year, m).slice(0, 7));
+  else for (let m = 1; m < month; m++) added.push(monthStart(year, m).slice(0, 7));
   const branch = range.oneBranch ? ' AND branch_id = ?' : '';
+  const branchArgs = range.oneBranch ? [range.branchId] : [];
+  const sums = (sign: string) =>
+    `SELECT product_id, type, stores_change, ${sign}moves, ${sign}change FROM "${STOCK_MOVEMENT_SUMS}"` +
+    ` WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))${branch}`;
+  // A group is the opening's when rows before the start are in it, as when the months before it are added up.
   const rows = await range.db.all<{ product_id: unknown; type: unknown; stores_change: unknown; change: unknown }>(
-    'SELECT product_id, type, stores_change, SUM(change) AS change FROM (SELECT product_id, type, stores_change,' +
-      ` change FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))` +
-      `${branch} UNION ALL SELECT product_id, type, ${storesChange()}, ${summedChange()} FROM "stock_history"` +
-      ` WHERE ${range.scope} AND created_at >= ? AND created_at < ?) GROUP BY product_id, type, stores_change`,
+    'SELECT product_id, type, stores_change, SUM(change) AS change FROM (' +
+      `${sums('')} UNION ALL ${sums('-')} UNION ALL SELECT product_id, type, ${storesChange()}, 1,` +
+      ` ${summedChange()} FROM "stock_history" WHERE ${range.scope} AND created_at >= ? AND created_at < ?)` +
+      ' GROUP BY product_id, type, stores_change HAVING SUM(moves) > 0',
     [
       range.businessId,
-      JSON.stringify(periods),
-      ...(range.oneBranch ? [range.branchId] : []),
+      JSON.stringify(added),
+      ...branchArgs,
+      range.businessId,
+      JSON.stringify(taken),
+      ...branchArgs,
       ...range.scopeArgs,
       monthStart(year, month),
       range.start,

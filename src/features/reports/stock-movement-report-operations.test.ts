@@ -180,6 +180,7 @@ describe('the figures from SQL and the movements a page at a time', () => {
     await fx.insert('products', [
       { id: 'P4', branch_id: A, name: 'Salt', quantity: 0, cost_price: 0, is_deleted: 0 },
       { id: 'P5', branch_id: A, name: 'Soap', quantity: 0, cost_price: null, is_deleted: 0 },
+      { id: 'P0', branch_id: A, name: 'Sugar', quantity: 0, cost_price: 3, is_deleted: 0 },
     ]);
     await fx.insert('stock_history', [
       // One sale of three products is one record; Soap lacks a cost before Salt does, Oil before both.
@@ -193,6 +194,15 @@ describe('the figures from SQL and the movements a page at a time', () => {
       // Stock from a year before: a transfer out counts in its branch only.
       move('P4', '2024-11-05T09:00:00.000', 'PURCHASE', 7, { quantity_change: 7, cost: 1 }),
       move('P1', '2024-06-01T09:00:00.000', 'TRANSFER_OUT', 2),
+      // Late in the year, and after it: Sugar moves only from November on.
+      move('P2', '2025-08-20T09:00:00.000', 'PURCHASE', 2.5, { quantity_change: 2.5, cost: 2 }),
+      move('P4', '2025-11-03T09:00:00.000', 'DAMAGED', 1),
+      move('P0', '2025-11-04T09:00:00.000', 'PURCHASE', 6, { quantity_change: 6 }),
+      move('P0', '2025-12-13T09:00:00.000', 'SALE', 2, { reference: 'S9' }),
+      move('P1', '2025-11-20T09:00:00.000', 'ADJUSTMENT', 1.5, { quantity_change: -1.5 }),
+      move('P2', '2025-12-12T09:00:00.000', 'SALE', 0.5, { reference: 'S9' }),
+      move('P3', '2025-12-30T09:00:00.000', 'PURCHASE', 4, { quantity_change: 4, cost: 3 }),
+      move('P1', '2026-01-02T09:00:00.000', 'TRANSFER_IN', 1, { branch_id: B }),
     ]);
   });
 
@@ -209,6 +219,12 @@ describe('the figures from SQL and the movements a page at a time', () => {
       { branchId: ALL_BRANCHES, startDate: new Date(2025, 0, 1), endDate: new Date(2026, 0, 1) },
     ],
     ['parts of two months', { startDate: new Date(2025, 1, 11, 8, 0), endDate: new Date(2025, 2, 12, 9, 0) }],
+    // Late in a year the opening is the year's sums less those of the months from the start's own on.
+    ['November', { startDate: new Date(2025, 10, 1), endDate: new Date(2025, 11, 1) }],
+    [
+      'part of December, every branch',
+      { branchId: ALL_BRANCHES, startDate: new Date(2025, 11, 12, 9), endDate: new Date(2026, 0, 3) },
+    ],
     [
       'a month and parts of others, stock added',
       { movementType: 'Stock added', startDate: new Date(2025, 1, 10, 9), endDate: new Date(2025, 3, 1, 0, 0, 1) },
