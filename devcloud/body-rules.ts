@@ -38,6 +38,7 @@ import {
 } from '../src/features/suppliers/supplier-cloud-fields';
 import { STAFF } from '../src/features/staff/staff-cloud-fields';
 import { AUDIT_LOG } from '../src/features/staff/audit-log-cloud-fields';
+import { RECEIPT_REFUNDS } from '../src/features/receipts/refund-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -111,6 +112,8 @@ const SALE_FIELDS = [
   'sold_at',
   'voided_at',
   'void_reason',
+  'voided_by_id',
+  'voided_by_zvid',
   'voided_by_name',
 ];
 export const SALE_BODY: BodyValues = { rules: SALE_RULES, table: 'sales', fields: SALE_FIELDS };
@@ -164,7 +167,8 @@ export const FINANCE_ENTRY_BODY: BodyValues = {
 export const REFUND_BODY: BodyValues = {
   rules: REFUND_RULES,
   table: 'receipt_refunds',
-  fields: ['client_reference', 'sale_reference', 'sale_id', 'method', 'refunded_at'],
+  declared: RECEIPT_REFUNDS,
+  fields: ['client_reference'],
 };
 export const REPAYMENT_BODY: BodyValues = {
   rules: REPAYMENT_RULES,

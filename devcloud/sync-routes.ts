@@ -158,6 +158,8 @@ export const ARCHIVE_COLLECTIONS: CollectionMount[] = [
 ];
 
 const SALES = 'sales';
+/** Who voided a sale and why, as the device sent them with the sale. */
+export const VOID_FIELDS = ['void_reason', 'voided_by_id', 'voided_by_zvid', 'voided_by_name'] as const;
 const SETTINGS = 'receipt_controls';
 
 function requireBranch(ctx: Ctx): string {
@@ -329,7 +331,7 @@ function voidedOnDevice(ctx: Ctx, sale: Json, payload: Json): Json {
     changes.payments = [];
     changes.payment_validated = false;
   }
-  for (const key of ['void_reason', 'voided_by_name']) {
+  for (const key of VOID_FIELDS) {
     if (typeof payload[key] === 'string') changes[key] = payload[key];
   }
   return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes);

@@ -11,6 +11,7 @@ import { textOf } from './sync-values';
 import { isUuid } from '../shared/ids';
 import { CustomerProvider } from '../features/customers/customer-provider';
 import { pullFinanceTransactions } from '../features/finance/finance-downloads';
+import { orderAwaitingPayment, riceAndKofi, twoBagsOf } from './testing/credit-sale';
 
 let fx: UploadFixture;
 
@@ -56,6 +57,33 @@ async function groupTrip(device: PosSyncService, row: RecordMap, id: string | nu
   await provider.createGroup(branch, fx.businessId, [], description, name);
   const db = await device.db.getDatabaseForBusiness(fx.businessId);
   return textOf((await db.get('SELECT id FROM customer_groups WHERE name = ?', [name]))?.['id']);
+}
+
+/** A cash sale of two bags of rice (SALE_T, 50), uploaded: the product is the rice's id on the device. */
+async function aCashSale(device: PosSyncService): Promise<RecordMap> {
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(device.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
+  await device.completeSale(twoBagsOf(rice), [{ method: 'Cash', amount: 50 }], {
+    id: 'SALE_T',
+    subtotal: 50,
+    total_amount: 50,
+    amount_received: 50,
+    payment_method: 'Cash',
+  });
+  await passes(device, 1);
+  return { receipt_id: 'SALE_T', product_id: rice };
+}
+
+/** One bag of the sale refunded back to stock, with the row's reason. */
+async function refundOneBag(device: PosSyncService, row: RecordMap): Promise<void> {
+  const line = { product_id: row['product_id'], product_name: 'Rice', quantity: 1, amount: 25, unit_price: 25 };
+  await device.refundReceipt('SALE_T', [{ ...line, is_returned_to_stock: 1 }], 25, 'Cash', textOf(row['reason']));
+}
+
+/** The one record of a table on a device (a refund is known there by the cloud's id, its lines by their place). */
+async function theOne(device: PosSyncService, table: string): Promise<RecordMap | undefined> {
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  return db.get(`SELECT * FROM "${table}" LIMIT 1`);
 }
 
 const TRIPS: Readonly<Record<string, Trip>> = {
@@ -206,6 +234,36 @@ const TRIPS: Readonly<Record<string, Trip>> = {
       });
       return id;
     },
+  },
+  receipt_refunds: {
+    prepare: aCashSale,
+    create: async (device, row) => {
+      await refundOneBag(device, { ...row, reason: 'Torn bag' });
+      return newest(device, 'receipt_refunds');
+    },
+    locate: (device) => theOne(device, 'receipt_refunds'),
+  },
+  receipt_refund_items: {
+    prepare: aCashSale,
+    create: async (device, row) => {
+      await refundOneBag(device, { ...row, reason: 'Torn bag' });
+      return newest(device, 'receipt_refund_items');
+    },
+    locate: (device) => theOne(device, 'receipt_refund_items'),
+  },
+  // A void travels inside its sale (an order awaiting its payment), which goes up again voided.
+  receipt_voids: {
+    prepare: async (device) => {
+      await orderAwaitingPayment(fx);
+      await passes(device, 1);
+      return {};
+    },
+    create: async (device) => {
+      Object.assign(device.receiptSettings, { payment_validation: 1 });
+      await device.voidReceipt('ORD_V', 'Customer left');
+      return newest(device, 'receipt_voids');
+    },
+    locate: (device) => theOne(device, 'receipt_voids'),
   },
   customer_groups: {
     create: (device, row) => groupTrip(device, row, null),

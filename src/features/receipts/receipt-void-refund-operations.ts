@@ -17,7 +17,7 @@ import { REFUNDS_ENDPOINT } from './refund-upload-body';
 import './refund-restore';
 import { staffRowById } from '../staff/staff-permission-operations';
 import { logEmployeeAccessChange } from '../staff/audit-log-operations';
-import type { ColumnsOf, RefundLineRow } from '../../data/schema';
+import type { ColumnsOf, RefundLineRow, TableRow } from '../../data/schema';
 import { REFUND_PUT_BACK_KEY } from './refund-refusal';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
@@ -468,21 +468,32 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
     const costs: number[] = [];
     for (const line of checked) costs.push(await saleLineUnitCost(tx, scope, receiptId, line.productId));
     const refundId = newId('REF_');
+    const refund: TableRow<'receipt_refunds'> = {
+      id: refundId,
+      receipt_id: receiptId,
+      total_amount: total,
+      method: reduced >= totalPesewas ? CREDIT_REFUND_METHOD : text(method),
+      reason: cleanReason,
+      refunded_at: at,
+      refunded_by_id: actor.id,
+      refunded_by_zvid: actor.zvid,
+      refunded_by_name: actor.name,
+      ...given,
+    };
+    const items: TableRow<'receipt_refund_items'>[] = checked.map((line, position) => ({
+      id: `${newId('REFI_')}_${position}`,
+      refund_id: refundId,
+      product_id: line.productId,
+      product_name: line.productName,
+      quantity: line.quantity,
+      amount: line.amount,
+      ...lineParts(position),
+      cost_price: costs[position] ?? 0,
+      is_returned_to_stock: line.returned ? 1 : 0,
+    }));
     await this.db.insertRecord(
       'receipt_refunds',
-      {
-        id: refundId,
-        receipt_id: receiptId,
-        total_amount: total,
-        method: reduced >= totalPesewas ? CREDIT_REFUND_METHOD : text(method),
-        reason: cleanReason,
-        refunded_at: at,
-        refunded_by_id: actor.id,
-        refunded_by_zvid: actor.zvid,
-        refunded_by_name: actor.name,
-        ...given,
-        sync_status: 'PENDING',
-      },
+      { ...refund, sync_status: 'PENDING' },
       { executor: tx, ...scope, conflictAlgorithm: 'abort' },
     );
     // The refund goes to the cloud with its lines, so the other devices show the sale refunded too.
@@ -491,25 +502,10 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
       `refund_${refundId}`,
       'POST',
       {
-        id: refundId,
+        ...refund,
         business_id: scope.businessId,
         branch_id: scope.branchId,
-        sale_id: receiptId,
-        total_amount: total,
-        method: reduced >= totalPesewas ? CREDIT_REFUND_METHOD : text(method),
-        reason: cleanReason,
-        refunded_at: at,
-        refunded_by_name: actor.name,
-        ...given,
-        items: checked.map((line, position) => ({
-          product_id: line.productId,
-          product_name: line.productName,
-          quantity: line.quantity,
-          amount: line.amount,
-          ...lineParts(position),
-          cost_price: costs[position] ?? 0,
-          is_returned_to_stock: line.returned ? 1 : 0,
-        })),
+        items,
         // Stays on this device: what to take back should the cloud refuse the refund.
         [REFUND_PUT_BACK_KEY]: {
           debts: reductions,
@@ -527,21 +523,11 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
       },
     );
     for (const [position, line] of checked.entries()) {
-      await this.db.insertRecord(
-        'receipt_refund_items',
-        {
-          id: `${newId('REFI_')}_${position}`,
-          refund_id: refundId,
-          product_id: line.productId,
-          product_name: line.productName,
-          quantity: line.quantity,
-          amount: line.amount,
-          ...lineParts(position),
-          cost_price: costs[position] ?? 0,
-          is_returned_to_stock: line.returned ? 1 : 0,
-        },
-        { executor: tx, ...scope, conflictAlgorithm: 'abort' },
-      );
+      await this.db.insertRecord('receipt_refund_items', items[position]!, {
+        executor: tx,
+        ...scope,
+        conflictAlgorithm: 'abort',
+      });
       if (!line.returned || line.productId === 'UNKNOWN') continue;
       await returnToStock(this, tx, scope, {
         historyId: `${newId('SH_REF_')}_${position}`,

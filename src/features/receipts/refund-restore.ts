@@ -3,8 +3,9 @@ import type { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerKeptOutLabel, registerRestoreApplier } from '../../sync/restore/restore-kinds';
-import { boolAsInt, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
-import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { boolAsInt, textOf } from '../../sync/sync-values';
+import { insertSafe, recordsOf, text } from '../../sync/restore/restore-values';
+import { RECEIPT_REFUNDS, RECEIPT_REFUND_ITEMS } from './refund-cloud-fields';
 import { localProductIdForServerProductId } from '../products/product-restore-lookups';
 import { localSaleIdForServerSaleId } from '../selling/sale-references';
 import { fillRefundParts } from '../../data/refund-parts';
@@ -31,15 +32,11 @@ async function applySaleRefunds(
     const refundId = textOf(record['id']);
     if (refundId === '') continue;
     await insertSafe(tx, 'receipt_refunds', {
+      ...RECEIPT_REFUNDS.rowFromCloud(record),
       id: refundId,
       business_id: context.businessId,
       branch_id: context.branchId,
       receipt_id: saleId,
-      total_amount: numberAsDouble(record['total_amount']),
-      method: pick(record, 'method'),
-      reason: pick(record, 'reason'),
-      refunded_at: text(record['refunded_at']),
-      refunded_by_name: pick(record, 'refunded_by_name'),
       ...partsOf(record, REFUND_PARTS),
       sync_status: 'SYNCED',
     });
@@ -47,16 +44,13 @@ async function applySaleRefunds(
       const productId =
         (await localProductIdForServerProductId(tx, context, item['product_id'])) ?? text(item['product_id']);
       await insertSafe(tx, 'receipt_refund_items', {
+        ...RECEIPT_REFUND_ITEMS.rowFromCloud(item),
         id: `${refundId}-I${position + 1}`,
         business_id: context.businessId,
         branch_id: context.branchId,
         refund_id: refundId,
         product_id: productId,
-        product_name: pick(item, 'product_name'),
-        quantity: numberAsInt(item['quantity'], 0),
-        amount: numberAsDouble(item['amount']),
-        // What the units cost when sold; 0 from older devices, which reports then read through the sale line.
-        cost_price: numberAsDouble(item['cost_price']),
+        // A line that went up as true or false is kept as 1 or 0.
         is_returned_to_stock: boolAsInt(item['is_returned_to_stock'], 0),
         ...partsOf(item, LINE_PARTS),
       });

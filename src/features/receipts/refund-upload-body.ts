@@ -4,11 +4,15 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerBodyShaper, registerEndpointTable } from '../../sync/record-kinds';
 import { isMap, looksLikeUuid, textOf } from '../../sync/sync-values';
 import type { TableRow } from '../../data/schema/rows';
+import { RECEIPT_REFUNDS, RECEIPT_REFUND_ITEMS } from './refund-cloud-fields';
 
 /** Where a refund of a sale goes in the cloud, with its lines. */
 export const REFUNDS_ENDPOINT = '/sale-refunds';
 
-/** A refund as the cloud takes it: the sale by this device's reference, each line's product by its cloud id. */
+/**
+ * A refund as the cloud takes it, from its row and its lines' rows: the sale by this device's reference, each line's
+ * product by its cloud id.
+ */
 async function refundBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
   const db = await service._db.getDatabaseForBusiness(scope.businessId);
   const items = Array.isArray(map['items']) ? (map['items'] as unknown[]).filter(isMap) : [];
@@ -23,21 +27,12 @@ async function refundBody(service: PosSyncService, scope: SyncContext, map: Reco
       );
       if (product && looksLikeUuid(product['server_id'])) cloudId = textOf(product['server_id']);
     }
-    lines.push({ ...item, product_id: cloudId });
+    lines.push({ ...RECEIPT_REFUND_ITEMS.cloudBody(item), product_id: cloudId });
   }
   return {
     client_reference: map['id'] ?? null,
-    sale_reference: map['sale_id'] ?? null,
-    total_amount: map['total_amount'] ?? 0,
-    method: map['method'] ?? null,
-    reason: map['reason'] ?? null,
-    refunded_at: map['refunded_at'] ?? null,
-    refunded_by_name: map['refunded_by_name'] ?? null,
-    goods_amount: map['goods_amount'] ?? null,
-    tax_amount: map['tax_amount'] ?? null,
-    charges_amount: map['charges_amount'] ?? null,
-    money_paid_out: map['money_paid_out'] ?? null,
-    credit_reduced: map['credit_reduced'] ?? null,
+    // A refund queued before it carried its row named its sale as "sale_id".
+    ...RECEIPT_REFUNDS.cloudBody({ ...map, receipt_id: map['receipt_id'] ?? map['sale_id'] }),
     items: lines,
   };
 }

@@ -7,6 +7,7 @@ import { trustedProductServerId } from '../products/product-payloads';
 import { saleLinesOf } from './sale-queue-repair';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
 import type { CustomerRow, ProductRow, SaleRow, TableRow } from '../../data/schema/rows';
+import { RECEIPT_VOIDS } from '../receipts/void-cloud-fields';
 
 export const SALE_NO_SERVER_LINES = 'Sale cannot sync because it has no server-synced product lines.';
 
@@ -51,7 +52,7 @@ export async function refreshQueuedSalePayload(
   const voided =
     textOf(row['status']).toLowerCase() === 'voided'
       ? await db.get<TableRow<'receipt_voids'>>(
-          `SELECT reason, voided_by_name FROM receipt_voids WHERE receipt_id = ? AND business_id = ? AND branch_id = ?
+          `SELECT * FROM receipt_voids WHERE receipt_id = ? AND business_id = ? AND branch_id = ?
             ORDER BY voided_at DESC LIMIT 1`,
           scope,
         )
@@ -293,9 +294,8 @@ export function offlineSaleEnvelopeFromLocal(operationId: string, payload: Recor
   const known: RecordMap = looksLikeUuid(sale['server_id']) ? { cloud_sale_id: textOf(sale['server_id']).trim() } : {};
   if (textOf(sale['status']).toLowerCase() === 'voided') {
     const record = isMap(payload['void']) ? payload['void'] : {};
-    known['voided_at'] = nonEmptyText(sale['voided_at']);
-    known['void_reason'] = nonEmptyText(record['reason']);
-    known['voided_by_name'] = nonEmptyText(record['voided_by_name']);
+    Object.assign(known, RECEIPT_VOIDS.cloudBody(record));
+    known['voided_at'] = nonEmptyText(record['voided_at']) ?? nonEmptyText(sale['voided_at']);
   }
   return {
     operations: [

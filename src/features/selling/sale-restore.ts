@@ -28,6 +28,7 @@ import {
 } from '../../sync/restore/restore-values';
 import { localProductIdForServerProductId } from '../products/product-restore-lookups';
 import type { ColumnsOf } from '../../data/schema';
+import { RECEIPT_VOIDS } from '../receipts/void-cloud-fields';
 
 async function localSaleIdForCloudSale(
   tx: SqliteStatements,
@@ -189,13 +190,11 @@ async function takeCloudVoid(
   ]);
   if (stored) return;
   await insertSafe(tx, 'receipt_voids', {
+    ...RECEIPT_VOIDS.rowFromCloud(record),
     id: `${textOf(record['id'])}-V`,
     business_id: context.businessId,
     branch_id: branch,
     receipt_id: id,
-    reason: pick(record, 'void_reason'),
-    voided_at: text(record['voided_at']),
-    voided_by_name: pick(record, 'voided_by_name'),
     sync_status: 'SYNCED',
   });
 }
