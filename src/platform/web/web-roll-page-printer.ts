@@ -8,8 +8,10 @@ export const ROLL_SHEET_ID = 'zelvanta-roll-sheet';
 
 /** Side margins of a receipt roll, as thermal printers leave them. */
 const SIDE_MARGIN_MM = 4;
-/** Width of a character of a fixed-width face, in ems. */
+/** Width of a character of a fixed-width face, in ems, before it is measured. */
 const CHAR_EM = 0.6;
+/** A line takes a little less than the printable width, so rounding never pushes its last character over. */
+const LINE_FILL = 0.985;
 const MM_PER_PX = 25.4 / 96;
 
 function lineElement(line: RollPageLine): HTMLElement {
@@ -50,6 +52,20 @@ function lineElement(line: RollPageLine): HTMLElement {
   }
 }
 
+/**
+ * The font size at which a full line fits the printable width, measured in the face the browser chose: fixed-width
+ * faces are not all 0.6 em wide (DejaVu Sans Mono is 0.602), and a 48-dash rule on 80 mm paper must stay one line.
+ */
+function fittedFontMm(sheet: HTMLElement, charsPerLine: number, innerMm: number, fontMm: number): number {
+  const probe = document.createElement('span');
+  probe.style.whiteSpace = 'pre';
+  probe.textContent = '-'.repeat(charsPerLine);
+  sheet.appendChild(probe);
+  const lineMm = probe.getBoundingClientRect().width * MM_PER_PX;
+  probe.remove();
+  return lineMm > 0 ? fontMm * ((innerMm * LINE_FILL) / lineMm) : fontMm;
+}
+
 export class WebRollPagePrinter implements SystemPrinterTransport {
   get isAvailable(): boolean {
     return typeof window !== 'undefined' && typeof window.print === 'function';
@@ -64,13 +80,11 @@ export class WebRollPagePrinter implements SystemPrinterTransport {
     document.getElementById(ROLL_SHEET_ID)?.remove();
     document.getElementById(`${ROLL_SHEET_ID}-style`)?.remove();
     const inner = page.widthMm - 2 * SIDE_MARGIN_MM;
-    // The font that makes one line of normal text fill the roll's printable width.
-    const fontMm = inner / (page.charsPerLine * CHAR_EM);
     const sheet = document.createElement('div');
     sheet.id = ROLL_SHEET_ID;
     sheet.setAttribute('aria-hidden', 'true');
     for (const line of page.lines) sheet.appendChild(lineElement(line));
-    const base =
+    const css = (fontMm: number) =>
       `#${ROLL_SHEET_ID}{box-sizing:border-box;width:${page.widthMm}mm;padding:2mm ${SIDE_MARGIN_MM}mm;` +
       `font-family:'DejaVu Sans Mono','Liberation Mono',Menlo,Consolas,monospace;font-size:${fontMm.toFixed(3)}mm;` +
       `line-height:1.2;color:#000;background:#fff}` +
@@ -78,10 +92,12 @@ export class WebRollPagePrinter implements SystemPrinterTransport {
       `#${ROLL_SHEET_ID} .roll-row{white-space:pre}` +
       `#${ROLL_SHEET_ID} .roll-small{font-size:0.75em}` +
       `#${ROLL_SHEET_ID} .roll-large{font-size:2em}`;
+    const offScreen = `#${ROLL_SHEET_ID}{position:absolute;left:-10000px;top:0}`;
     const style = document.createElement('style');
     style.id = `${ROLL_SHEET_ID}-style`;
-    // Laid out off the screen first, to measure how long the page must be.
-    style.textContent = `${base}#${ROLL_SHEET_ID}{position:absolute;left:-10000px;top:0}`;
+    // Laid out off the screen first, to measure the face and how long the page must be.
+    const firstGuess = inner / (page.charsPerLine * CHAR_EM);
+    style.textContent = css(firstGuess) + offScreen;
     document.head.appendChild(style);
     document.body.appendChild(sheet);
     const cleanUp = () => {
@@ -89,6 +105,8 @@ export class WebRollPagePrinter implements SystemPrinterTransport {
       style.remove();
     };
     try {
+      const base = css(fittedFontMm(sheet, page.charsPerLine, inner, firstGuess));
+      style.textContent = base + offScreen;
       await Promise.all([...sheet.querySelectorAll('img')].map((picture) => picture.decode().catch(() => undefined)));
       const heightMm = Math.ceil(sheet.getBoundingClientRect().height * MM_PER_PX) + 2;
       style.textContent =
