@@ -2,7 +2,6 @@
  * The finance ledger of a business: payment accounts per branch and the default categories, made on first use,
  * custom categories, and entries that must name an account and a category of the cloud.
  */
-import { randomUUID } from 'node:crypto';
 import type { Ctx, Route } from './core';
 import { badRequest, type Json } from './http';
 import { DESCRIPTION_MAX_LENGTH, REFERENCE_MAX_LENGTH } from '../src/shared/input-rules';
@@ -70,10 +69,6 @@ function optionalText(value: unknown, name: string, max: number): string | null 
   if (typeof value !== 'string' || value.length > max)
     throw badRequest(`"${name}" must be a text of at most ${max} characters.`);
   return value;
-}
-
-function newReference(): string {
-  return `FT-${randomUUID().replace(/-/g, '').slice(0, 8).toUpperCase()}`;
 }
 
 export const financeRoutes: Route[] = [
@@ -147,7 +142,8 @@ export const financeRoutes: Route[] = [
         created_by: optionalText(body.created_by, 'created_by', 200),
       };
       const own = typeof fields.external_reference === 'string' ? fields.external_reference.trim() : '';
-      fields.reference = own !== '' ? own : newReference();
+      // A reference is the person's own (an invoice number they typed); none is made up for them.
+      fields.reference = own !== '' ? own : null;
       const record = ctx.core.db.transaction(() => {
         const created = ctx.core.entities.create(scope(ctx, TRANSACTIONS, branchId), fields);
         const balance = Number(account.balance ?? 0) + (type === 'INCOME' ? amount : -amount);

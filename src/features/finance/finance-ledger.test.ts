@@ -192,7 +192,9 @@ describe('online', () => {
       entry(momo['id'], { category_id: category['id'], payment_method: 'Mobile Money', amount: 12.35 }),
     );
     const [cloud] = fx.cloud('finance_transactions');
-    expect(saved).toMatchObject({ id: cloud.id, sync_status: 'SYNCED', reference: cloud.reference });
+    expect(saved).toMatchObject({ id: cloud.id, sync_status: 'SYNCED', reference: '' });
+    // no reference was typed, and none is made up
+    expect(cloud.reference).toBeNull();
     expect(cloud).toMatchObject({
       type: 'EXPENSE',
       amount: 12.35,

@@ -61,8 +61,17 @@ import { FinancialEvidenceSource, FinancialRecordType, fileNameOf, isPdfPath } f
 import '../finance-ledger-operations';
 import { ListRow } from '../../../ui/list-row';
 import { IMAGE_KINDS, IMAGE_OR_PDF_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const PAYMENT_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card'] as const;
+const ACCOUNT_TYPE_OF_METHOD: Record<string, string> = { Cash: 'CASH', 'Mobile Money': 'WALLET' };
+
+/** The account a payment method comes from: the first of its kind (cash, wallet, else bank), else the first. */
+export function accountForMethod(accounts: readonly TableRow<'financial_accounts'>[], method: string): string | null {
+  const kind = ACCOUNT_TYPE_OF_METHOD[method] ?? 'BANK';
+  const match = accounts.find((row) => text(row['type']).toUpperCase() === kind) ?? accounts[0];
+  return match ? text(match['id']) : null;
+}
 const EVIDENCE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
 const green = '#15803D';
 
@@ -150,7 +159,8 @@ export function RecordTransactionPage() {
   const [date, setDate] = useState(() => service.now());
   const [method, setMethod] = useState<string>('Cash');
   const [accounts, setAccounts] = useState<TableRow<'financial_accounts'>[]>([]);
-  const [account, setAccount] = useState<string | null>(null);
+  // The account the person picked; until then it follows the payment method (cash from the cash account).
+  const [pickedAccount, setAccount] = useState<string | null>(null);
   const [categories, setCategories] = useState<TableRow<'income_expense_categories'>[]>([]);
   const [category, setCategory] = useState<Chosen | null>(null);
   const [evidence, setEvidence] = useState<string | null>(null);
@@ -164,6 +174,7 @@ export function RecordTransactionPage() {
   const leavingRef = useRef(false);
   const photo = usePhotoAddress(service.platform?.files, evidence && !isPdfPath(evidence) ? evidence : null);
 
+  const account = pickedAccount ?? accountForMethod(accounts, method);
   const dirty = amount.trim() !== '' || category !== null;
   const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && dirty && !leavingRef.current);
   useEffect(() => {
@@ -175,7 +186,6 @@ export function RecordTransactionPage() {
       (rows) => {
         if (!mounted.current) return;
         setAccounts(rows);
-        if (rows.length > 0) setAccount((current) => current ?? text(rows[0]['id']));
       },
       (error: unknown) => LoggingService.error('Loading the payment accounts failed', error),
     );
@@ -430,7 +440,7 @@ export function RecordTransactionPage() {
               if (y && m && d) setDate(new Date(y, m - 1, d));
             }}
             slotProps={{ htmlInput: { min: '2000-01-01', max: '2100-01-01' }, inputLabel: { shrink: true } }}
-            helperText={format(date, 'd MMM yyyy')}
+            helperText={ZelvantaFormatter.formatDate(date)}
           />
           <TextField select label="Payment Method" value={method} onChange={(event) => setMethod(event.target.value)}>
             {PAYMENT_METHODS.map((item) => (
