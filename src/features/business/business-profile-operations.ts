@@ -81,11 +81,12 @@ function isMap(value: unknown): value is RecordMap {
 
 export function businessPayloadFromProfile(profile: RecordMap, user: RecordMap | null): RecordMap {
   const place = [cloudString(profile, 'city'), cloudString(profile, 'country')].filter((part) => part !== null);
+  // A number nobody gave is left out rather than made up: receipts print the shop's phone only when it has one.
+  const mobile = firstString(profile, 'mobile_number', 'phone') ?? firstString(user, 'phone', 'phone_number');
   return {
     business_name: firstString(profile, 'business_name', 'name') ?? 'Zelvanta Business',
     business_type: firstString(profile, 'business_type', 'type') ?? 'Retail',
-    mobile_number:
-      firstString(profile, 'mobile_number', 'phone') ?? firstString(user, 'phone', 'phone_number') ?? '0000000000',
+    ...(mobile !== null ? { mobile_number: mobile } : {}),
     location: firstString(profile, 'location', 'address') ?? place.join(', '),
     main_branch_name: cloudString(profile, 'branch_name') ?? 'Main Branch',
     ...businessSettingsPayload(profile),

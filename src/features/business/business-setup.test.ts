@@ -262,11 +262,10 @@ describe('creating a business', () => {
 });
 
 describe('cloud payloads', () => {
-  test('an empty map gives the create defaults; the person phone is the fallback number', () => {
+  test('an empty map gives the create defaults and no made-up number; the person phone is the fallback number', () => {
     expect(businessPayloadFromProfile({}, null)).toEqual({
       business_name: 'Zelvanta Business',
       business_type: 'Retail',
-      mobile_number: '0000000000',
       location: '',
       main_branch_name: 'Main Branch',
     });
@@ -445,6 +444,16 @@ describe('employee experience', () => {
     const row = await service.store.getRow(SYSTEM_DB, 'users', String(service.currentUser!['id']));
     expect(row).toMatchObject({ app_experience: 'employee', employee_id: id });
     await service.switchToEmployeeExperience();
+    expect(service.currentUser!['employee_id']).toBe(id);
+  });
+
+  test('the Employee ID is the same after signing out and in again', async () => {
+    const service = await newUser();
+    await service.switchToEmployeeExperience();
+    const id = String(service.currentUser!['employee_id']);
+    await service.logout();
+    expect(await service.loginUser('kofi@example.com', PASSWORD)).toBe(true);
+    await settle();
     expect(service.currentUser!['employee_id']).toBe(id);
   });
 

@@ -168,7 +168,8 @@ export function Info1() {
   const [dialCode, setDialCode] = useState('+233');
   const [businessType, setBusinessType] = useState('Retail/Wholesale');
   const [country, setCountry] = useState('Ghana');
-  const [city, setCity] = useState<string | null>('Accra');
+  // No town is assumed: a city not picked stays empty and is never printed on a receipt.
+  const [city, setCity] = useState<string | null>(null);
   const { cities, citiesLoading, loadCities } = useCountryCities();
   const [registered, setRegistered] = useState<TableRow<'business_profile'>[]>([]);
   const [saving, setSaving] = useState(false);
@@ -197,7 +198,6 @@ export function Info1() {
         const storedCity = profile['city'];
         if (storedCountry !== undefined && storedCountry !== null) {
           setCountry(text(storedCountry));
-          // The form's "Accra" belongs to Ghana only: a business stored elsewhere without a city keeps none.
           setCity(storedCity !== undefined && storedCity !== null ? text(storedCity) : null);
         } else if (storedCity !== undefined && storedCity !== null) {
           setCity(text(storedCity));
