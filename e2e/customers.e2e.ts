@@ -48,8 +48,8 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
 
   // A credit sale of GHS 120 at the counter, the customer picked at the checkout.
   await openScreen(page, '/sell-menu');
-  await quickAdd(page, 'Shito', 'GHS 100', 0);
-  await quickAdd(page, 'Gari', 'GHS 20', 0);
+  await quickAdd(page, 'Shito', 'GHS 100.00', 0);
+  await quickAdd(page, 'Gari', 'GHS 20.00', 0);
   for (const name of ['Shito', 'Gari']) {
     const card = page.getByRole('button', { name });
     await card.click();

@@ -78,17 +78,17 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   await page.getByText('Kojo Provisions').first().waitFor();
 
   await page.getByRole('tab', { name: 'Today' }).click();
-  await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 175');
+  await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 175.00');
   await page.getByRole('tab', { name: 'This Year' }).click();
   // Forty days back is still this year from March on.
   if (new Date().getMonth() >= 2) {
-    await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 205');
+    await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 205.00');
   }
 
   await page.getByRole('tab', { name: 'Today' }).click();
   await page.getByLabel(/^Branch selector for /).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Kumasi').click();
-  await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 55');
+  await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 55.00');
   await page.getByText('Kumasi').first().waitFor();
 
   // A stock worth billions still shows every digit on one line inside its half-width card.
@@ -105,7 +105,7 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   );
   await page.getByRole('tab', { name: 'This Week' }).click();
   const stock = page.getByTestId('value-stock_at_cost');
-  await expect.poll(() => stock.textContent(), { timeout: 15000 }).toBe('GHS 12,345,670,000');
+  await expect.poll(() => stock.textContent(), { timeout: 15000 }).toBe('GHS 12,345,670,000.00');
   const fit = await stock.evaluate((el) => {
     const card = el.closest('[data-card]')!;
     const box = card.getBoundingClientRect();

@@ -184,7 +184,7 @@ test('a sale receipt and a credit payment receipt print through the system print
   // A cash sale: the default printer prints it by itself.
   const before = (await seen()).prints;
   await openScreen(page, '/sell-menu');
-  await quickAdd(page, 'Kenkey', 'GHS 20', 1);
+  await quickAdd(page, 'Kenkey', 'GHS 20.00', 1);
   const card = page.getByRole('button', { name: 'Kenkey' });
   await card.click();
   await card.getByText('x1').waitFor();
@@ -198,8 +198,8 @@ test('a sale receipt and a credit payment receipt print through the system print
   const sale = await printedPage('sale');
   expect(sale.widthPt).toBeCloseTo(MM_58_IN_PT, 0);
   expect(sale.text).toContain('Esi Provisions');
-  expect(sale.text).toMatch(/Kenkey\s+20\.00\s+1\s+20\.00/);
-  expect(sale.text).toMatch(/TOTAL\s+20\.00/);
+  expect(sale.text).toMatch(/Kenkey\s+1 x GHS 20\.00\s+GHS 20\.00/);
+  expect(sale.text).toMatch(/TOTAL\s+GHS 20\.00/);
   expect(sale.text).toContain('Thank you for your business!');
   await page.getByRole('button', { name: 'Start New Sale' }).click();
   await waitForPath(page, '/sell-menu');
@@ -247,8 +247,8 @@ test('a sale receipt and a credit payment receipt print through the system print
   expect(credit.widthPt).toBeCloseTo(MM_58_IN_PT, 0);
   expect(credit.text).toContain('CREDIT PAYMENT RECEIPT');
   expect(credit.text).toContain('Customer: Abena Asante');
-  expect(credit.text).toMatch(/TOTAL AMOUNT PAID\s+12\.50/);
-  expect(credit.text).toMatch(/CURRENT BALANCE\s+7\.50/);
+  expect(credit.text).toMatch(/TOTAL AMOUNT PAID\s+GHS 12\.50/);
+  expect(credit.text).toMatch(/CURRENT BALANCE\s+GHS 7\.50/);
 }, 120000);
 
 /** The width and height a PNG file of the app's temporary folder says it has. */

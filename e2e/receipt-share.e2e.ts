@@ -46,7 +46,7 @@ test('share a receipt as a PDF from its details', async () => {
   await waitForPath(page, '/dashboard');
 
   await openScreen(page, '/sell-menu');
-  await quickAdd(page, 'Ɛkɔm Bread', 'GHS 10', 0);
+  await quickAdd(page, 'Ɛkɔm Bread', 'GHS 10.00', 0);
   const card = page.getByRole('button', { name: 'Ɛkɔm Bread' });
   await card.click();
   await card.getByText('x1').waitFor();

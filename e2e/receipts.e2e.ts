@@ -36,7 +36,7 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
   await page.getByRole('button', { name: 'Quick add' }).click();
   await waitForPath(page, '/quick-add');
   await page.getByLabel('Item Name').fill('Milo');
-  await page.getByText('GHS 10', { exact: true }).click();
+  await page.getByText('GHS 10.00', { exact: true }).click();
   await page.getByRole('button', { name: 'Add to Counter' }).click();
   await page.getByText('Product Saved!').waitFor();
   await page.getByRole('button', { name: 'Go to Shop (Sell Menu)' }).click();

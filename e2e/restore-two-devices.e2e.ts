@@ -155,8 +155,8 @@ test('a business set up and sold in on one phone comes back whole on a second on
 
   // Two products with stock: five of one, three of the other.
   await openScreen(page, '/sell-menu');
-  await quickAdd(page, 'Shito', 'GHS 100', 4);
-  await quickAdd(page, 'Gari', 'GHS 20', 2);
+  await quickAdd(page, 'Shito', 'GHS 100.00', 4);
+  await quickAdd(page, 'Gari', 'GHS 20.00', 2);
 
   // A credit sale to the customer and a cash sale.
   const credit = await sellTo(page, 'Shito', 'GHS 100.00', 'Akosua Boateng');

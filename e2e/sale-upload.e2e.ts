@@ -19,7 +19,7 @@ test('a sale made online is in the cloud within 10 seconds and the badge reads "
   const business = String(cloud.tenancy.businessesOf(String(cloud.db.get('SELECT id FROM users LIMIT 1')?.id))[0].id);
 
   await openScreen(page, '/sell-menu');
-  await quickAdd(page, 'Waakye', 'GHS 10', 0);
+  await quickAdd(page, 'Waakye', 'GHS 10.00', 0);
   const waakye = page.getByRole('button', { name: 'Waakye' });
   await waakye.click();
   await waakye.getByText('x1').waitFor();

@@ -40,11 +40,11 @@ test('sell with discount, charge and split payment; credit above the limit is re
   const mango = page.getByRole('button', { name: 'Kalyppo Mango' });
   await mango.click();
   await mango.getByText('x1').waitFor();
-  await quickAdd(page, 'Sobolo', 'GHS 10', 2);
+  await quickAdd(page, 'Sobolo', 'GHS 10.00', 2);
   const sobolo = page.getByRole('button', { name: 'Sobolo' });
   await sobolo.click();
   await sobolo.getByText('x1').waitFor();
-  await quickAdd(page, 'Kelewele', 'GHS 5', 2);
+  await quickAdd(page, 'Kelewele', 'GHS 5.00', 2);
   const kelewele = page.getByRole('button', { name: 'Kelewele' });
   await kelewele.click();
   await kelewele.getByText('x1').waitFor();

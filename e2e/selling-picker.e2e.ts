@@ -26,8 +26,8 @@ test('quick-add products, pick them in the picker and see the cart', async () =>
   await page.getByRole('button', { name: 'Counter' }).click();
   await page.getByText('Please select at least one item.').waitFor();
 
-  await quickAdd(page, 'Sobolo 500ml', 'GHS 10', 2);
-  await quickAdd(page, 'Kelewele', 'GHS 5', 0);
+  await quickAdd(page, 'Sobolo 500ml', 'GHS 10.00', 2);
+  await quickAdd(page, 'Kelewele', 'GHS 5.00', 0);
 
   const sobolo = page.getByRole('button', { name: 'Sobolo 500ml' });
   const kelewele = page.getByRole('button', { name: 'Kelewele' });

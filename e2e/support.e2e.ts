@@ -75,7 +75,7 @@ test('a help request with a file, its list and conversation, and the assistant p
   expect(cloud.requests.entries).toEqual([]);
 
   await openScreen(page, '/professionalassistance');
-  await page.getByTestId('catalogue-total').getByText('GHS 1,000').waitFor();
+  await page.getByTestId('catalogue-total').getByText('GHS 1,000.00').waitFor();
   await expectAccessible(page, 'Professional assistance');
   await openScreen(page, '/certified-professional');
   await page.getByRole('button', { name: 'Pay & Enrol' }).waitFor();

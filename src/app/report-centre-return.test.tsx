@@ -125,7 +125,7 @@ describe('coming back to the report centre', () => {
       await choosePeriod('This Month');
       await generate();
       expect(asked).toHaveBeenCalledTimes(1);
-      expect(screen.getByText('01 03 2025 - 31 03 2025 • Main Branch')).toBeInTheDocument();
+      expect(screen.getByText('1 – 31 Mar 2025 • Main Branch')).toBeInTheDocument();
 
       fireEvent.click(screen.getByRole('button', { name: card }));
       await waitFor(() => expect(path(router)).toBe(target));
@@ -137,7 +137,7 @@ describe('coming back to the report centre', () => {
       expect(await screen.findByText('Report Results')).toBeInTheDocument();
       expect(screen.getByText(kind)).toBeInTheDocument();
       expect(screen.getByText('This Month')).toBeInTheDocument();
-      expect(screen.getByText('01 03 2025 - 31 03 2025 • Main Branch')).toBeInTheDocument();
+      expect(screen.getByText('1 – 31 Mar 2025 • Main Branch')).toBeInTheDocument();
       expect(screen.getByRole('button', { name: card })).toBeInTheDocument();
       expect(asked).toHaveBeenCalledTimes(1);
 

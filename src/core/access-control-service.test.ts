@@ -244,6 +244,10 @@ describe('parsing and role names', () => {
     ['customer', 'Customer'],
     ['manager', 'manager'],
     ['toString', 'toString'],
+    // a role stored in another form is still named as the catalogue names it
+    ['CASHIER', 'Cashier'],
+    ['Sales Assistant', 'Sales Assistant'],
+    ['owner', 'Owner / Admin'],
   ])('getRoleDisplayName(%s)', (role, label) => {
     expect(AccessControlService.getRoleDisplayName(role)).toBe(label);
   });

@@ -288,8 +288,12 @@ export class AccessControlService {
     return text;
   }
 
+  /** A role as the catalogue names it ("Cashier", "Owner / Admin"), whatever text it is stored as; other texts as they are. */
   static getRoleDisplayName(role: string): string {
-    return Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) ? ROLE_LABELS[role] : role;
+    const known = (key: string) => Object.prototype.hasOwnProperty.call(ROLE_LABELS, key);
+    if (known(role)) return ROLE_LABELS[role];
+    const standard = AccessControlService.standardizeRole(role);
+    return known(standard) && standard !== 'customer' ? ROLE_LABELS[standard] : role;
   }
 
   /** Tenant headers of a cloud call; the pseudo branch is never sent as a branch. */

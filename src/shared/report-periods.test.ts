@@ -33,11 +33,11 @@ describe('periods', () => {
 
   test.each([
     ['Today', d(2024, 5, 12), null, 'Today 12 May 2024'],
-    ['Today', d(2024, 5, 13), null, 'Monday 13 May 2024'],
-    ['This Week', d(2024, 5, 12), null, '6 May - 12 May 2024'],
+    ['Today', d(2024, 5, 13), null, '13 May 2024'],
+    ['This Week', d(2024, 5, 12), null, '6 – 12 May 2024'],
     ['This Month', d(2024, 5, 12), null, 'May 2024'],
     ['This Year', d(2024, 5, 12), null, '2024'],
-    ['Custom', d(2024, 5, 12), { start: d(2024, 4, 28), end: d(2024, 5, 3) }, '28 Apr - 3 May 2024'],
+    ['Custom', d(2024, 5, 12), { start: d(2024, 4, 28), end: d(2024, 5, 3) }, '28 Apr – 3 May 2024'],
   ])('label of %s at %s', (period, anchor, custom, label) => {
     expect(periodLabel(period, anchor, custom, d(2024, 5, 12, 9))).toBe(label);
   });

@@ -14,6 +14,7 @@ import {
   startOfYear,
   subSeconds,
 } from 'date-fns';
+import { ZelvantaFormatter } from './zelvanta-formatter';
 
 export type DashboardPeriod = 'Today' | 'This Week' | 'This Month' | 'This Year' | 'Custom';
 
@@ -62,18 +63,20 @@ export function stepAnchor(period: string, anchor: Date, step: 1 | -1): Date {
 export function periodLabel(period: string, anchor: Date, custom: DateRange | null, today: Date): string {
   switch (period) {
     case 'Custom':
-      if (custom) return `${format(custom.start, 'd MMM')} - ${format(custom.end, 'd MMM yyyy')}`;
-      return format(anchor, 'EEEE d MMMM yyyy');
+      if (custom) return ZelvantaFormatter.formatDateRange(custom.start, custom.end);
+      return ZelvantaFormatter.formatDate(anchor);
     case 'This Week': {
       const monday = startOfWeek(anchor, { weekStartsOn: 1 });
-      return `${format(monday, 'd MMM')} - ${format(addDays(monday, 6), 'd MMM yyyy')}`;
+      return ZelvantaFormatter.formatDateRange(monday, addDays(monday, 6));
     }
     case 'This Month':
       return format(anchor, 'MMMM yyyy');
     case 'This Year':
       return format(anchor, 'yyyy');
     default:
-      return isSameDay(anchor, today) ? `Today ${format(anchor, 'd MMMM yyyy')}` : format(anchor, 'EEEE d MMMM yyyy');
+      return isSameDay(anchor, today)
+        ? `Today ${ZelvantaFormatter.formatDate(anchor)}`
+        : ZelvantaFormatter.formatDate(anchor);
   }
 }
 
@@ -130,11 +133,11 @@ export function comparisonLabel(label: string, period: HalfOpenRange): string {
   const previous = previousPeriod(period);
   switch (label) {
     case 'This Week':
-      return `vs ${format(previous.start, 'd MMM')} - ${format(subSeconds(period.start, 1), 'd MMM')}`;
+      return `vs ${ZelvantaFormatter.formatDateRange(previous.start, subSeconds(period.start, 1))}`;
     case 'This Month':
     case 'This Year':
       // An equal-length span seldom matches the calendar month or year before, so it is named by its days.
-      return `vs ${format(previous.start, 'd MMM')} - ${format(subSeconds(period.start, 1), 'd MMM yyyy')}`;
+      return `vs ${ZelvantaFormatter.formatDateRange(previous.start, subSeconds(period.start, 1))}`;
     default:
       return 'vs Previous Period';
   }

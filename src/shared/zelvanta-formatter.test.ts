@@ -26,17 +26,13 @@ describe('ZelvantaFormatter', () => {
     expect(ZelvantaFormatter.formatFigure(value)).toBe(expected);
   });
 
-  test('formatCurrency puts the symbol before the whole figure', () => {
-    expect(ZelvantaFormatter.formatCurrency(1234.4)).toBe('GHS 1,234');
-    expect(ZelvantaFormatter.formatCurrency('12.5', { symbol: '₵' })).toBe('₵13');
-    expect(ZelvantaFormatter.formatCurrency(null)).toBe('GHS 0');
-  });
-
   test.each<[unknown, string]>([
     [10.5, 'GHS 10.50'],
     [1234567.891, 'GHS 1,234,567.89'],
     [1.005, 'GHS 1.01'],
-    [-2.5, 'GHS -2.50'],
+    [-2.5, '-GHS 2.50'],
+    [-1234.5, '-GHS 1,234.50'],
+    [-0.001, 'GHS 0.00'],
     ['99.9', 'GHS 99.90'],
     [null, 'GHS 0.00'],
     [Number.NaN, 'GHS 0.00'],
@@ -44,11 +40,48 @@ describe('ZelvantaFormatter', () => {
     expect(ZelvantaFormatter.formatMoney(value)).toBe(expected);
   });
 
-  test('formatDateTime formats stored times and never hides an unreadable one', () => {
-    expect(ZelvantaFormatter.formatDateTime('2026-12-27T01:56:20.581')).toBe('27 Dec 2026  •  1:56 AM');
-    expect(ZelvantaFormatter.formatDateTime('2026-12-27', 'd MMM yyyy')).toBe('27 Dec 2026');
+  test('money keeps its form with another currency, and a change carries its sign', () => {
+    expect(ZelvantaFormatter.formatMoney(-12.5, { symbol: 'USD ' })).toBe('-USD 12.50');
+    expect(['+GHS 12.50', '-GHS 0.40', 'GHS 0.00']).toEqual(
+      [12.5, -0.4, 0].map((value) => ZelvantaFormatter.formatMoneyChange(value)),
+    );
+  });
+
+  test.each<[number, string]>([
+    [0, '0'],
+    [0.5, '0.5'],
+    [2.25, '2.3'],
+    [950, '950'],
+    [1500, '1.5K'],
+    [2_340_000, '2.3M'],
+  ])('a rounded axis figure of %j reads %j', (value, expected) => {
+    expect(ZelvantaFormatter.formatCompactFigure(value)).toBe(expected);
+  });
+
+  test('a day, a day and time, and a time each have one form; an unreadable time is shown as it is', () => {
+    expect(ZelvantaFormatter.formatDateTime('2026-12-27T01:56:20.581')).toBe('27 Dec 2026, 1:56 AM');
+    expect(ZelvantaFormatter.formatDate('2026-12-27')).toBe('27 Dec 2026');
+    expect(ZelvantaFormatter.formatDate(new Date(2026, 0, 4, 15, 5))).toBe('4 Jan 2026');
+    expect(ZelvantaFormatter.formatTime(new Date(2026, 0, 4, 15, 5))).toBe('3:05 PM');
     expect(ZelvantaFormatter.formatDateTime(null)).toBe('');
     expect(ZelvantaFormatter.formatDateTime('yesterday')).toBe('yesterday');
+  });
+
+  test.each<[Date, Date, string]>([
+    [new Date(2026, 11, 29), new Date(2026, 11, 29, 23, 59), '29 Dec 2026'],
+    [new Date(2026, 11, 1), new Date(2026, 11, 7), '1 – 7 Dec 2026'],
+    [new Date(2026, 10, 29), new Date(2026, 11, 4), '29 Nov – 4 Dec 2026'],
+    [new Date(2026, 11, 29), new Date(2027, 0, 4), '29 Dec 2026 – 4 Jan 2027'],
+  ])('the days from %s to %s read %j', (first, last, expected) => {
+    expect(ZelvantaFormatter.formatDateRange(first, last)).toBe(expected);
+  });
+
+  test('a period runs up to, not including, its end', () => {
+    const week = { start: new Date(2026, 11, 28), end: new Date(2027, 0, 4) };
+    expect(ZelvantaFormatter.formatPeriod(week)).toBe('28 Dec 2026 – 3 Jan 2027');
+    expect(ZelvantaFormatter.formatPeriod({ start: new Date(2026, 11, 29), end: new Date(2026, 11, 30) })).toBe(
+      '29 Dec 2026',
+    );
   });
 
   test('capitalize', () => {

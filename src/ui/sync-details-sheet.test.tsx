@@ -41,7 +41,7 @@ describe('sync details sheet', () => {
     expect(row(sheet, 'Pending local changes')).toBe('3');
     expect(row(sheet, 'Needs review')).toBe('0');
     expect(row(sheet, 'Failed retryable')).toBe('1');
-    expect(row(sheet, 'Last successful sync')).toBe('04 Mar 2026, 2:05 PM');
+    expect(row(sheet, 'Last successful sync')).toBe('4 Mar 2026, 2:05 PM');
     expect(sheet.getByRole('progressbar', { name: 'Sync progress' }).getAttribute('aria-valuenow')).toBe('100');
     expect(sheet.queryByText('Review conflicts')).toBeNull();
     fireEvent.click(sheet.getByRole('button', { name: 'Sync now' }));

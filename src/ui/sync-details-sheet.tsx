@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { useInRouterContext } from 'react-router';
 import { useAppNavigation } from './navigation';
 import { SheetGrabber } from './sheet-grabber';
+import { DATE_TIME_PATTERN } from '../shared/zelvanta-formatter';
 
 /** What the sheet reads of the central service. */
 export interface SyncDetailsSource {
@@ -53,7 +54,7 @@ export function shownProgress(percent: number | undefined): number {
   return Math.min(100, Math.max(0, value));
 }
 
-export const LAST_SYNC_PATTERN = 'dd MMM yyyy, h:mm a';
+export const LAST_SYNC_PATTERN = DATE_TIME_PATTERN;
 
 function SyncDetailRow({ label, value }: { label: string; value: string }) {
   return (

@@ -1,5 +1,5 @@
 // The reports' trend: the current period's line (green, marked) over the previous period's (grey, dashed), with the
-// current period's labels along the bottom and thousands on the left.
+// current period's labels along the bottom and rounded figures on the left.
 import { Box } from '@mui/material';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { ZelvantaFormatter } from '../shared/zelvanta-formatter';
@@ -24,11 +24,6 @@ export interface TrendLineChartProps {
 export const TREND_GREEN = '#1C8A43';
 export const TREND_GREY = '#BDBDBD';
 
-/** "0" at zero, else thousands with "K". */
-export function thousandsLabel(value: number): string {
-  return value === 0 ? '0' : `${ZelvantaFormatter.formatFigure(value / 1000)}K`;
-}
-
 export function TrendLineChart({ current, previous, height, label, currentName, previousName }: TrendLineChartProps) {
   const length = Math.max(current.length, previous.length, 1);
   const positions = Array.from({ length }, (_, i) => i);
@@ -45,7 +40,7 @@ export function TrendLineChart({ current, previous, height, label, currentName, 
             valueFormatter: (position: number) => current[position]?.label ?? '',
           },
         ]}
-        yAxis={[{ valueFormatter: (value: number) => thousandsLabel(value), width: 40 }]}
+        yAxis={[{ valueFormatter: (value: number) => ZelvantaFormatter.formatCompactFigure(value), width: 40 }]}
         series={[
           {
             id: 'current',
@@ -57,7 +52,7 @@ export function TrendLineChart({ current, previous, height, label, currentName, 
             valueFormatter: (value, { dataIndex }) => {
               if (value === null) return null;
               const extra = current[dataIndex]?.details;
-              return `${ZelvantaFormatter.formatCurrency(value)}${extra ? ` · ${extra}` : ''}`;
+              return `${ZelvantaFormatter.formatMoney(value)}${extra ? ` · ${extra}` : ''}`;
             },
           },
           {
@@ -67,7 +62,7 @@ export function TrendLineChart({ current, previous, height, label, currentName, 
             color: TREND_GREY,
             showMark: false,
             curve: 'monotoneX',
-            valueFormatter: (value) => (value === null ? null : ZelvantaFormatter.formatCurrency(value)),
+            valueFormatter: (value) => (value === null ? null : ZelvantaFormatter.formatMoney(value)),
           },
         ]}
         sx={{

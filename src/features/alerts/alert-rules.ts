@@ -4,7 +4,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
-import { DATE_PATTERN } from '../../shared/zelvanta-formatter';
+import { DATE_PATTERN, ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { cedisOf, nonBlankText, text, wholeOf } from '../../shared/row-values';
 import { openPesewas } from '../../data/credit-terms';
 import { productListScope } from '../../core/product-list-scope';
@@ -182,7 +182,7 @@ export function debtAlerts(debt: DebtRow, now: Date, dates = new AlertDates()): 
   const due = dates.read(debt['due_date']);
   if (owed <= 0 || due === null) return [];
   const customerId = text(debt['customer_id']);
-  const amount = cedisOf(owed).toFixed(2);
+  const amount = ZelvantaFormatter.formatMoney(cedisOf(owed));
   const about = {
     category: 'Customers',
     severity: 'High',
@@ -198,7 +198,7 @@ export function debtAlerts(debt: DebtRow, now: Date, dates = new AlertDates()): 
         alert_key: `customer_credit_due_${customerId}_${text(debt['due_date'])}`,
         type: 'customer_credit_due',
         title: 'Credit Due Today',
-        message: `Payment of GHS ${amount} is due today.`,
+        message: `Payment of ${amount} is due today.`,
         ...about,
       }),
     ];
@@ -209,7 +209,7 @@ export function debtAlerts(debt: DebtRow, now: Date, dates = new AlertDates()): 
         alert_key: `customer_credit_overdue_${customerId}_${text(debt['id'])}`,
         type: 'customer_credit_overdue',
         title: 'Credit Overdue',
-        message: `Payment of GHS ${amount} was due on ${due.shown}.`,
+        message: `Payment of ${amount} was due on ${due.shown}.`,
         ...about,
       }),
     ];

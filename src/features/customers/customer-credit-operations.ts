@@ -16,6 +16,7 @@ import { REPAYMENTS_ENDPOINT } from './repayment-upload-body';
 import './credit-restore';
 import './repayment-refusal';
 import { triggerSyncBackground, refreshPendingCount } from '../../sync/sync-state-operations';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 export const CREDIT_TABLE = 'credit_installments';
 
@@ -28,7 +29,7 @@ export type CustomerRefundRow = TableRow<'receipt_refunds'> & {
   items?: TableRow<'receipt_refund_items'>[];
 };
 export const AMOUNT_NOT_POSITIVE = 'Payment amount must be greater than zero';
-export const EXCEEDS_BALANCE = 'Payment exceeds outstanding balance of GHS ';
+export const EXCEEDS_BALANCE = 'Payment exceeds outstanding balance of ';
 export const NOT_A_NUMBER = 'Payment amount must be a number';
 
 declare module '../../core/pos-sync-service' {
@@ -122,7 +123,8 @@ const recordCustomerPayment: ScopedOperation<'recordCustomerPayment'> = async fu
     if (share < 0) throw new Error(AMOUNT_NOT_POSITIVE);
   }
   const allocated = given.reduce((sum, [, share]) => sum + pesewasOf(share), 0);
-  if (given.length > 0 && allocated > paying) throw new Error(`${EXCEEDS_BALANCE}${cedisOf(paying).toFixed(2)}`);
+  if (given.length > 0 && allocated > paying)
+    throw new Error(`${EXCEEDS_BALANCE}${ZelvantaFormatter.formatMoney(cedisOf(paying))}`);
   // With customers shared across branches, a repayment may pay the debts of any branch.
   const debtBranch = creditBranch(this, branch);
   await this.db.transaction(async (tx) => {
@@ -164,7 +166,8 @@ const recordCustomerPayment: ScopedOperation<'recordCustomerPayment'> = async fu
         orderBy: 'created_at ASC',
       });
       const outstanding = debts.reduce((sum, debt) => sum + openPesewas(debt), 0);
-      if (paying > outstanding) throw new Error(`${EXCEEDS_BALANCE}${cedisOf(outstanding).toFixed(2)}`);
+      if (paying > outstanding)
+        throw new Error(`${EXCEEDS_BALANCE}${ZelvantaFormatter.formatMoney(cedisOf(outstanding))}`);
       let remaining = paying;
       for (const debt of debts) {
         if (remaining <= 0) break;
@@ -184,11 +187,11 @@ const recordCustomerPayment: ScopedOperation<'recordCustomerPayment'> = async fu
       // Money put on a debt never goes past what that debt still owes.
       for (const { debt, share } of debts) {
         const open = openPesewas(debt);
-        if (share > open) throw new Error(`${EXCEEDS_BALANCE}${cedisOf(open).toFixed(2)}`);
+        if (share > open) throw new Error(`${EXCEEDS_BALANCE}${ZelvantaFormatter.formatMoney(cedisOf(open))}`);
       }
       // The money recorded is the money put on debts: a share whose debt has gone would leave part of it nowhere.
       const applied = debts.reduce((sum, { share }) => sum + share, 0);
-      if (paying > applied) throw new Error(`${EXCEEDS_BALANCE}${cedisOf(applied).toFixed(2)}`);
+      if (paying > applied) throw new Error(`${EXCEEDS_BALANCE}${ZelvantaFormatter.formatMoney(cedisOf(applied))}`);
       for (const { debt, share } of debts) await settle(debt, share);
     }
     await this.db.insertRecord(

@@ -9,6 +9,7 @@ import {
   openDashboardFixture,
   type DashboardFixture,
 } from './testing/dashboard-fixture';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 let fx: DashboardFixture;
 const now = new Date(2026, 2, 4, 10, 30, 0); // Wednesday 4 March 2026
@@ -252,12 +253,12 @@ const custom = periodRange('Custom', now, { start: new Date(2026, 1, 15), end: n
 describe('figures over two branches and several days', () => {
   // prettier-ignore
   test.each([
-    ['today', A, today, { totalSales: 'GHS 200', grossProfit: 'GHS 200', salesCount: '2', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 40', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,630' }],
-    ['today', ALL_BRANCHES, today, { totalSales: 'GHS 500', grossProfit: 'GHS 500', salesCount: '3', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 65', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,794' }],
-    ['this week', A, week, { totalSales: 'GHS 410', grossProfit: 'GHS 410', salesCount: '4', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 40', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,640' }],
-    ['this week', ALL_BRANCHES, week, { totalSales: 'GHS 710', grossProfit: 'GHS 710', salesCount: '6', expensesThisWeek: 'GHS 100', incomeTotal: 'GHS 65', stockPurchases: 'GHS 800', cashAtHand: 'GHS 1,804' }],
-    ['custom', A, custom, { totalSales: 'GHS 600', grossProfit: 'GHS 600', salesCount: '2', expensesThisWeek: 'GHS 0', incomeTotal: 'GHS 0', stockPurchases: 'GHS 100', cashAtHand: 'GHS 1,550' }],
-    ['custom', ALL_BRANCHES, custom, { totalSales: 'GHS 600', grossProfit: 'GHS 600', salesCount: '3', expensesThisWeek: 'GHS 70', incomeTotal: 'GHS 0', stockPurchases: 'GHS 400', cashAtHand: 'GHS 1,380' }],
+    ['today', A, today, { totalSales: 'GHS 200.00', grossProfit: 'GHS 200.00', salesCount: '2', expensesThisWeek: 'GHS 30.00', incomeTotal: 'GHS 40.00', stockPurchases: 'GHS 500.00', cashAtHand: 'GHS 1,630.00' }],
+    ['today', ALL_BRANCHES, today, { totalSales: 'GHS 500.00', grossProfit: 'GHS 500.00', salesCount: '3', expensesThisWeek: 'GHS 30.00', incomeTotal: 'GHS 65.00', stockPurchases: 'GHS 500.00', cashAtHand: 'GHS 1,794.00' }],
+    ['this week', A, week, { totalSales: 'GHS 410.00', grossProfit: 'GHS 410.00', salesCount: '4', expensesThisWeek: 'GHS 30.00', incomeTotal: 'GHS 40.00', stockPurchases: 'GHS 500.00', cashAtHand: 'GHS 1,640.00' }],
+    ['this week', ALL_BRANCHES, week, { totalSales: 'GHS 710.00', grossProfit: 'GHS 710.00', salesCount: '6', expensesThisWeek: 'GHS 100.00', incomeTotal: 'GHS 65.00', stockPurchases: 'GHS 800.00', cashAtHand: 'GHS 1,804.00' }],
+    ['custom', A, custom, { totalSales: 'GHS 600.00', grossProfit: 'GHS 600.00', salesCount: '2', expensesThisWeek: 'GHS 0.00', incomeTotal: 'GHS 0.00', stockPurchases: 'GHS 100.00', cashAtHand: 'GHS 1,550.00' }],
+    ['custom', ALL_BRANCHES, custom, { totalSales: 'GHS 600.00', grossProfit: 'GHS 600.00', salesCount: '3', expensesThisWeek: 'GHS 70.00', incomeTotal: 'GHS 0.00', stockPurchases: 'GHS 400.00', cashAtHand: 'GHS 1,380.00' }],
   ])('%s for %s', async (_label, branch, range, expected) => {
     const data = await fx.service.getDashboardData(branch, BIZ, range);
     expect(data).toMatchObject(expected);
@@ -265,10 +266,10 @@ describe('figures over two branches and several days', () => {
 
   // prettier-ignore
   test.each([
-    [A, { stockAtCost: 'GHS 82', lowStock: '2', productLines: '3', customerCredit: 'GHS 50', supplierCredit: 'GHS 250' }],
-    [B, { stockAtCost: 'GHS 290', lowStock: '2', productLines: '2', customerCredit: 'GHS 40', supplierCredit: 'GHS 0' }],
+    [A, { stockAtCost: 'GHS 82.00', lowStock: '2', productLines: '3', customerCredit: 'GHS 50.00', supplierCredit: 'GHS 250.00' }],
+    [B, { stockAtCost: 'GHS 290.00', lowStock: '2', productLines: '2', customerCredit: 'GHS 40.00', supplierCredit: 'GHS 0.00' }],
     // The supplier return records count, not the stock rows of goods sent back.
-    [ALL_BRANCHES, { stockAtCost: 'GHS 372', lowStock: '4', productLines: '5', customerCredit: 'GHS 90', supplierCredit: 'GHS 250' }],
+    [ALL_BRANCHES, { stockAtCost: 'GHS 372.00', lowStock: '4', productLines: '5', customerCredit: 'GHS 90.00', supplierCredit: 'GHS 250.00' }],
   ])('balances of the moment for %s', async (branch, expected) => {
     const data = await fx.service.getDashboardData(branch, BIZ, week);
     expect(data).toMatchObject({ ...expected, staffCount: '2', helpRequests: '1', businessName: 'Kofi Owner', branchName: 'All Branches' });
@@ -279,10 +280,10 @@ describe('figures over two branches and several days', () => {
     // S1 S2 S6 S7 S8 S9 S10 count; refunds 20 off.
     expect(data).toMatchObject({
       salesCount: '7',
-      totalSales: `GHS ${(100 + 200 + 120 + 400 + 999 + 10 + 1000 - 20).toLocaleString('en-US')}`,
+      totalSales: ZelvantaFormatter.formatMoney(100 + 200 + 120 + 400 + 999 + 10 + 1000 - 20),
     });
     // Up to 10:30 on 4 March: S1, S2 less credit, S7; the 10:00 repayment; SR1; E1 (date only); SP1.
-    expect(data.cashAtHand).toBe('GHS 1,530');
+    expect(data.cashAtHand).toBe('GHS 1,530.00');
   });
 });
 
@@ -291,15 +292,15 @@ describe('sales set aside', () => {
   // [label, status, deleted, whether the debt's sale exists, customer credit, cash at hand, sales counted]
   // prettier-ignore
   test.each([
-    ['completed', 'completed', 0, true, 'GHS 30', 'GHS 70', '1'],
-    ['voided in capitals', 'VOIDED', 0, true, 'GHS 0', 'GHS 0', '0'],
-    ['refunded: paid at the counter, its debt gone', 'Refunded', 0, true, 'GHS 0', 'GHS 70', '1'],
-    ['cancelled', 'cancelled', 0, true, 'GHS 0', 'GHS 0', '0'],
-    ['partially refunded', 'partially_refunded', 0, true, 'GHS 30', 'GHS 70', '1'],
-    ['deleted: no cash, its debt still owed', 'completed', 1, true, 'GHS 30', 'GHS 0', '0'],
-    ['deleted and voided', 'voided', 1, true, 'GHS 0', 'GHS 0', '0'],
-    ['no deleted flag', 'completed', null, true, 'GHS 30', 'GHS 70', '1'],
-    ['a debt whose sale is not here', 'completed', 0, false, 'GHS 30', 'GHS 0', '0'],
+    ['completed', 'completed', 0, true, 'GHS 30.00', 'GHS 70.00', '1'],
+    ['voided in capitals', 'VOIDED', 0, true, 'GHS 0.00', 'GHS 0.00', '0'],
+    ['refunded: paid at the counter, its debt gone', 'Refunded', 0, true, 'GHS 0.00', 'GHS 70.00', '1'],
+    ['cancelled', 'cancelled', 0, true, 'GHS 0.00', 'GHS 0.00', '0'],
+    ['partially refunded', 'partially_refunded', 0, true, 'GHS 30.00', 'GHS 70.00', '1'],
+    ['deleted: no cash, its debt still owed', 'completed', 1, true, 'GHS 30.00', 'GHS 0.00', '0'],
+    ['deleted and voided', 'voided', 1, true, 'GHS 0.00', 'GHS 0.00', '0'],
+    ['no deleted flag', 'completed', null, true, 'GHS 30.00', 'GHS 70.00', '1'],
+    ['a debt whose sale is not here', 'completed', 0, false, 'GHS 30.00', 'GHS 0.00', '0'],
   ] as const)('%s', async (_label, status, deleted, saleHere, credit, cash, counted) => {
     const branch = 'BR_SET_ASIDE';
     if (saleHere) {
@@ -322,7 +323,7 @@ describe('sales set aside', () => {
     const data = await fx.service.getDashboardData(branch, BIZ, week);
     const shown = { credit: data.customerCredit, cash: data.cashAtHand, counted: data.salesCount };
     expect(shown).toEqual({ credit, cash, counted });
-    expect(data.totalSales).toBe(counted === '1' ? 'GHS 100' : 'GHS 0');
+    expect(data.totalSales).toBe(counted === '1' ? 'GHS 100.00' : 'GHS 0.00');
   });
 });
 
@@ -333,9 +334,9 @@ describe('refunds, scope and rights', () => {
       { id: 'NR1', branch_id: 'BR_N', total_amount: 150, refunded_at: '2026-03-04T10:00:00.000', refunded_by_id: 'U1' },
     ]);
     const data = await fx.service.getDashboardData('BR_N', BIZ, today);
-    expect(data).toMatchObject({ totalSales: 'GHS -50', grossProfit: 'GHS -50', salesCount: '1' });
+    expect(data).toMatchObject({ totalSales: '-GHS 50.00', grossProfit: '-GHS 50.00', salesCount: '1' });
     // Paid 100 at the counter, 150 paid back once.
-    expect(data.cashAtHand).toBe('GHS -50');
+    expect(data.cashAtHand).toBe('-GHS 50.00');
   });
 
   test('an empty branch shows zero forms, a lone expense makes cash negative, and no users counts as one', async () => {
@@ -346,16 +347,16 @@ describe('refunds, scope and rights', () => {
     await handle.run('DELETE FROM users');
     const data = await fx.service.getDashboardData('BR_E', BIZ, today);
     expect(data).toMatchObject({
-      totalSales: 'GHS 0',
-      grossProfit: 'GHS 0',
+      totalSales: 'GHS 0.00',
+      grossProfit: 'GHS 0.00',
       salesCount: '0',
-      stockAtCost: 'GHS 0',
-      customerCredit: 'GHS 0',
-      supplierCredit: 'GHS 0',
-      stockPurchases: 'GHS 0',
-      expensesThisWeek: 'GHS 1,200',
-      cashAtHand: 'GHS -1,200',
-      incomeTotal: 'GHS 0',
+      stockAtCost: 'GHS 0.00',
+      customerCredit: 'GHS 0.00',
+      supplierCredit: 'GHS 0.00',
+      stockPurchases: 'GHS 0.00',
+      expensesThisWeek: 'GHS 1,200.00',
+      cashAtHand: '-GHS 1,200.00',
+      incomeTotal: 'GHS 0.00',
       staffCount: '1',
     });
   });
@@ -371,25 +372,25 @@ describe('refunds, scope and rights', () => {
       },
     ]);
     const data = await fx.service.getDashboardData(A, BIZ, today);
-    expect(data).toMatchObject({ businessName: 'Kofi Ventures', branchName: 'Main', totalSales: 'NGN 200' });
+    expect(data).toMatchObject({ businessName: 'Kofi Ventures', branchName: 'Main', totalSales: 'NGN 200.00' });
   });
 
   test('a sales assistant sees only their own sales less the refunds they recorded, and only figures they may see', async () => {
     fx.signInAs({ id: 'U2', role: 'sales_assistant', assigned_branch_ids: A, branch_id: A }, ['reports.view_sales']);
     const data = await fx.service.getDashboardData(A, BIZ, today);
-    expect(data).toMatchObject({ totalSales: 'GHS 200', salesCount: '2' });
+    expect(data).toMatchObject({ totalSales: 'GHS 200.00', salesCount: '2' });
     expect(data).not.toHaveProperty('grossProfit');
     expect(data).not.toHaveProperty('stockAtCost');
     expect(data).not.toHaveProperty('customerCredit');
     expect(data).not.toHaveProperty('staffCount');
     // Cash at hand and income are their own too: what they took in, recorded and paid back themselves.
-    expect(data).toMatchObject({ cashAtHand: 'GHS 200', incomeTotal: 'GHS 0' });
+    expect(data).toMatchObject({ cashAtHand: 'GHS 200.00', incomeTotal: 'GHS 0.00' });
     await fx.insert('income_expenses', [
       { id: 'E9', branch_id: A, type: 'INCOME', amount: 15, date: '2026-03-04T09:00:00.000', created_by: 'U2' },
     ]);
     expect(await fx.service.getDashboardData(A, BIZ, today)).toMatchObject({
-      cashAtHand: 'GHS 215',
-      incomeTotal: 'GHS 15',
+      cashAtHand: 'GHS 215.00',
+      incomeTotal: 'GHS 15.00',
     });
     // Without the Total Sales key the money cards go with it.
     fx.signInAs({ id: 'U2', role: 'sales_assistant', assigned_branch_ids: A, branch_id: A }, []);
@@ -414,9 +415,9 @@ describe('refunds, scope and rights', () => {
     const handle = await fx.db.getDatabaseForBusiness(BIZ);
     await handle.exec('DROP TABLE receipt_refunds');
     const data = await fx.service.getDashboardData(A, BIZ, today);
-    expect(data.totalSales).toBe('GHS 220');
+    expect(data.totalSales).toBe('GHS 220.00');
     // The cash group reads refunds too: it falls back to zero on its own.
-    expect(data).toMatchObject({ cashAtHand: 'GHS 0', incomeTotal: 'GHS 0', customerCredit: 'GHS 50' });
+    expect(data).toMatchObject({ cashAtHand: 'GHS 0.00', incomeTotal: 'GHS 0.00', customerCredit: 'GHS 50.00' });
   });
 });
 

@@ -262,8 +262,8 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
 
   const profile = await profileRead;
   const code = currencyOf(profile);
-  const money = (value: number) => ZelvantaFormatter.formatCurrency(value, { symbol: `${code} ` });
-  const zero = `${code} 0`;
+  const money = (value: number) => ZelvantaFormatter.formatMoney(value, { symbol: `${code} ` });
+  const zero = money(0);
   const positive = (value: number) => (value > 0 ? money(value) : zero);
   const count = (value: number) => ZelvantaFormatter.formatFigure(value);
   result.businessName =

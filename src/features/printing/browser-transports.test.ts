@@ -239,8 +239,8 @@ const CREDIT_RECEIPT = {
   businessName: 'ADWOA VENTURES',
   branchName: 'Osu Branch',
   customerName: 'Ama Mensah',
-  receiptNo: 'PAY_1',
-  dateText: '05 Mar 2026, 14:05',
+  receiptNo: 'S2, S1',
+  dateText: '5 Mar 2026, 14:05',
   amountPaid: 60,
   method: 'Cash',
   reference: null,
@@ -258,7 +258,7 @@ test('the credit payment receipt reaches a raw printer as ESC/POS with the lines
   const [job] = await fx.loopback.waitForJobs(1);
   const receipt = decodeEscPos(job!);
   expect(receipt.texts).toEqual(
-    expect.arrayContaining(['CREDIT PAYMENT RECEIPT', 'Customer: Ama Mensah', `S1${' '.repeat(25)}50.00`]),
+    expect.arrayContaining(['CREDIT PAYMENT RECEIPT', 'Customer: Ama Mensah', `S1${' '.repeat(21)}GHS 50.00`]),
   );
   expect(receipt.cut).toBe(true);
 });
@@ -321,18 +321,18 @@ describe('the system printer', () => {
       ]);
       const creditText = pageText(credit!);
       expect(creditText).toContain('CREDIT PAYMENT RECEIPT');
-      expect(creditText).toMatch(/TOTAL AMOUNT PAID +60\.00/);
-      expect(creditText).toContain('Remaining: 20.00');
-      expect(creditText).toMatch(/CURRENT BALANCE +40\.00/);
+      expect(creditText).toMatch(/TOTAL AMOUNT PAID +GHS 60\.00/);
+      expect(creditText).toContain('Remaining: GHS 20.00');
+      expect(creditText).toMatch(/CURRENT BALANCE +GHS 40\.00/);
       const saleText = pageText(sale!);
       expect(saleText).toContain('Receipt: INV-0009');
-      expect(saleText).toMatch(/TOTAL +131\.50/);
+      expect(saleText).toMatch(/TOTAL +GHS 131\.50/);
       expect(saleText).toContain('Frytol oil');
-      expect(saleText.replace(/\s+/g, ' ')).toContain('29.75 2 59.50');
+      expect(saleText.replace(/\s+/g, ' ')).toContain('2 x GHS 29.75 GHS 59.50');
       for (const line of sale!.lines)
         if (line.kind === 'row') expect(line.cells.map((c) => c.text).join('')).toHaveLength(chars);
       expect(sale!.lines.some((l) => l.kind === 'image' && l.src.startsWith('data:image/png'))).toBe(true);
-      expect(pageText(payment!)).toMatch(/TOTAL PAID +131\.50/);
+      expect(pageText(payment!)).toMatch(/TOTAL PAID +GHS 131\.50/);
       expect(pageText(test!)).toContain('Printer test successful');
     },
   );

@@ -1,14 +1,14 @@
 // The printed form of one repayment of customer credit: the lines its screen shows, on the roll.
 import { EscPosEncoder, paperFor, type PrintedDocument } from './escpos-encoder';
-import { BOLD, BOLD_RIGHT, CENTRED, CENTRED_BOLD, RIGHT, SMALL, TITLE } from './receipt-styles';
+import { BOLD, CENTRED, CENTRED_BOLD, SMALL, TITLE } from './receipt-styles';
 import { money } from './receipt-builders';
-
 
 export interface CreditPaymentReceiptInput {
   paperWidth: string;
   businessName: string;
   branchName: string;
   customerName: string;
+  /** The receipt numbers of the debts it paid; empty when it paid none. */
   receiptNo: string;
   dateText: string;
   amountPaid: number;
@@ -21,18 +21,14 @@ export interface CreditPaymentReceiptInput {
 
 export function buildCreditPaymentReceipt(input: CreditPaymentReceiptInput): PrintedDocument {
   const enc = new EscPosEncoder(paperFor(input.paperWidth));
-  const amountRow = (label: string, amount: number, bold = false) =>
-    enc.row([
-      { text: label, width: 8, style: bold ? BOLD : undefined },
-      { text: money(amount), width: 4, style: bold ? BOLD_RIGHT : RIGHT },
-    ]);
+  const amountRow = (label: string, amount: number, bold = false) => enc.amountRow(label, money(amount), { bold });
   enc.text(input.businessName, TITLE);
   enc.text(input.branchName, CENTRED);
   enc.rule();
   enc.text('CREDIT PAYMENT RECEIPT', CENTRED_BOLD);
   enc.feed(1);
   enc.text(`Customer: ${input.customerName}`);
-  enc.text(`Receipt No: ${input.receiptNo}`);
+  if (input.receiptNo !== '') enc.text(`Receipt No: ${input.receiptNo}`);
   enc.text(`Date: ${input.dateText}`);
   enc.rule();
   amountRow('TOTAL AMOUNT PAID', input.amountPaid, true);

@@ -213,6 +213,32 @@ export class EscPosEncoder {
     return widths;
   }
 
+  /**
+   * A label and an amount on one line, the amount whole at the right (the 12-unit grid gives the label `units`): the
+   * amount takes the room it needs from the label, and when both cannot share the line the amount goes on the next
+   * one, right-aligned, so neither a figure nor a label holding one (a quantity at its price) is ever broken.
+   */
+  amountRow(label: string, amount: string, options: { units?: number; bold?: boolean } = {}): this {
+    const units = options.units ?? 8;
+    const gridRight = this.columnWidths([
+      { text: '', width: units },
+      { text: '', width: 12 - units },
+    ])[1]!;
+    const right = Math.max(amount.length + 1, Math.min(gridRight, this.lineWidth - label.length));
+    const bold = options.bold === true;
+    if (label.length + right > this.lineWidth) {
+      this.text(label, { bold });
+      return this.text(amount, { align: 'right', bold });
+    }
+    return this.row(
+      [
+        { text: label, width: units, style: bold ? { bold } : undefined },
+        { text: amount, width: 12 - units, style: { align: 'right', bold } },
+      ],
+      [this.lineWidth - right, right],
+    );
+  }
+
   row(columns: readonly RowColumn[], charWidths?: readonly number[]): this {
     const widths = charWidths ? [...charWidths] : this.columnWidths(columns);
     this.blocks.push({ kind: 'row', columns, charWidths: widths });

@@ -332,9 +332,9 @@ export class PrinterService extends ChangeNotifier {
       const name = branch?.['name'];
       if (typeof name === 'string' && name !== '') return name;
     } catch {
-      // The id stands in for the name.
+      // No name is known here: the paper leaves the branch out rather than print its id.
     }
-    return printer.branchId;
+    return '';
   }
 
   /** The shop heading of a sale receipt: the sale's branch (else the printer's) and the business profile. */
@@ -365,15 +365,7 @@ export class PrinterService extends ChangeNotifier {
     isReprint = false,
   ): Promise<boolean> {
     return this.printAndRecord(printer, 'last_used_at', 'Print receipt failed', 'Receipt', async () => {
-      let cashierName: string | null = null;
-      const employeeId = nonEmptyText(sale['employee_id']);
-      if (employeeId) {
-        try {
-          cashierName = nonEmptyText((await service.getUserById(employeeId))?.['name']);
-        } catch {
-          cashierName = null;
-        }
-      }
+      const cashierName = await this.cashierName(sale, service);
       const shop = await this.saleShop(printer, sale, service);
       const document = buildSaleReceipt({
         paperWidth: printer.paperWidth,
@@ -470,6 +462,17 @@ export class PrinterService extends ChangeNotifier {
     if (stored) await this.autoPrintReceipt(stored.sale, stored.items, stored.payments, service);
   }
 
+  /** The name of the person who made the sale, or null when it is not known here. */
+  private async cashierName(sale: RecordMap, service: PosSyncService): Promise<string | null> {
+    const employeeId = nonEmptyText(sale['employee_id']);
+    if (!employeeId) return null;
+    try {
+      return nonEmptyText((await service.getUserById(employeeId))?.['name']);
+    } catch {
+      return null;
+    }
+  }
+
   async printPaymentReceipt(
     printer: PrinterModel,
     sale: RecordMap,
@@ -482,6 +485,7 @@ export class PrinterService extends ChangeNotifier {
         paperWidth: printer.paperWidth,
         businessName: this.businessName(service),
         branchName: await this.branchName(printer, service),
+        cashierName: await this.cashierName(sale, service),
         sale,
         payments,
         isReprint,
@@ -511,12 +515,12 @@ export class PrinterService extends ChangeNotifier {
   }
 
   async testPrint(printer: PrinterModel, service: PosSyncService): Promise<boolean> {
-    return this.printAndRecord(printer, 'last_tested_at', 'Test print failed', 'Test print', () =>
+    return this.printAndRecord(printer, 'last_tested_at', 'Test print failed', 'Test print', async () =>
       buildTestPage({
         paperWidth: printer.paperWidth,
         printerName: printer.name,
         businessName: nonEmptyText(service.currentUser?.['business_name']) ?? '',
-        branchId: printer.branchId,
+        branchName: await this.branchName(printer, service),
         connectionMethod: printer.connectionMethod,
         now: this.now(),
       }),

@@ -1,18 +1,19 @@
 // The three printed documents: sale receipt, payment receipt and test page.
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { EscPosEncoder, paperFor, type PrintedDocument } from './escpos-encoder';
-import { BOLD, BOLD_RIGHT, CENTRED, CENTRED_BOLD, RIGHT, SMALL, TITLE } from './receipt-styles';
+import { BOLD, CENTRED, CENTRED_BOLD, SMALL, TITLE } from './receipt-styles';
 import { QrPayloadService } from './qr-payload-service';
 import { RECEIPT_FOOTER } from './receipt-shop';
 import { receiptTotalRows, signedAmount, storedReceiptTotals } from './receipt-totals';
 import { realOf, roundMoney } from '../../shared/row-values';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 type RecordMap = Record<string, unknown>;
 
 const BANNER = '==================';
 
 export function printTime(time: Date): string {
-  return format(time, 'yyyy-MM-dd HH:mm');
+  return ZelvantaFormatter.formatDateTime(time);
 }
 
 function present(value: unknown): boolean {
@@ -23,12 +24,12 @@ function filled(value: unknown): boolean {
   return present(value) && String(value) !== '';
 }
 
-/** An amount with two decimals; absent is 0.00, and a value that is not a number fails the document. */
+/** An amount as every paper shows money ("GHS 1,234.50"); absent is GHS 0.00, and a value that is not a number fails the document. */
 export function money(value: unknown): string {
-  if (!present(value)) return '0.00';
+  if (!present(value)) return ZelvantaFormatter.formatMoney(0);
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(n)) throw new TypeError(`Not an amount: ${String(value)}`);
-  return n.toFixed(2);
+  return ZelvantaFormatter.formatMoney(n);
 }
 
 function first(map: RecordMap, keys: string[]): unknown {
@@ -54,19 +55,13 @@ export interface SaleReceiptInput {
 
 function paymentBreakdown(enc: EscPosEncoder, payments: readonly RecordMap[]): void {
   for (const p of payments) {
-    enc.row([
-      { text: present(p['method']) ? String(p['method']) : 'Unknown', width: 8 },
-      { text: money(p['amount']), width: 4, style: RIGHT },
-    ]);
+    enc.amountRow(present(p['method']) ? String(p['method']) : 'Unknown', money(p['amount']));
     if (filled(p['reference'])) enc.text(`  Ref: ${String(p['reference'])}`, SMALL);
   }
 }
 
-/** Item, price, quantity and total on the 12-unit grid. */
-const ITEM_UNITS = [5, 3, 2, 2];
-
 /** The printed texts of an item: name, unit price, quantity and line total. */
-function itemRow(item: RecordMap): string[] {
+function itemTexts(item: RecordMap): { name: string; price: string; quantity: string; total: string } {
   const name = first(item, ['name', 'product_name']);
   const qtyDisplay = item['quantity_display'];
   const quantity = filled(qtyDisplay) ? String(qtyDisplay) : present(item['quantity']) ? String(item['quantity']) : '1';
@@ -75,45 +70,41 @@ function itemRow(item: RecordMap): string[] {
   const total =
     first(item, ['subtotal', 'total_price']) ??
     roundMoney(realOf(unitPrice) * (present(item['quantity']) ? realOf(item['quantity']) : 1));
-  return [
-    present(name) ? String(name) : 'Item',
-    money(unitPrice),
-    quantity,
-    typeof total === 'number' ? total.toFixed(2) : String(total),
-  ];
+  return { name: present(name) ? String(name) : 'Item', price: money(unitPrice), quantity, total: money(total) };
+}
+
+/**
+ * Each item on two lines: its name across the roll, then its quantity at its price and the line's total. The
+ * amounts keep the one money form without squeezing the name into a narrow column on 58 mm paper.
+ */
+function itemLines(enc: EscPosEncoder, items: readonly RecordMap[]): void {
+  enc.amountRow('Item', 'Total', { units: 7, bold: true });
+  enc.rule();
+  for (const item of items) {
+    const { name, price, quantity, total } = itemTexts(item);
+    enc.text(name);
+    enc.amountRow(`  ${quantity} x ${price}`, total, { units: 7 });
+  }
 }
 
 export function buildSaleReceipt(input: SaleReceiptInput): PrintedDocument & { qrPayload: string } {
   const { sale, items, payments, isReprint, now } = input;
   const enc = new EscPosEncoder(paperFor(input.paperWidth));
   enc.text(input.businessName, TITLE);
-  enc.text(`Branch: ${input.branchName}`, CENTRED);
+  if (input.branchName !== '') enc.text(`Branch: ${input.branchName}`, CENTRED);
   for (const line of input.shopLines ?? []) enc.text(line, CENTRED);
   enc.feed(1);
   if (isReprint) {
     enc.text(BANNER, CENTRED).text('REPRINT COPY', CENTRED_BOLD).text(BANNER, CENTRED).feed(1);
   }
-  const receiptNo = filled(sale['invoice_number']) ? sale['invoice_number'] : sale['id'];
-  enc.text(`Receipt: ${String(receiptNo ?? '')}`);
+  if (filled(sale['invoice_number'])) enc.text(`Receipt: ${String(sale['invoice_number'])}`);
   enc.text(`Date: ${printTime(now)}`);
   enc.text(`Served by: ${input.cashierName ?? 'Not recorded'}`);
   enc.rule();
-  const rows = items.map(itemRow);
-  // Amounts are never broken over two lines: their columns take room from the item name when they need it.
-  const longest = (pick: (row: string[]) => string) => Math.max(0, ...rows.map((row) => pick(row).length));
-  const widths = enc.fittedWidths(ITEM_UNITS, [0, longest((r) => r[1]!), longest((r) => r[2]!), longest((r) => r[3]!)]);
-  const itemColumns = (texts: readonly string[]) =>
-    texts.map((text, i) => ({ text, width: ITEM_UNITS[i]!, style: i === 0 ? undefined : RIGHT }));
-  enc.row(itemColumns(['Item', 'Price', 'Qty', 'Total']), widths);
-  enc.rule();
-  for (const row of rows) enc.row(itemColumns(row), widths);
+  itemLines(enc, items);
   enc.rule();
   // Subtotal, discount, tax added and charges add up to the total as printed; tax inside the prices is shown apart.
-  const figure = (label: string, value: string, bold = false) =>
-    enc.row([
-      { text: label, width: 8, style: bold ? BOLD : undefined },
-      { text: value, width: 4, style: bold ? BOLD_RIGHT : RIGHT },
-    ]);
+  const figure = (label: string, value: string, bold = false) => enc.amountRow(label, value, { bold });
   // The subtotal is printed whatever the sale, as on every other receipt.
   for (const row of receiptTotalRows(storedReceiptTotals(sale, items), 'TOTAL')) {
     figure(row.label, signedAmount(row, money), row.kind === 'total');
@@ -149,6 +140,7 @@ export interface PaymentReceiptInput {
   paperWidth: string;
   businessName: string;
   branchName: string;
+  cashierName: string | null;
   sale: RecordMap;
   payments: readonly RecordMap[];
   isReprint: boolean;
@@ -169,34 +161,23 @@ export function buildPaymentReceipt(input: PaymentReceiptInput): PrintedDocument
     enc.text(BANNER, CENTRED).text('REPRINT COPY', CENTRED_BOLD).text(BANNER, CENTRED).feed(1);
   }
   enc.text(input.businessName, TITLE);
-  enc.text(`Branch: ${input.branchName}`, CENTRED);
+  if (input.branchName !== '') enc.text(`Branch: ${input.branchName}`, CENTRED);
   enc.feed(1);
   enc.text('PAYMENT RECEIPT', CENTRED_BOLD);
   enc.feed(1);
-  const receiptNo = filled(sale['invoice_number']) ? sale['invoice_number'] : sale['id'];
-  enc.text(`Receipt: ${String(receiptNo ?? '')}`);
-  enc.text(`Transaction ID: ${String(sale['id'] ?? '')}`);
+  if (filled(sale['invoice_number'])) enc.text(`Receipt: ${String(sale['invoice_number'])}`);
   const time = saleTime(sale, now);
   if (time) enc.text(`Date: ${printTime(time)}`);
   enc.text(`Customer: ${filled(sale['customer_name']) ? String(sale['customer_name']) : 'Walk-in'}`);
-  enc.text(`Cashier: ${filled(sale['employee_id']) ? String(sale['employee_id']) : 'N/A'}`);
+  enc.text(`Cashier: ${input.cashierName ?? 'Not recorded'}`);
   enc.text(`Validator: ${filled(sale['payment_officer_name']) ? String(sale['payment_officer_name']) : 'N/A'}`);
   enc.rule();
   enc.text('Payment Breakdown', BOLD);
   paymentBreakdown(enc, payments);
   enc.rule();
-  enc.row([
-    { text: 'TOTAL PAID', width: 8, style: BOLD },
-    { text: money(sale['amount_received']), width: 4, style: BOLD_RIGHT },
-  ]);
-  enc.row([
-    { text: 'AMOUNT DUE', width: 8 },
-    { text: money(sale['total_amount']), width: 4, style: RIGHT },
-  ]);
-  enc.row([
-    { text: 'BALANCE/CHANGE', width: 8 },
-    { text: money(sale['change_given']), width: 4, style: RIGHT },
-  ]);
+  enc.amountRow('TOTAL PAID', money(sale['amount_received']), { bold: true });
+  enc.amountRow('AMOUNT DUE', money(sale['total_amount']));
+  enc.amountRow('BALANCE/CHANGE', money(sale['change_given']));
   if (isReprint) {
     enc
       .feed(1)
@@ -212,7 +193,7 @@ export interface TestPageInput {
   paperWidth: string;
   printerName: string;
   businessName: string;
-  branchId: string;
+  branchName: string;
   connectionMethod: string;
   now: Date;
 }
@@ -222,7 +203,7 @@ export function buildTestPage(input: TestPageInput): PrintedDocument {
   enc.text('Zelvanta', TITLE);
   enc.text(input.printerName, CENTRED);
   enc.text(`Business: ${input.businessName}`, CENTRED);
-  enc.text(`Branch: ${input.branchId}`, CENTRED);
+  if (input.branchName !== '') enc.text(`Branch: ${input.branchName}`, CENTRED);
   enc.feed(1).feed(1);
   enc.text(`Connection: ${input.connectionMethod}`);
   enc.text(`Width: ${input.paperWidth}`);

@@ -61,8 +61,11 @@ function col(text: string, width: number, right = false): string {
   return right ? text.padStart(width) : text.padEnd(width);
 }
 
-/** The item columns in characters for 48 and 32 columns: on 32 the total takes a character from the name. */
-const GRID = { 48: [20, 12, 8, 8], 32: [12, 8, 6, 6] } as const;
+/** A row of two columns on the 12-unit grid: `units` for the left one, the amount on the right. */
+function pair(left: string, right: string, width: number, units = 7): string {
+  const first = Math.round((width * units) / 12);
+  return col(left, first) + col(right, width - first, true);
+}
 
 async function lastJob() {
   const jobs = await fx.loopback.waitForJobs(fx.loopback.jobs.length || 1);
@@ -77,24 +80,25 @@ describe('sale receipt on the loopback printer', () => {
     const ok = await fx.printers.printReceipt(networkPrinter(paper), SALE, ITEMS, [], fx.service);
     expect(ok).toBe(true);
     const receipt = await lastJob();
-    const [w1, w2, w3, w4] = GRID[width];
     const rule = '-'.repeat(width);
     expect(receipt.texts).toEqual([
       'Adwoa Ventures',
       'Branch: Osu Branch',
       '',
       'Receipt: INV-0001',
-      'Date: 2026-03-04 10:30',
+      'Date: 4 Mar 2026, 10:30 AM',
       'Served by: Ama Cashier',
       rule,
-      col('Item', w1) + col('Price', w2, true) + col('Qty', w3, true) + col('Total', w4, true),
+      pair('Item', 'Total', width),
       rule,
-      col('Milo 400g', w1) + col('25.00', w2, true) + col('2', w3, true) + col('50.00', w4, true),
-      col('Sachet water', w1) + col('2.50', w2, true) + col('2-3', w3, true) + col('7.50', w4, true),
+      'Milo 400g',
+      pair('  2 x GHS 25.00', 'GHS 50.00', width),
+      'Sachet water',
+      pair('  2-3 x GHS 2.50', 'GHS 7.50', width),
       rule,
       // A sale with no tax, discount or charge still prints its subtotal, as every receipt does.
-      col('Subtotal', w1 + w2) + col('57.50', w3 + w4, true),
-      col('TOTAL', w1 + w2) + col('57.50', w3 + w4, true),
+      pair('Subtotal', 'GHS 57.50', width, 8),
+      pair('TOTAL', 'GHS 57.50', width, 8),
       'Payment Method: Cash',
       '',
       '',
@@ -112,7 +116,7 @@ describe('sale receipt on the loopback printer', () => {
     ]);
     expect(receipt.lines[0]).toMatchObject({ align: 'center', bold: true, large: true });
     expect(receipt.lines[1]).toMatchObject({ align: 'center', bold: false, large: false });
-    expect(receipt.lines[13]).toMatchObject({ bold: true });
+    expect(receipt.lines[15]).toMatchObject({ bold: true });
     expect(receipt.qr).toEqual([
       { kind: 'qr', data: 'SALE_1|INV-0001|biz_1|BR_A', moduleSize, errorLevel: 'M', align: 'center' },
     ]);
@@ -130,7 +134,7 @@ describe('sale receipt on the loopback printer', () => {
     expect(stored).toBeNull();
   });
 
-  test('a reprint carries both reprint blocks; a long name wraps inside its column', async () => {
+  test('a reprint carries both reprint blocks; a long name takes the whole line', async () => {
     const longItem = { name: 'Golden Tree chocolate bar large', unit_price: 12, quantity: 1, subtotal: 12 };
     await fx.printers.printReceipt(
       networkPrinter('58 mm'),
@@ -151,17 +155,16 @@ describe('sale receipt on the loopback printer', () => {
     ]);
     expect(texts).toContain('Served by: Not recorded');
     const itemAt = texts.findIndex((t) => t.startsWith('Golden Tree'));
-    expect(texts[itemAt]).toBe(
-      col('Golden Tree', 12) + col('12.00', 8, true) + col('1', 6, true) + col('12.00', 6, true),
-    );
-    expect(texts[itemAt + 1]).toBe(col('chocolate', 12) + ' '.repeat(20));
-    expect(texts[itemAt + 2]).toBe(col('bar large', 12) + ' '.repeat(20));
+    expect(texts.slice(itemAt, itemAt + 2)).toEqual([
+      'Golden Tree chocolate bar large',
+      pair('  1 x GHS 12.00', 'GHS 12.00', 32),
+    ]);
     const thanks = texts.indexOf('Thank you for your business!');
     expect(texts.slice(thanks + 1, thanks + 5)).toEqual([
       'Powered by Zelvanta',
       '',
       'REPRINT COPY',
-      'Reprinted: 2026-03-04 10:30',
+      'Reprinted: 4 Mar 2026, 10:30 AM',
     ]);
   });
 
@@ -177,9 +180,9 @@ describe('sale receipt on the loopback printer', () => {
     expect(texts.slice(0, 4)).toEqual(['Adwoa Ventures', 'Branch: Osu Branch', '12 Oxford St', 'Tel: +233 244123456']);
     const total = texts.findIndex((t) => t.startsWith('TOTAL'));
     expect(texts.slice(total - 2, total + 1).map((t) => t.replace(/ +/g, ' '))).toEqual([
-      'Subtotal 57.50',
-      'Tax added 7.50',
-      'TOTAL 65.00',
+      'Subtotal GHS 57.50',
+      'Tax added GHS 7.50',
+      'TOTAL GHS 65.00',
     ]);
     expect(texts).toContain('ON CREDIT - GHS 20.00 OWED');
     expect(texts.join('\n')).not.toContain('PAID');
@@ -205,8 +208,8 @@ describe('sale receipt on the loopback printer', () => {
       expect(texts.slice(total + 1, total + 6)).toEqual([
         '',
         'PAYMENT BREAKDOWN',
-        col('Cash', 32) + col('20.00', 16, true),
-        col('Mobile Money', 32) + col('37.50', 16, true),
+        col('Cash', 32) + col('GHS 20.00', 16, true),
+        col('Mobile Money', 32) + col('GHS 37.50', 16, true),
         '  Ref: MM9',
       ]);
       expect(texts.some((t) => t.startsWith('Payment Method'))).toBe(false);
@@ -230,9 +233,7 @@ describe('sale receipt on the loopback printer', () => {
     const [bytes] = await fx.loopback.waitForJobs(1);
     expect(bytes!.some((b, i) => b === 0x1b && bytes![i + 1] === 0x70)).toBe(false);
     const { texts } = decodeEscPos(bytes!);
-    expect(texts).toContain(
-      `${col('Milo 400g', 20)}${col('25.00', 12, true)}${col('1', 8, true)}${col('25.00', 8, true)}`,
-    );
+    expect(texts).toContain('Milo 400g');
     expect(texts).toContain('  Ref: MM p  ');
   });
 
@@ -280,19 +281,18 @@ describe('payment receipt and test page', () => {
       'PAYMENT RECEIPT',
       '',
       'Receipt: INV-0002',
-      'Transaction ID: SALE_2',
-      'Date: 2026-03-02 14:05',
+      'Date: 2 Mar 2026, 2:05 PM',
       'Customer: Yaw Boateng',
-      'Cashier: EMP_1',
+      'Cashier: Ama Cashier',
       'Validator: Efua Officer',
       rule,
       'Payment Breakdown',
-      col('Cash', left) + col('100.00', width - left, true),
+      col('Cash', left) + col('GHS 100.00', width - left, true),
       '  Ref: R-1',
       rule,
-      col('TOTAL PAID', left) + col('100.00', width - left, true),
-      col('AMOUNT DUE', left) + col('80.00', width - left, true),
-      col('BALANCE/CHANGE', left) + col('20.00', width - left, true),
+      col('TOTAL PAID', left) + col('GHS 100.00', width - left, true),
+      col('AMOUNT DUE', left) + col('GHS 80.00', width - left, true),
+      col('BALANCE/CHANGE', left) + col('GHS 20.00', width - left, true),
       ...Array<string>(8).fill(''),
     ]);
     expect(qr).toEqual([]);
@@ -310,9 +310,9 @@ describe('payment receipt and test page', () => {
       'Adwoa Ventures',
     ]);
     expect(texts.some((t) => t.startsWith('Date: '))).toBe(false);
-    expect(texts).toContain('Cashier: N/A');
+    expect(texts).toContain('Cashier: Not recorded');
     expect(texts).toContain('Customer: Walk-in');
-    expect(texts).toContain('Reprinted: 2026-03-04 10:30');
+    expect(texts).toContain('Reprinted: 4 Mar 2026, 10:30 AM');
   });
 
   test.each(['80 mm', '58 mm'] as const)('test page at %s stamps only the test and verify times', async (paper) => {
@@ -325,12 +325,12 @@ describe('payment receipt and test page', () => {
       'Zelvanta',
       'Front desk',
       'Business: Adwoa Ventures',
-      `Branch: ${BRANCH}`,
+      'Branch: Osu Branch',
       '',
       '',
       'Connection: network',
       `Width: ${paper}`,
-      'Date: 2026-03-04 10:30',
+      'Date: 4 Mar 2026, 10:30 AM',
       '',
       'Printer test successful',
       ...Array<string>(8).fill(''),
@@ -426,19 +426,29 @@ describe('letters, amounts and recorded sales on paper', () => {
     expect(decodeEscPos(jobs[0]!).texts[0]).toBe('Café Nkeme');
   });
 
-  test('on 58 mm paper an amount is never broken over two lines', async () => {
+  test('on 58 mm paper an amount is never broken over two lines, and every amount has the one money form', async () => {
     const items = [
       { name: 'Rice bag 50 kg', unit_price: 1234.5, quantity: 10, subtotal: 12345 },
       { name: 'Salt', unit_price: 2, quantity: 1, subtotal: 2 },
     ];
     const sale = { ...SALE, total_amount: 12347 };
     expect(await fx.printers.printReceipt(networkPrinter('58 mm'), sale, items, [], fx.service)).toBe(true);
-    const { texts } = await lastJob();
-    const rows = texts.filter((t) => t.includes('12345.00') || t.includes('Salt'));
-    expect(rows).toHaveLength(2);
-    for (const row of rows) expect(row.length).toBeLessThanOrEqual(32);
-    expect(rows[0]).toMatch(/1234\.50\s+10\s+12345\.00$/);
-    expect(texts.some((t) => t.trim() === '0' || t.trim() === '.00')).toBe(false);
+    const { texts, lines } = await lastJob();
+    const rice = texts.indexOf('Rice bag 50 kg');
+    // the quantity at its price and the line's total do not share 32 columns: the total goes under them
+    expect(texts.slice(rice, rice + 5)).toEqual([
+      'Rice bag 50 kg',
+      '  10 x GHS 1,234.50',
+      'GHS 12,345.00',
+      'Salt',
+      pair('  1 x GHS 2.00', 'GHS 2.00', 32),
+    ]);
+    expect(lines[rice + 2]).toMatchObject({ align: 'right' });
+    for (const line of texts) expect(line.length).toBeLessThanOrEqual(32);
+    // every amount on the paper is "GHS" and a grouped figure with two decimals
+    const amounts = texts.join('\n').match(/[\d,]*\d\.\d\d/g) ?? [];
+    expect(amounts.length).toBeGreaterThan(0);
+    expect(texts.join('\n').match(/GHS [\d,]*\d\.\d\d/g)).toHaveLength(amounts.length);
   });
 
   test('a checkout print of 12 x 5.00 reads 60.00: the stored sale and its lines, by hand and automatically', async () => {
@@ -463,7 +473,7 @@ describe('letters, amounts and recorded sales on paper', () => {
       await fx.printers.printReceipt(printer, { id: 'INV_12', total_amount: 60 }, [cartLine], [], fx.service),
     ).toBe(true);
     const jobs = await fx.loopback.waitForJobs(3);
-    const row = col('Cola', 20) + col('5.00', 12, true) + col('12', 8, true) + col('60.00', 8, true);
+    const row = pair('  12 x GHS 5.00', 'GHS 60.00', 48);
     for (const job of jobs) expect(decodeEscPos(job).texts).toContain(row);
     expect(await fx.printers.printStoredSale(printer, 'NOPE', fx.service)).toBe(false);
   });

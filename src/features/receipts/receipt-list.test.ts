@@ -22,8 +22,8 @@ describe('periods', () => {
   test('moving and labels', () => {
     expect(movePeriod('This Month', day(2026, 1, 31), 1)).toEqual(day(2026, 2, 1));
     expect(rangeLabel({ start: day(2026, 3, 4), end: day(2026, 3, 4) })).toBe('4 Mar 2026');
-    expect(rangeLabel({ start: day(2026, 3, 2), end: day(2026, 3, 8) })).toBe('2 Mar - 8 Mar 2026');
-    expect(rangeLabel({ start: day(2025, 12, 29), end: day(2026, 1, 4) })).toBe('29 Dec 2025 - 4 Jan 2026');
+    expect(rangeLabel({ start: day(2026, 3, 2), end: day(2026, 3, 8) })).toBe('2 – 8 Mar 2026');
+    expect(rangeLabel({ start: day(2025, 12, 29), end: day(2026, 1, 4) })).toBe('29 Dec 2025 – 4 Jan 2026');
     expect(rangeLabel({ start: null, end: null })).toBe('');
   });
 });

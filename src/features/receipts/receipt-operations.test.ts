@@ -17,7 +17,6 @@ import {
   REFUND_LINES_TOTAL_MESSAGE,
   REFUND_TOTAL_MESSAGE,
   VOID_PERMISSION_MESSAGE,
-  decimalText,
 } from './receipt-void-refund-operations';
 import { CHECKOUT_UNAVAILABLE, lookupReceipt, WRONG_BUSINESS, WRONG_BRANCH } from './control-point-operations';
 import './receipt-settings-operations';
@@ -151,11 +150,12 @@ describe('reprint count', () => {
     for (let i = 0; i < 4; i++) answers.push(await fx.service.incrementReprintCount('S1'));
     expect(answers).toEqual([true, true, true, false]);
     expect((await one('SELECT reprint_count FROM sales WHERE id = ?', ['S1']))['reprint_count']).toBe(3);
+    const invoice = String((await one('SELECT invoice_number FROM sales WHERE id = ?', ['S1']))['invoice_number']);
     const audit = await fx.rows(
       "SELECT branch_id, details FROM employee_access_audit_logs WHERE action = 'REPRINT_RECEIPT' ORDER BY rowid",
     );
     expect(audit).toEqual(
-      [1, 2, 3].map((n) => ({ branch_id: MAIN, details: `Reprinted receipt S1. Total reprints: ${n}` })),
+      [1, 2, 3].map((n) => ({ branch_id: MAIN, details: `Reprinted receipt ${invoice}. Total reprints: ${n}` })),
     );
 
     fx.service.receiptSettings['receipt_reprint'] = 0;
@@ -278,7 +278,7 @@ describe('refund', () => {
       ['P2', 1, 0],
     ]);
     expect(await fx.rows("SELECT details FROM employee_access_audit_logs WHERE action = 'REFUND_RECEIPT'")).toEqual([
-      { details: `Refunded partially receipt ${invoice}. Amount: 25.0. Reason: Damaged` },
+      { details: `Refunded partially receipt ${invoice}. Amount: GHS 25.00. Reason: Damaged` },
     ]);
 
     await fx.service.refundReceipt(
@@ -405,10 +405,6 @@ describe('refund', () => {
     await expect(fx.service.refundReceipt('S2', [refundLine('UNKNOWN', 1, 1, 3)], 1, 'Cash', 'x')).rejects.toThrow(
       REFUND_PERMISSION_MESSAGE,
     );
-  });
-
-  test('decimal text keeps one digit after the point', () => {
-    expect([25, 40, 12.5, 0.1].map(decimalText)).toEqual(['25.0', '40.0', '12.5', '0.1']);
   });
 });
 

@@ -62,7 +62,7 @@ describe('receipt PDF', () => {
     }
     for (const part of [
       'REPRINT COPY',
-      'Reprinted: 2026-12-21 15:30',
+      'Reprinted: 21 Dec 2026, 3:30 PM',
       'Ama Provisions',
       'Branch: Osu',
       'Receipt No: INV-0042',
@@ -75,8 +75,7 @@ describe('receipt PDF', () => {
     ]) {
       expect(text).toContain(part);
     }
-    // The reader folds runs of blanks; the two around the bullet are in the file.
-    expect(text).toContain('Date: 21 Dec 2026 • 2:05 PM');
+    expect(text).toContain('Date: 21 Dec 2026, 2:05 PM');
     // Embedded Inter faces, which carry the cedi sign, not a standard PDF font.
     expect(new TextDecoder('latin1').decode(bytes)).toMatch(/\/BaseFont \/[A-Z]{6}\+Inter/);
   });

@@ -1,5 +1,4 @@
 // The shareable receipt: a PDF marked as a reprint copy, written to the temporary folder and handed to the share sheet.
-import { format } from 'date-fns';
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { FileStore, ShareResult, ShareSheet } from '../../platform/platform';
 import { resolveInside, sanitizeFileName } from '../../shared/paths';
@@ -9,6 +8,7 @@ import { receiptTotalRows, signedAmount, storedReceiptTotals } from '../printing
 import { cedi, readTime } from './models/receipt-list-model';
 import { creditStatusText, RECEIPT_FOOTER, receiptShop, saleCredit, shopDetailLines } from '../printing/receipt-shop';
 import { text } from '../../shared/row-values';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 export const SHARE_FAILED_PREFIX = 'Failed to share receipt: ';
 export const SHARE_UNAVAILABLE = 'Sharing is not available on this device.';
@@ -33,10 +33,10 @@ const MARGIN = 56.69;
 const CONTENT_WIDTH = A4.width - 2 * MARGIN;
 const GREY = '#808080';
 
-/** "d MMM yyyy  •  h:mm a"; an unreadable text unchanged, nothing for none. */
+/** The receipt's day and time; an unreadable text unchanged, nothing for none. */
 export function formatReceiptDateTime(value: unknown): string {
   const time = readTime(value);
-  if (time) return `${format(time, 'd MMM yyyy')}  •  ${format(time, 'h:mm a')}`;
+  if (time) return ZelvantaFormatter.formatDateTime(time);
   return text(value);
 }
 
@@ -111,7 +111,7 @@ export function buildReceiptPdf(input: ReceiptPdfInput): PdfDefinition {
     space(10),
     { text: 'Sales Receipt', alignment: 'center', bold: true, fontSize: 16 },
     { text: 'REPRINT COPY', alignment: 'center', bold: true, fontSize: 12, color: GREY },
-    { text: `Reprinted: ${format(now, 'yyyy-MM-dd HH:mm')}`, alignment: 'center', fontSize: 10 },
+    { text: `Reprinted: ${ZelvantaFormatter.formatDateTime(now)}`, alignment: 'center', fontSize: 10 },
     space(10),
   ];
   content.push(

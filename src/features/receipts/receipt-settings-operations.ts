@@ -15,7 +15,7 @@ import { answerLost } from '../../core/http-failure';
 import { nonEmptyText, realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
 import { RECEIPT_CONTROLS_PATH, RECEIPT_SETTINGS } from './receipt-settings-cloud-fields';
 import './receipt-settings-restore';
-import { logEmployeeAccessChange } from '../staff/audit-log-operations';
+import { actorOf, auditInSaleBranch } from './receipt-audit';
 
 export { RECEIPT_CONTROLS_PATH };
 
@@ -286,15 +286,14 @@ const incrementReprintCount: ScopedOperation<'incrementReprintCount'> = async fu
         branchId: saleBranch,
       },
     );
-    await logEmployeeAccessChange(
+    const receiptNo = trimmedText(sale['invoice_number']) || 'without a number';
+    await auditInSaleBranch(
       this,
-      { businessId: business },
+      tx,
+      { businessId: business, branchId: saleBranch },
+      actorOf(this.currentUser),
       'REPRINT_RECEIPT',
-      'General',
-      `Reprinted receipt ${saleId}. Total reprints: ${count}`,
-      'SYSTEM',
-      'Unknown',
-      { branchId: saleBranch, executor: tx },
+      `Reprinted receipt ${receiptNo}. Total reprints: ${count}`,
     );
     return true;
   }, business);

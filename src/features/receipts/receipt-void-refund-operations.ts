@@ -14,9 +14,9 @@ import { CREDIT_REFUND_METHOD } from '../../data/refund-parts';
 import { saleLineUnitCost } from '../reports/sale-line-cost';
 import { takenPositiveMoney, takenWholeUnits } from '../../shared/input-rules';
 import { REFUNDS_ENDPOINT } from './refund-upload-body';
+import { actorOf, auditInSaleBranch } from './receipt-audit';
 import './refund-restore';
-import { staffRowById } from '../staff/staff-permission-operations';
-import { logEmployeeAccessChange } from '../staff/audit-log-operations';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import type { ColumnsOf, RefundLineRow, TableRow } from '../../data/schema';
 import { REFUND_PUT_BACK_KEY } from './refund-refusal';
 
@@ -50,23 +50,6 @@ declare module '../../core/pos-sync-service' {
       reason: string,
     ): Promise<RefundOutcome>;
   }
-}
-
-/** The shortest decimal form with at least one digit after the point: 25 is "25.0". */
-export function decimalText(value: number): string {
-  const written = String(value);
-  return /[.eE]/.test(written) || !Number.isFinite(value) ? written : `${written}.0`;
-}
-
-interface Actor {
-  id: string;
-  zvid: string;
-  name: string;
-}
-
-function actorOf(user: RecordMap | null): Actor {
-  const name = text(user?.['name']);
-  return { id: text(user?.['id']), zvid: text(user?.['zvid']), name: name !== '' ? name : 'Staff' };
 }
 
 /** The receipt the check read for the call, with the business and branch it is kept in. */
@@ -172,34 +155,6 @@ async function stockProduct(
   return null;
 }
 
-/** The audit entry of a change, filed in the sale's own branch inside the change's transaction. */
-async function auditInSaleBranch(
-  service: PosSyncService,
-  tx: Executor,
-  scope: { businessId: string; branchId: string },
-  actor: Actor,
-  action: string,
-  details: string,
-): Promise<void> {
-  let name = 'Unknown';
-  let zvid: string | null = null;
-  if (actor.id !== '') {
-    try {
-      const staff = await staffRowById(service, actor.id, { ...scope, executor: tx });
-      if (staff) {
-        name = text(staff['name']) || 'Unknown';
-        zvid = text(staff['zvid']) || null;
-      }
-    } catch (error) {
-      service.log('WARNING', 'Audit: staff lookup failed', error);
-    }
-  }
-  await logEmployeeAccessChange(service, scope, action, 'General', details, actor.id || 'SYSTEM', name, {
-    employeeZvid: zvid,
-    executor: tx,
-  });
-}
-
 /** The receipt, its customer and the products whose stock came back are told as changed. */
 function afterWrite(service: PosSyncService, sale: RecordMap, products: readonly string[]): void {
   const customer = text(sale['customer_id']);
@@ -266,7 +221,7 @@ const voidReceipt: ScopedOperation<'voidReceipt'> = async function (this: PosSyn
         requireAutoUpdate: true,
       });
     }
-    const invoice = text(fresh['invoice_number']) || receiptId;
+    const invoice = text(fresh['invoice_number']) || 'without a number';
     await auditInSaleBranch(
       this,
       tx,
@@ -551,14 +506,14 @@ const refundReceipt: ScopedOperation<'refundReceipt'> = async function (
       { status: state, refund_status: state, refunded_at: at, updated_at: at, sync_status: 'PENDING' },
       { executor: tx, ...scope },
     );
-    const invoice = text(fresh['invoice_number']) || receiptId;
+    const invoice = text(fresh['invoice_number']) || 'without a number';
     await auditInSaleBranch(
       this,
       tx,
       scope,
       actor,
       'REFUND_RECEIPT',
-      `Refunded ${full ? 'fully' : 'partially'} receipt ${invoice}. Amount: ${decimalText(total)}. Reason: ${cleanReason}`,
+      `Refunded ${full ? 'fully' : 'partially'} receipt ${invoice}. Amount: ${ZelvantaFormatter.formatMoney(total)}. Reason: ${cleanReason}`,
     );
   }, scope.businessId);
   afterWrite(

@@ -2,6 +2,7 @@
 import type { RecordMap } from '../../shared/record-map';
 import { text } from '../../shared/row-values';
 import type { JobVacancy } from './recruitment-records';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 function decodeObject(value: string): RecordMap | null {
   try {
@@ -29,21 +30,20 @@ export function cityDisplayName(city: string): string {
   return decoded['isUsingCustomCity'] === true ? nameOf(decoded['customCity']).trim() : nameOf(decoded['cityName']);
 }
 
-/** A whole number, halves away from zero, without grouping. */
-const whole = (amount: number) => String(Math.sign(amount) * Math.round(Math.abs(amount)));
+const salary = (amount: number, vacancy: JobVacancy) =>
+  ZelvantaFormatter.formatMoney(amount, { symbol: `${vacancy.currency ?? 'GHS'} ` });
 
-/** "GHS 1500 - 2500"; the minimum alone when there is no maximum. */
+/** "GHS 1,500.00 – GHS 2,500.00"; the minimum alone when there is no maximum. */
 export function salaryRangeText(vacancy: JobVacancy): string | null {
   if (!vacancy.salaryVisibility || vacancy.minimumSalary === undefined) return null;
-  const currency = vacancy.currency ?? 'GHS';
-  const max = vacancy.maximumSalary === undefined ? '' : ` - ${whole(vacancy.maximumSalary)}`;
-  return `${currency} ${whole(vacancy.minimumSalary)}${max}`;
+  const max = vacancy.maximumSalary === undefined ? '' : ` – ${salary(vacancy.maximumSalary, vacancy)}`;
+  return `${salary(vacancy.minimumSalary, vacancy)}${max}`;
 }
 
 /** The search card's salary: the minimum only. */
 export function salaryMinimumText(vacancy: JobVacancy): string | null {
   if (!vacancy.salaryVisibility || vacancy.minimumSalary === undefined) return null;
-  return `${vacancy.currency ?? 'GHS'} ${whole(vacancy.minimumSalary)}`;
+  return salary(vacancy.minimumSalary, vacancy);
 }
 
 /** The first key whose value, trimmed, is a text other than "null"; else the fallback. */

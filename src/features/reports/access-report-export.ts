@@ -1,12 +1,12 @@
 // The access report as the screen holds it: a workbook of its entries (every cell text) and an A4 PDF of its
 // headings, figures and entries.
-import { format } from 'date-fns';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { A4, writePdf, type PdfContent } from '../../shared/pdf/pdf-writer';
 import { nonEmptyText } from '../../shared/row-values';
 import { writeXlsx } from '../../shared/xlsx-writer';
 import { auditTime, type AccessReportSummary, type StaffSummary } from './access-report-operations';
 import { numberedA4, shownDay, shownTime, titleRow } from './report-export-parts';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 export const ACCESS_REPORT_TITLE = 'Access & Activity Audit Report';
 export const ACCESS_SHEET = 'Access Audit Log';
@@ -39,7 +39,7 @@ export function accessReportRows(content: AccessReportContent): string[][] {
     ['Date: ', shownDay(content.now)],
     ['Time', 'Date', 'Staff Name', 'ZVID', 'Action', 'Category', 'Branch'],
     ...content.entries.map((entry) => [
-      timeOf(entry, (at) => format(at, 'HH:mm:ss')),
+      timeOf(entry, (at) => ZelvantaFormatter.formatTime(at)),
       timeOf(entry, shownDay),
       staffName(entry),
       nonEmptyText(entry['employee_zvid']) ?? '',

@@ -162,7 +162,7 @@ describe('the exports', () => {
       ['Branch: ', 'Main Branch', null, null, null, null, null],
       ['Date: ', '12 Mar 2025', null, null, null, null, null],
       ['Time', 'Date', 'Staff Name', 'ZVID', 'Action', 'Category', 'Branch'],
-      ['09:15:30', '12 Mar 2025', 'Ama Mensah', 'ZV-001', 'Entry 1', 'Role Changes', 'Main Branch'],
+      ['9:15 AM', '12 Mar 2025', 'Ama Mensah', 'ZV-001', 'Entry 1', 'Role Changes', 'Main Branch'],
     ]);
     expect(values[6]!.slice(0, 3)).toEqual(['N/A', 'N/A', 'System']);
     expect(values[6]!.slice(4, 6)).toEqual(['N/A', 'General']);
@@ -182,7 +182,7 @@ describe('the exports', () => {
       'Total Logs',
       'Staff Members',
       'Audit Logs',
-      '12 Mar 2025 • 9:15 AM',
+      '12 Mar 2025, 9:15 AM',
       'Entry 1',
       'System',
     ]) {

@@ -26,7 +26,7 @@ const product = (i: number, extra: Partial<ProductProfitability> = {}): ProductP
 const report = (products: ProductProfitability[]): GrossProfitReportData => ({
   netSales: 12345.6,
   salesChangePercent: 10,
-  comparisonLabel: 'vs 3 Mar - 9 Mar',
+  comparisonLabel: 'vs 3 – 9 Mar 2025',
   cogs: products.reduce((sum, p) => sum + p.cogs, 0),
   previousCogs: 7000,
   grossProfit: 12345.6 - products.reduce((sum, p) => sum + p.cogs, 0),
@@ -56,7 +56,7 @@ describe('gross-profit PDF', () => {
     expect(pages.length).toBeGreaterThanOrEqual(2);
     const all = pages.map((page) => page.text).join('\n');
     expect(all).toContain('Gross Profit Report');
-    expect(all).toContain('12 Mar 2025 • 2:05 PM');
+    expect(all).toContain('12 Mar 2025, 2:05 PM');
     expect(all).toContain('Business: Zelvanta Business');
     expect(all).toContain('Branch: Main Branch');
     expect(all).toContain('Period: Today 12 March 2025');

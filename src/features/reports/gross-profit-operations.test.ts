@@ -10,6 +10,7 @@ import {
 } from '../dashboard/testing/dashboard-fixture';
 import { profitChange, salesChange } from './gross-profit-operations';
 import './gross-profit-operations';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 let fx: DashboardFixture;
 const sunday = new Date(2025, 2, 16, 15, 0); // Sunday 16 March 2025: the week of 10 to 16 March
@@ -106,7 +107,7 @@ describe('gross profit of a week against the week before', () => {
       cogs: 66,
       grossProfit: 74,
       previousCogs: 16,
-      comparisonLabel: 'vs 3 Mar - 9 Mar',
+      comparisonLabel: 'vs 3 – 9 Mar 2025',
     });
     expect(data.salesChangePercent).toBeCloseTo(250); // 40 → 140
     expect(data.profitChangePercent).toBeCloseTo(208.333, 2); // 24 → 74
@@ -172,8 +173,8 @@ describe('gross profit of a week against the week before', () => {
   test('the dashboard card shows the same gross profit for the week', async () => {
     const report = await fx.service.getGrossProfitReportData(null, 'This Week', sunday);
     const card = await fx.service.getDashboardData(A, BIZ, periodRange('This Week', sunday, null));
-    expect(card.grossProfit).toBe(`GHS ${report.grossProfit}`);
-    expect(card.totalSales).toBe(`GHS ${report.netSales}`);
+    expect(card.grossProfit).toBe(ZelvantaFormatter.formatMoney(report.grossProfit));
+    expect(card.totalSales).toBe(ZelvantaFormatter.formatMoney(report.netSales));
   });
 
   test('an empty period answers zeros, a zero point per bucket and no products', async () => {

@@ -19,7 +19,7 @@ import {
 } from './testing/report-centre-export-fixtures';
 
 const NOW = new Date(2025, 2, 5, 14, 15, 2);
-// 3 March 2025 to the next Monday, end exclusive: shown as 03 03 2025 - 09 03 2025.
+// 3 March 2025 to the next Monday, end exclusive: shown as 3 – 9 Mar 2025.
 const content = (result: ReportCentreResult): ReportCentreContent => ({
   result,
   range: { start: new Date(2025, 2, 3), end: new Date(2025, 2, 10) },
@@ -69,17 +69,17 @@ const values = (rows: ReadCell[][]) => rows.map((row) => row.map((cell) => cell.
 
 describe('report centre PDF', () => {
   const head = [
-    `${PDF_PAGE_TITLE} | 5 Mar 2025 • 2:15 PM`,
+    `${PDF_PAGE_TITLE} | 5 Mar 2025, 2:15 PM`,
     'Business: Corner Shop',
     'Branch: All Branches',
-    'Period: 03 03 2025 - 09 03 2025',
+    'Period: 3 – 9 Mar 2025',
   ];
 
   test.each([
     [
       'stockMovement',
       'Stock Movement Report',
-      ['Records | Closing Value | Stock removed Value', '1,234 | GHS 1,234.50 | GHS -0.40', 'Movement by Product'],
+      ['Records | Closing Value | Stock removed Value', '1,234 | GHS 1,234.50 | -GHS 0.40', 'Movement by Product'],
       [
         'Product | Opening | Added | Removed | Net Adj | Closing',
         'Milo Tin | 10 | +5 | -0 | -3 | 12',
@@ -94,7 +94,7 @@ describe('report centre PDF', () => {
       [
         'Product | Stock | Sold | Net Sales | Profit',
         'Ɛkɔm Rice 5kg | 2 | 3 | GHS 50.75 | GHS 20.25',
-        `${FORMULA} | 2 | 0 | GHS 50.75 | GHS -7.50`,
+        `${FORMULA} | 2 | 0 | GHS 50.75 | -GHS 7.50`,
         // What the listed products leave out of the period's net sales and profit, then the totals.
         'Products not listed | GHS 0.25 | GHS 0.25',
         'Total | 3 | 3 | GHS 101.75 | GHS 13.00',
@@ -253,7 +253,7 @@ describe('report centre workbook', () => {
       [`Zelvanta ${title} Report`],
       ['Business: Corner Shop'],
       ['Branch: All Branches'],
-      ['Period: 03 03 2025 - 09 03 2025'],
+      ['Period: 3 – 9 Mar 2025'],
       ...lines,
     ]);
     for (const row of rows.slice(5)) {
@@ -271,7 +271,7 @@ describe('report centre workbook', () => {
       ['Zelvanta Customer Report'],
       ['Business: Corner Shop'],
       ['Branch: All Branches'],
-      ['Period: 03 03 2025 - 09 03 2025'],
+      ['Period: 3 – 9 Mar 2025'],
       ['Customer', 'Net Sales', 'Received', 'Balance', 'Returns', 'Transactions'],
       ['Walk-in customers', 450.5, 300, 150.5, 0, 3],
       ['Total', 450.5, 300, 150.5, 0, 3],

@@ -81,7 +81,7 @@ describe('report centre export flow', () => {
     // A report of one day is named for that day at both ends.
     expect(readdirSync(folder)).toEqual(['Staff_Access_Report_Corner_Shop_All_Branches_2025-03-04_2025-03-04.pdf']);
     const [page] = await readPdfText(new Uint8Array(readFileSync(join(folder, readdirSync(folder)[0]!))));
-    expect(page!.text).toContain('4 Mar 2025 • 4:40 PM');
+    expect(page!.text).toContain('4 Mar 2025, 4:40 PM');
     expect(page!.text).toContain('Esi Mensah');
     expect(notice()).toBe(REPORT_DOWNLOADED);
     expect(busy).toEqual([true, false]);

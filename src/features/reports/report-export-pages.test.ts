@@ -132,7 +132,7 @@ test.each(PDFS)('the %s PDF numbers its pages and keeps every row whole', async 
   expect(pages.length).toBeGreaterThan(1);
   pages.forEach((text, i) => expect(text).toContain(`Page ${i + 1} of ${pages.length}`));
   // The time of the export as the app shows it, on the first page.
-  expect(pages[0]).toContain('16 Dec 2026 • 9:30 AM');
+  expect(pages[0]).toContain('16 Dec 2026, 9:30 AM');
   for (const i of indexes) {
     const page = pages.findIndex((text) => new RegExp(`\\bR${i}\\b`).test(text));
     expect(page, `row ${i}`).toBeGreaterThanOrEqual(0);

@@ -18,7 +18,7 @@ export const money = (value: number) => ZelvantaFormatter.formatMoney(value);
 export const shownTime = (value: unknown) => ZelvantaFormatter.formatDateTime(value);
 
 /** A day as the screens show it ("7 Mar 2026"). */
-export const shownDay = (value: unknown) => ZelvantaFormatter.formatDateTime(value, 'd MMM yyyy');
+export const shownDay = (value: unknown) => ZelvantaFormatter.formatDate(value);
 
 /** A percentage as printed: at most two decimals. */
 export function percentText(percent: number): string {

@@ -295,7 +295,7 @@ test('gross profit, sales report and dashboard agree with the sales as made, acr
     ['2026-12-01', expected([MAIN], new Date(2026, 11, 1), END_OF_DEC_1).netSales],
   ]);
 
-  const card = (amount: number) => ZelvantaFormatter.formatCurrency(amount);
+  const card = (amount: number) => ZelvantaFormatter.formatMoney(amount);
   const dashboard = await fx.service.getDashboardData(MAIN, BIZ, { start: RANGE.start, end: END_OF_DEC_1 });
   expect(dashboard).toMatchObject({ totalSales: card(want.netSales), grossProfit: card(want.grossProfit) });
   const both = expected([MAIN, OTHER], new Date(2026, 10, 30), END_OF_DEC_1);
@@ -310,7 +310,7 @@ test('gross profit, sales report and dashboard agree with the sales as made, acr
   const names = {
     businessName: 'Adwoa Ventures',
     branchName: 'Main Branch',
-    periodLabel: '30 Nov - 1 Dec 2026',
+    periodLabel: '30 Nov – 1 Dec 2026',
     now: new Date(),
   };
   const pdf = (await readPdfText(await grossProfitPdf(profit, names))).map((page) => page.text).join('\n');

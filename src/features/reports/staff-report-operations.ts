@@ -1,5 +1,6 @@
 // The staff report: the people of a business or branch as they are now, counted by status and role.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { AccessControlService } from '../../core/access-control-service';
 import { reportAccess } from './report-access';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { nonBlankText, text, trimmedText } from '../../shared/row-values';
@@ -63,10 +64,11 @@ const getStaffReport: ScopedOperation<'getStaffReport'> = async function (this: 
     const id = text(row['id']);
     data.breakdowns.push({
       id,
-      staffCode: nonBlankText(row['zvid']) ?? nonBlankText(id) ?? 'ZV-XXXXX',
+      // Only the person's own ZVID: a record id is nobody's to read.
+      staffCode: nonBlankText(row['zvid']) ?? 'Not provided',
       name: nonBlankText(row['name']) ?? 'Unknown Staff',
       status: status === '' ? 'Inactive' : status,
-      role: role ?? 'No role assigned',
+      role: role === null ? 'No role assigned' : AccessControlService.getRoleDisplayName(role),
       phone: nonBlankText(row['phone']) ?? 'Not provided',
       createdAt: nonBlankText(row['created_at']) ?? 'Unknown',
       imageUrl: pictureReference(row),

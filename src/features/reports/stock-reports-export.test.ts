@@ -64,7 +64,7 @@ describe('stock analysis export', () => {
       ['Business', 'Zelvanta Business'],
       ['Branch', 'Main Branch'],
       ['Period', 'Last 30 Days (16 Nov 2026 - 16 Dec 2026)'],
-      ['Date', '16 Dec 2026  •  9:00 AM'],
+      ['Date', '16 Dec 2026, 9:00 AM'],
       [],
       ['INVENTORY SUMMARY'],
       ['Total Items', '3'],
@@ -167,7 +167,7 @@ describe('product report export', () => {
     const all = await pdfText(await productReportPdf(product, march));
     for (const expected of [
       'Zelvanta Product Report',
-      '2 Apr 2026 • 2:05 PM',
+      '2 Apr 2026, 2:05 PM',
       'Product: Blue Mug',
       'SKU: N/A',
       'Business: Zelvanta Business',

@@ -9,6 +9,7 @@ import {
 } from '../dashboard/testing/dashboard-fixture';
 import type { SupplierReportRequest } from './supplier-report-operations';
 import './supplier-report-operations';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 let fx: DashboardFixture;
 const march = (extra: Partial<SupplierReportRequest> = {}): SupplierReportRequest => ({
@@ -197,9 +198,9 @@ describe('an order paid beyond its total', () => {
     // The paid figures stay what was paid.
     const paid = orders.reduce((sum, [, , amount]) => sum + Math.round(amount * 100), 4000) / 100;
     expect(report.totalPaid).toBe(paid);
-    // The dashboard's supplier credit (whole cedis) owes the same, less the branch's supplier return of 4.00.
+    // The dashboard's supplier credit owes the same to the pesewa, less the branch's supplier return of 4.00.
     const data = await fx.service.getDashboardData(B, BIZ);
-    expect(data.supplierCredit).toBe(`GHS ${Math.max(0, Math.round(total - 4))}`);
+    expect(data.supplierCredit).toBe(ZelvantaFormatter.formatMoney(Math.max(0, Math.round((total - 4) * 100) / 100)));
   });
 });
 

@@ -47,7 +47,7 @@ describe('stock additions and removals', () => {
       {
         action: 'STOCK_ADDED',
         category: 'Stock',
-        details: 'Stock added: 12 units to Rice. Total: 42. Cost: 12.5. Reason: Delivery',
+        details: 'Stock added: 12 units to Rice. Total: 42. Cost: GHS 12.50. Reason: Delivery',
       },
     ]);
     expect(await fx.rows("SELECT * FROM sync_queue WHERE id LIKE 'stock_history_%'")).toEqual([]);
@@ -56,7 +56,7 @@ describe('stock additions and removals', () => {
   test('an empty reason is stored empty and audited as None; a whole cost prints with one decimal', async () => {
     await fx.service.recordStockAddition('P1', 1, '', 0);
     expect((await history())[0]['reference']).toBe('');
-    expect((await audit())[0]['details']).toBe('Stock added: 1 units to Rice. Total: 31. Cost: 0.0. Reason: None');
+    expect((await audit())[0]['details']).toBe('Stock added: 1 unit to Rice. Total: 31. Cost: GHS 0.00. Reason: None');
   });
 
   test.each([

@@ -24,6 +24,7 @@ import {
   ValueRuleError,
 } from '../../shared/input-rules';
 import { logEmployeeAccessChange } from '../staff/audit-log-operations';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 export const STOCK_ABOVE_MAX = 'Stock cannot be more than 999,999,999 units.';
 
@@ -41,9 +42,9 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-/** 0 → "0.0", 12.5 → "12.5". */
-export function decimalText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+/** "1 unit", "12 units". */
+function unitsText(count: number): string {
+  return `${count} ${count === 1 ? 'unit' : 'units'}`;
 }
 
 /** The product a stock change applies to, found as a sale finds it. */
@@ -137,9 +138,9 @@ async function recordStockChange(service: PosSyncService, granted: Granted, chan
     const name = String(product['name'] ?? '');
     const reasonText = change.reason === '' ? 'None' : change.reason;
     const details = adding
-      ? `Stock added: ${change.quantity} units to ${name}. Total: ${after}. Cost: ${decimalText(change.cost)}. ` +
+      ? `Stock added: ${unitsText(change.quantity)} to ${name}. Total: ${after}. Cost: ${ZelvantaFormatter.formatMoney(change.cost)}. ` +
         `Reason: ${reasonText}`
-      : `Stock removed: ${change.quantity} units from ${name}. Total: ${after}. Reason: ${reasonText}`;
+      : `Stock removed: ${unitsText(change.quantity)} from ${name}. Total: ${after}. Reason: ${reasonText}`;
     await logEmployeeAccessChange(
       service,
       { businessId: business, branchId: branch },

@@ -46,7 +46,7 @@ describe('stock-take PDF', () => {
     const all = (await readPdfText(pdf)).map((page) => page.text).join('\n');
     for (const expected of [
       'Stock Take Report',
-      '04/03/2026 10:30',
+      '4 Mar 2026, 10:30 AM',
       'Business: Zelvanta Merchant',
       'Branch:',
       'Session ID: STK-1',

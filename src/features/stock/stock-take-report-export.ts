@@ -1,10 +1,11 @@
 // A finished (or provisional) stock take as a file: a PDF of every counted line, or comma-separated text; and the
 // record it is filed under in the archive.
-import { format } from 'date-fns';
+
 import type { TableRow } from '../../data/schema';
 import { writeCsv } from '../../shared/csv-writer';
 import { writePdf } from '../../shared/pdf/pdf-writer';
 import { nonBlankText, text } from '../../shared/row-values';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 type StockTakeSession = TableRow<'stock_take_sessions'>;
 
@@ -49,7 +50,7 @@ export function stockTakePdf(
       {
         columns: [
           { text: 'Stock Take Report', fontSize: 20, bold: true },
-          { text: format(names.now, 'dd/MM/yyyy HH:mm'), fontSize: 10, alignment: 'right', width: 'auto' },
+          { text: ZelvantaFormatter.formatDateTime(names.now), fontSize: 10, alignment: 'right', width: 'auto' },
         ],
       },
       { text: `Business: ${names.businessName ?? 'Zelvanta Merchant'}`, margin: [0, 10, 0, 0] },

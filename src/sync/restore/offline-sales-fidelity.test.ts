@@ -149,7 +149,7 @@ test('offline sales with discounts, tax, a charge, split and credit payments com
   ]);
   const dashboard = await figures(device, fx.branchId, fx.businessId);
   expect(dashboard).toEqual(before.dashboard);
-  expect(before.dashboard).toMatchObject({ salesCount: '3', customerCredit: 'GHS 50' });
+  expect(before.dashboard).toMatchObject({ salesCount: '3', customerCredit: 'GHS 50.00' });
   expect(await db.all('SELECT name, quantity FROM products ORDER BY name')).toEqual(
     await fx.rows('SELECT name, quantity FROM products ORDER BY name'),
   );

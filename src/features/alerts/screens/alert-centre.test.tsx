@@ -119,9 +119,9 @@ describe('the bell and the cards', () => {
     expect(severityLook('Medium')).toMatchObject({ colour: '#D97706' });
     expect(severityLook(undefined)).toMatchObject({ colour: '#031940' });
     const now = new Date(2026, 2, 4, 10, 30);
-    expect(raisedAt('2026-03-04T08:05:00.000', now)).toBe('08:05');
-    expect(raisedAt('2026-03-03T23:59:00.000', now)).toBe('3 Mar');
-    expect(raisedAt('not a time', now)).toBe('10:30');
+    expect(raisedAt('2026-03-04T08:05:00.000', now)).toBe('8:05 AM');
+    expect(raisedAt('2026-03-03T23:59:00.000', now)).toBe('3 Mar 2026');
+    expect(raisedAt('not a time', now)).toBe('10:30 AM');
   });
 
   test('a lower-case "critical" is drawn red but not kept by the Critical filter', async () => {

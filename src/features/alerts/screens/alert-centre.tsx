@@ -7,7 +7,7 @@ import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRound
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { format, isSameDay, isValid, parseISO } from 'date-fns';
+import { isSameDay, isValid, parseISO } from 'date-fns';
 import { useEffect, useState, type ReactElement } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { AlertRow } from '../alert-rules';
@@ -17,6 +17,7 @@ import { TintedIcon } from '../../../ui/tinted-icon';
 import { useService } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import '../alert-operations';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const ALERT_FILTERS = [
   'All',
@@ -63,7 +64,7 @@ export function severityLook(severity: unknown): { colour: string; icon: ReactEl
 export function raisedAt(value: unknown, now: Date): string {
   const parsed = parseISO(text(value));
   const at = isValid(parsed) ? parsed : now;
-  return isSameDay(at, now) ? format(at, 'HH:mm') : format(at, 'd MMM');
+  return isSameDay(at, now) ? ZelvantaFormatter.formatTime(at) : ZelvantaFormatter.formatDate(at);
 }
 
 function AlertItem({ alert, now, onOpen }: { alert: AlertRow; now: Date; onOpen(): void }) {

@@ -5,6 +5,7 @@ import type { FileStore } from '../../../platform/platform';
 import { isInside } from '../../../shared/paths';
 import { nonEmptyText } from '../../../shared/row-values';
 import type { ArchiveRecord } from '../models/archive-models';
+import { DATE_PATTERN, DATE_TIME_PATTERN } from '../../../shared/zelvanta-formatter';
 
 export const FILE_NOT_FOUND_LOCALLY = 'File not found locally.';
 export const ARCHIVE_GREEN = '#167338';
@@ -27,8 +28,8 @@ function dated(value: string | null, pattern: string): string {
   return Number.isNaN(time.getTime()) ? '' : format(time, pattern);
 }
 
-export const cardTime = (value: string | null) => dated(value, 'dd MMM yyyy, hh:mm a');
-export const dayLabel = (value: string | null) => dated(value, 'dd MMM yyyy');
+export const cardTime = (value: string | null) => dated(value, DATE_TIME_PATTERN);
+export const dayLabel = (value: string | null) => dated(value, DATE_PATTERN);
 
 export type FileTileKind = 'pdf' | 'text' | 'table' | 'picture' | 'file';
 

@@ -317,7 +317,7 @@ describe('group details and preview', () => {
     await archive.loadArchive(BIZ, MAIN);
     const router = renderAt('/group-details', { groupId: 'g1' });
     expect(await screen.findByText('1.5 KB')).toBeTruthy();
-    expect(screen.getByText('04 Mar 2026')).toBeTruthy();
+    expect(screen.getByText('4 Mar 2026')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Group actions' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Rename Group' }));

@@ -1,12 +1,12 @@
 // Devices & Users: everyone of the current business with the devices they signed in on, one card per person and
 // device, each leading to the person's profile.
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import { AccessControlService } from '../../../core/access-control-service';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import People from '@mui/icons-material/People';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Store from '@mui/icons-material/Store';
 import { Box, Button, ButtonBase, CircularProgress, Link, Paper, Typography } from '@mui/material';
-import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
@@ -23,6 +23,7 @@ import '../../../core/device-registration';
 import '../../../core/session-restore';
 import type { BusinessPerson } from '../../staff/staff-register-operations';
 import '../../staff/staff-register-operations';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export interface DeviceCard {
   position: number;
@@ -60,9 +61,9 @@ export function formatLastLogin(value: string, now: Date): string {
   const time = new Date(value);
   if (value.trim() === '' || Number.isNaN(time.getTime())) return value;
   const days = Math.trunc((now.getTime() - time.getTime()) / DAY_MS);
-  if (days === 0) return `Today, ${format(time, 'h:mm a')}`;
-  if (days === 1) return `Yesterday, ${format(time, 'h:mm a')}`;
-  return format(time, 'MMM d, h:mm a');
+  if (days === 0) return `Today, ${ZelvantaFormatter.formatTime(time)}`;
+  if (days === 1) return `Yesterday, ${ZelvantaFormatter.formatTime(time)}`;
+  return ZelvantaFormatter.formatDateTime(time);
 }
 
 const or = (value: unknown, fallback: string) => text(value) || fallback;
@@ -80,7 +81,7 @@ export function deviceCards(
   for (const person of people) {
     const key = text(person['user_id']) || text(person['id']);
     const name = or(person['name'], 'Staff Member');
-    const role = or(person['role'], 'Staff');
+    const role = text(person['role']) === '' ? 'Staff' : AccessControlService.getRoleDisplayName(text(person['role']));
     const own = devices.filter((device) => text(device['user_id']) === key);
     if (own.length === 0) {
       cards.push({

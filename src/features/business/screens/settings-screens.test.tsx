@@ -214,7 +214,7 @@ describe('devices', () => {
   test.each([
     ['less than 24 hours ago, the day before', '2026-03-03T11:00:00', 'Today, 11:00 AM'],
     ['24 to 48 hours ago', '2026-03-02T20:15:00', 'Yesterday, 8:15 PM'],
-    ['older', '2026-02-27T09:05:00', 'Feb 27, 9:05 AM'],
+    ['older', '2026-02-27T09:05:00', '27 Feb 2026, 9:05 AM'],
     ['unreadable', 'last week', 'last week'],
   ])('last sign-in %s', (_case, stored, shown) => {
     expect(formatLastLogin(stored, NOW)).toBe(shown);
@@ -270,7 +270,7 @@ describe('user profile', () => {
     const service = profileService();
     service.users[0]!['employee_id'] = 'ZV-EMP-9X0QOP';
     renderAt(<UserProfilePage />, service, '/screen?from=workspace');
-    await screen.findByText('05 January 2026');
+    await screen.findByText('5 Jan 2026');
     expect(screen.getByText('ZV1')).toBeTruthy();
     expect(screen.getByText('Employee ID')).toBeTruthy();
     expect(screen.getByText('ZV-EMP-9X0QOP')).toBeTruthy();
@@ -285,7 +285,7 @@ describe('user profile', () => {
   test('Save without changes writes nothing; a taken username is refused; a change saves trimmed values', async () => {
     const service = profileService();
     renderAt(<UserProfilePage />, service, '/screen?from=workspace');
-    await screen.findByText('05 January 2026');
+    await screen.findByText('5 Jan 2026');
     fireEvent.click(screen.getByRole('button', { name: 'Edit profile' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());

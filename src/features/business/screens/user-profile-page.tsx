@@ -35,7 +35,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { format } from 'date-fns';
+
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { AccessControlService } from '../../../core/access-control-service';
@@ -64,6 +64,7 @@ import '../../../core/session-restore';
 import '../../../core/session-sign-in';
 import { IMAGE_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
 import { ID_EXPLANATION, personIds } from '../../../shared/person-ids';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const PROFILE_SAVED = 'Profile updated successfully.';
 export const USERNAME_TAKEN = 'Username is already taken by another user.';
@@ -111,7 +112,7 @@ export function createdText(value: unknown): string {
   const raw = text(value);
   if (raw === '') return 'Not provided';
   const time = new Date(raw);
-  return Number.isNaN(time.getTime()) ? raw : format(time, 'dd MMMM yyyy');
+  return Number.isNaN(time.getTime()) ? raw : ZelvantaFormatter.formatDate(time);
 }
 
 function passwordDialog(service: PosSyncService): Promise<boolean | null> {

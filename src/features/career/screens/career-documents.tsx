@@ -25,7 +25,7 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
-import { format } from 'date-fns';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
@@ -52,6 +52,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { documentKeyOf, personKeyOf } from '../components/career-widgets';
 import { careerDocumentType, type CareerDocumentType } from '../career-document-operations';
 import { ListRow } from '../../../ui/list-row';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export interface CareerDocumentsArgs {
   /** Another person's documents (opened from staff): the key their sales are made under; none for one's own. */
@@ -81,7 +82,7 @@ function uploadedTime(row: DocumentRow): number {
 function uploadedDate(row: DocumentRow): string {
   const raw = text(row['uploaded_at']);
   const time = new Date(raw).getTime();
-  return raw === '' || Number.isNaN(time) ? 'Unknown date' : format(time, 'dd MMM yyyy');
+  return raw === '' || Number.isNaN(time) ? 'Unknown date' : ZelvantaFormatter.formatDate(time);
 }
 
 function fileTypeLabel(row: DocumentRow): string {

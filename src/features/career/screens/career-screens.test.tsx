@@ -74,7 +74,7 @@ describe('employee home', () => {
     f.service.currentUser = { ...f.service.currentUser, zvid: ' ZVOWNER1 ' };
     renderAt('/employee-home');
     expect(await screen.findByText('Processed 1,234 sales transactions')).toBeTruthy();
-    expect(screen.getByText('GHS 5,679 total verified sales')).toBeTruthy();
+    expect(screen.getByText('GHS 5,678.90 total verified sales')).toBeTruthy();
     expect(screen.getByText('No certificates uploaded')).toBeTruthy();
     // without an Employee ID the ZVID shows, under its own name
     expect(screen.getByText('ZVID')).toBeTruthy();

@@ -1,5 +1,6 @@
 // The home of the employee experience: who the person is, where they work and the invitations waiting for them.
 import ArrowForward from '@mui/icons-material/ArrowForward';
+import { AccessControlService } from '../../../core/access-control-service';
 import BusinessCenter from '@mui/icons-material/BusinessCenterOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import AccountCircle from '@mui/icons-material/AccountCircleOutlined';
@@ -201,7 +202,9 @@ function InvitationCard({ invitation, onOpen }: { invitation: RecordMap; onOpen(
               Proposed Role
             </Typography>
             <Typography sx={{ fontWeight: 600 }}>
-              {nonEmptyText(invitation['role']) ?? nonEmptyText(invitation['role_key']) ?? 'Staff'}
+              {AccessControlService.getRoleDisplayName(
+                nonEmptyText(invitation['role']) ?? nonEmptyText(invitation['role_key']) ?? 'Staff',
+              )}
             </Typography>
           </Box>
         </Box>
@@ -392,7 +395,7 @@ export function EmployeeHome() {
                 <CheckLine
                   text={`Processed ${ZelvantaFormatter.formatFigure(achievements.count)} sales transactions`}
                 />
-                <CheckLine text={`${ZelvantaFormatter.formatCurrency(achievements.total)} total verified sales`} />
+                <CheckLine text={`${ZelvantaFormatter.formatMoney(achievements.total)} total verified sales`} />
               </>
             ) : (
               <Typography>No verified achievements yet.</Typography>

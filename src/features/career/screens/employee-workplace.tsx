@@ -1,5 +1,6 @@
 // Every business the person owns, works for or is invited to; an active one is entered, any other opened.
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettingsOutlined';
+import { AccessControlService } from '../../../core/access-control-service';
 import BusinessCenter from '@mui/icons-material/BusinessCenterOutlined';
 import { Box, ButtonBase, Divider, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -161,7 +162,7 @@ export function EmployeeWorkplace() {
                     <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate }}>
                       Role
                     </Typography>
-                    <Typography>{place.role}</Typography>
+                    <Typography>{AccessControlService.getRoleDisplayName(place.role)}</Typography>
                   </Box>
                 </Box>
               </ButtonBase>

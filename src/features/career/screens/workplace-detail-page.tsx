@@ -8,7 +8,7 @@ import Lock from '@mui/icons-material/LockOutlined';
 import Phone from '@mui/icons-material/PhoneOutlined';
 import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ALL_BRANCHES, OWNER_ADMIN } from '../../../core/access-control-service';
+import { AccessControlService, ALL_BRANCHES, OWNER_ADMIN } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
 import { nonEmptyText, text, wholeOf } from '../../../shared/row-values';
@@ -20,7 +20,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { formatPhone } from '../../../shared/phone-display';
 import { shownPersonId } from '../../../shared/person-ids';
 import '../../staff/workplace-operations';
@@ -28,6 +28,7 @@ import '../../staff/staff-register-operations';
 import '../../staff/staff-permission-operations';
 import '../../../core/device-registration';
 import '../../business/business-profile-operations';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export interface WorkplaceDetailArgs {
   invitation?: RecordMap | null;
@@ -50,7 +51,7 @@ interface Detail {
 
 function day(value: unknown): string | null {
   const date = parseISO(text(value));
-  return isValid(date) ? format(date, 'dd MMM yyyy') : null;
+  return isValid(date) ? ZelvantaFormatter.formatDate(date) : null;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -272,7 +273,11 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
             <>
               <Row label="Employee" value={personName} />
               <Row label={personId.label} value={personId.value} />
-              <Row label="Job Title" value={detail.role || 'Staff'} note="Employer Confirmed" />
+              <Row
+                label="Job Title"
+                value={detail.role === '' ? 'Staff' : AccessControlService.getRoleDisplayName(detail.role)}
+                note="Employer Confirmed"
+              />
               <Row label="Department" value="Not assigned" />
               <Row label="Start Date" value={startDate} />
             </>

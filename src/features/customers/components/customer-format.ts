@@ -39,7 +39,7 @@ export function lastSaleText(value: string | null, now: Date): string {
   const days = differenceInCalendarDays(now, date);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
-  return format(date, 'd MMM yyyy');
+  return ZelvantaFormatter.formatDate(date);
 }
 
 function unit(count: number, word: string): string {
@@ -117,7 +117,7 @@ export function usePhotoAddress(files: FileStore | null | undefined, imageUrl: s
   return address;
 }
 
-/** A debt named as its sale's receipt is numbered ("SA-10234"), not by a record's internal id. */
+/** A debt as people know it: its sale's receipt number, never a record id ("Credit sale" when it has none here). */
 export function invoiceName(debt: TableRow<'credit_installments'> & { invoice_number?: unknown }): string {
-  return nonEmptyText(debt['invoice_number']) ?? nonEmptyText(debt['sale_id']) ?? nonEmptyText(debt['id']) ?? 'N/A';
+  return nonEmptyText(debt['invoice_number']) ?? 'Credit sale';
 }

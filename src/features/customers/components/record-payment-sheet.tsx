@@ -22,7 +22,7 @@ import { CustomerSheet, CustomerSheetPanel } from './customer-sheet';
 import { zelvantaColors } from '../../../ui/theme';
 import type { Customer } from '../models/customer';
 import '../customer-credit-operations';
-import { amountOf, ghs } from './customer-format';
+import { amountOf, ghs, invoiceName } from './customer-format';
 import {
   PaymentMethodsSelector,
   type PaymentEntry,
@@ -296,7 +296,7 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
                 <Checkbox
                   checked={share > 0}
                   onChange={(e) => tick(invoice, e.target.checked)}
-                  slotProps={{ input: { 'aria-label': `Allocate to ${saleId ?? 'INV-XXXX'}` } }}
+                  slotProps={{ input: { 'aria-label': `Allocate to ${invoiceName(invoice)}` } }}
                 />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Link
@@ -307,7 +307,7 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
                     sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
                   >
                     <ReceiptLong fontSize="small" />
-                    {saleId ?? 'INV-XXXX'}
+                    {invoiceName(invoice)}
                   </Link>
                   <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
                     {ghs(remainingOf(invoice))}
@@ -323,7 +323,7 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
                     htmlInput: {
                       inputMode: 'decimal',
                       style: { textAlign: 'right' },
-                      'aria-label': `Amount for ${saleId ?? 'INV-XXXX'}`,
+                      'aria-label': `Amount for ${invoiceName(invoice)}`,
                     },
                     input: { startAdornment: <InputAdornment position="start">GHS </InputAdornment> },
                   }}

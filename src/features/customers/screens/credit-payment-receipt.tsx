@@ -23,6 +23,7 @@ import '../../business/business-profile-operations';
 import '../../../core/device-registration';
 import { PrinterService } from '../../printing/printer-service';
 import type { CreditPaymentReceiptInput } from '../../printing/credit-receipt-builder';
+import { DATE_TIME_PATTERN } from '../../../shared/zelvanta-formatter';
 
 export const NO_PRINTER = 'No printer is configured. Set up a printer before printing.';
 export const PRINT_FAILED = 'Printer failed to process the request.';
@@ -72,14 +73,22 @@ function headedBy(data: Pick<ReceiptData, 'profile' | 'branch'>): { businessName
   };
 }
 
+/**
+ * What the receipt is known by: the receipt numbers of the debts it paid (with its date and time beside it), never
+ * the payment's own record id.
+ */
+export function paidReceiptNumbers(data: Pick<ReceiptData, 'invoices'>): string {
+  return data.invoices.map(invoiceName).join(', ');
+}
+
 /** The receipt as plain text, as it is handed to the share sheet. */
-export function receiptText(paymentId: string, data: ReceiptData, dateText: string): string {
+export function receiptText(data: ReceiptData, dateText: string): string {
   const { businessName, branchName } = headedBy(data);
   const lines = [
     ...[businessName, branchName].filter((line) => line !== ''),
     'CREDIT PAYMENT RECEIPT',
     `Customer: ${textOrNone(data.customer?.['name']) ?? 'N/A'}`,
-    `Receipt No: ${paymentId}`,
+    ...(data.invoices.length > 0 ? [`Receipt No: ${paidReceiptNumbers(data)}`] : []),
     `Date: ${dateText}`,
     `Total Amount Paid: ${ghs(amountOf(data.payment?.['amount_paid']))}`,
     `Payment Method: ${textOrNone(data.payment?.['method']) ?? 'N/A'}`,
@@ -95,15 +104,11 @@ export function receiptText(paymentId: string, data: ReceiptData, dateText: stri
 }
 
 /** The receipt as it is printed: the same lines as the card. */
-export function creditReceiptInput(
-  paymentId: string,
-  data: ReceiptData,
-  dateText: string,
-): Omit<CreditPaymentReceiptInput, 'paperWidth'> {
+export function creditReceiptInput(data: ReceiptData, dateText: string): Omit<CreditPaymentReceiptInput, 'paperWidth'> {
   return {
     ...headedBy(data),
     customerName: textOrNone(data.customer?.['name']) ?? 'N/A',
-    receiptNo: paymentId,
+    receiptNo: paidReceiptNumbers(data),
     dateText,
     amountPaid: amountOf(data.payment?.['amount_paid']),
     method: textOrNone(data.payment?.['method']) ?? 'N/A',
@@ -197,7 +202,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
   }
 
   const { payment, customer, invoices } = data;
-  const dateText = formatDateText(payment?.['created_at'], 'dd MMM yyyy, HH:mm', service.now());
+  const dateText = formatDateText(payment?.['created_at'], DATE_TIME_PATTERN, service.now());
   const paid = amountOf(payment?.['amount_paid']);
   const reference = textOrNone(payment?.['reference']);
 
@@ -209,7 +214,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
     }
     try {
       const result = await sheet.shareText({
-        text: receiptText(paymentId, data, dateText),
+        text: receiptText(data, dateText),
         subject: 'Credit Payment Receipt',
       });
       if (result === 'unavailable') ZelvantaNotifier.warning(SHARE_NOT_AVAILABLE);
@@ -231,7 +236,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
     try {
       const printer = await printers.defaultPrinter(service);
       if (!printer) ZelvantaNotifier.warning(NO_PRINTER);
-      else if (await printers.printCreditPaymentReceipt(printer, creditReceiptInput(paymentId, data, dateText))) {
+      else if (await printers.printCreditPaymentReceipt(printer, creditReceiptInput(data, dateText))) {
         if (shown.current) ZelvantaNotifier.success('Receipt sent to printer');
       } else if (shown.current) ZelvantaNotifier.error(PRINT_FAILED);
     } finally {
@@ -254,7 +259,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
             CREDIT PAYMENT RECEIPT
           </Typography>
           <Line label="Customer" value={textOrNone(customer?.['name']) ?? 'N/A'} />
-          <Line label="Receipt No" value={paymentId} />
+          {invoices.length > 0 && <Line label="Receipt No" value={paidReceiptNumbers(data)} />}
           <Line label="Date" value={dateText} />
           <Divider sx={{ my: 1.5 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

@@ -54,6 +54,7 @@ import '../customer-operations';
 import '../customer-credit-operations';
 import type { CustomerDebtRow, CustomerRefundRow } from '../customer-credit-operations';
 import '../../selling/cart-operations';
+import { DATE_PATTERN } from '../../../shared/zelvanta-formatter';
 
 const TAB_NAMES = ['Purchases', 'Payments', 'Credits', 'Refunds'] as const;
 
@@ -206,8 +207,8 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
   const badge = creditBadge(customer.creditLimitPesewas, balance);
   const phone = customer.phone ?? '';
   const unpaid = credits.filter((row) => amountOf(row['amount_due']) > amountOf(row['amount_paid']));
-  const dateOr = (value: unknown) => formatDateText(value, 'dd MMM yyyy', now);
-  const strictDate = (value: unknown) => formatDateText(value, 'dd MMM yyyy', 'N/A');
+  const dateOr = (value: unknown) => formatDateText(value, DATE_PATTERN, now);
+  const strictDate = (value: unknown) => formatDateText(value, DATE_PATTERN, 'N/A');
 
   const copyId = async () => {
     const copied = await service.platform.clipboard.writeText(customer.id).catch(() => false);
@@ -284,7 +285,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
               key: String(row['id']),
               icon: <CreditCard />,
               date: dateOr(row['created_at']),
-              second: saleId ?? 'N/A',
+              second: invoiceName(row),
               amount: amountOf(row['amount_due']),
               badge: status,
               badgeColor: STATUS_COLORS[status] ?? '#A34B07',
@@ -298,7 +299,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
             key: String(row['id']),
             icon: <Replay />,
             date: dateOr(row['refunded_at']),
-            second: textOrNone(row['id']) ?? 'REF-XXXXX',
+            second: textOrNone(row['invoice_number']) ?? 'Refund',
             amount: amountOf(row['total_amount']),
             badge: 'Refunded',
             badgeColor: '#C62828',

@@ -511,7 +511,10 @@ describe('customer details, record payment and the payment receipt', () => {
     const receipt = await screen.findByTestId('credit-receipt');
     expect(within(receipt).getByText('Ama Mensah')).toBeTruthy();
     expect(within(receipt).getByTestId('amount-paid').textContent).toBe('GHS 60.00');
-    expect(within(receipt).getByText('05 Mar 2026, 14:05')).toBeTruthy();
+    // named by the receipt numbers of the debts it paid and its day and time, never by its own record id
+    expect(within(receipt).getByText('S2, S1')).toBeTruthy();
+    expect(within(receipt).getByText('5 Mar 2026, 2:05 PM')).toBeTruthy();
+    expect(receipt.textContent).not.toMatch(/PAY_|CR_/);
     expect(within(receipt).getByText('Allocated to 2 invoices')).toBeTruthy();
     const invoices = within(receipt).getAllByTestId('paid-invoice');
     expect(invoices.map((row) => row.textContent)).toEqual([
@@ -528,6 +531,8 @@ describe('customer details, record payment and the payment receipt', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share Receipt' }));
     await waitFor(() => expect(fx.platform.sharedItems).toHaveLength(1));
     expect(fx.platform.sharedItems[0]!.text).toContain('Total Amount Paid: GHS 60.00');
+    expect(fx.platform.sharedItems[0]!.text).toContain('Receipt No: S2, S1');
+    expect(fx.platform.sharedItems[0]!.text).not.toMatch(/PAY_|CR_/);
     // where the device cannot share, it says so and shares nothing
     Object.defineProperty(fx.platform.shareSheet, 'isAvailable', { value: false, configurable: true });
     fireEvent.click(screen.getByRole('button', { name: 'Share Receipt' }));

@@ -29,7 +29,15 @@ export async function openCustomerFixture(): Promise<CustomerFixture> {
       const created = String(sale['created_at'] ?? '2026-03-01T09:00:00');
       await db.insertRecord(
         'sales',
-        { payment_method: 'Cash', status: 'completed', total_amount: 0, ...sale, created_at: created },
+        // A sale's receipt number is its id here, so the screens name it as the tests do.
+        {
+          payment_method: 'Cash',
+          status: 'completed',
+          total_amount: 0,
+          invoice_number: sale.id,
+          ...sale,
+          created_at: created,
+        },
         { businessId: BIZ, branchId },
       );
       const credit = Number(sale['credit_amount'] ?? 0);

@@ -33,8 +33,8 @@ export function layoutDashboardCards(
   return rows;
 }
 
-/** A money card before its first figure arrives: the same form as the figures ("GHS 1,235"). */
-const NO_AMOUNT = ZelvantaFormatter.formatCurrency(0);
+/** A money card before its first figure arrives: the same form as the figures ("GHS 0.00"). */
+const NO_AMOUNT = ZelvantaFormatter.formatMoney(0);
 
 /** The text a card shows for its figure (defaults before the first figures arrive). */
 export function cardValueText(card: DashboardCardDefinition, figure: string | undefined): string {
@@ -42,5 +42,6 @@ export function cardValueText(card: DashboardCardDefinition, figure: string | un
   if (card.kind === 'count') return figure ?? '0';
   const text = figure ?? NO_AMOUNT;
   if (card.id !== 'expenses') return text;
-  return text === '0' || text.endsWith(' 0') ? text : `- ${text}`;
+  // Expenses are money going out: shown as a negative amount, "-GHS 350.00".
+  return text.startsWith('-') || /^\D*0\.00$/.test(text) ? text : `-${text}`;
 }

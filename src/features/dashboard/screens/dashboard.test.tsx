@@ -54,7 +54,7 @@ describe('cards', () => {
       ['staff_access'],
     ]);
     // Defaults before the first figures arrive.
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 0');
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 0.00');
     expect(screen.getByTestId('value-low_stock').textContent).toBe('0');
   });
 
@@ -82,22 +82,22 @@ describe('cards', () => {
     expect(cardOrder()).toHaveLength(10);
   });
 
-  test('figures fill the cards: expenses get "- " unless zero, negatives show red, taps push the route', async () => {
+  test('figures fill the cards: expenses are negative unless zero, negatives show red, taps push the route', async () => {
     const service = new FakeDashboardService(start());
     const view = open(service);
     await act(async () =>
       service.answerAll({
-        totalSales: 'GHS 1,200',
-        expensesThisWeek: 'GHS 300',
-        cashAtHand: 'GHS -50',
+        totalSales: 'GHS 1,200.00',
+        expensesThisWeek: 'GHS 300.00',
+        cashAtHand: '-GHS 50.00',
         lowStock: '4',
         lastSyncText: 'Synced 2 min ago',
       }),
     );
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1,200');
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1,200.00');
     // White on the dark headline card, or the main figure cannot be read.
     expect(getComputedStyle(screen.getByTestId('value-total_sales')).color).toBe('rgb(255, 255, 255)');
-    expect(screen.getByTestId('value-expenses').textContent).toBe('- GHS 300');
+    expect(screen.getByTestId('value-expenses').textContent).toBe('-GHS 300.00');
     expect(getComputedStyle(screen.getByTestId('value-expenses')).color).toBe('rgb(198, 40, 40)');
     expect(screen.getByTestId('sync-line').textContent).toBe('Synced 2 min ago');
     fireEvent.click(screen.getByRole('button', { name: 'Low Stock: 4' }));
@@ -105,24 +105,24 @@ describe('cards', () => {
     expect(view.router.state.location.state).toMatchObject({ extra: { initialFilter: 1 } });
   });
 
-  test('"GHS 0" expenses stay bare', async () => {
+  test('"GHS 0.00" expenses stay bare', async () => {
     const service = new FakeDashboardService(start());
     open(service);
-    await act(async () => service.answerAll({ expensesThisWeek: 'GHS 0' }));
-    expect(screen.getByTestId('value-expenses').textContent).toBe('GHS 0');
+    await act(async () => service.answerAll({ expensesThisWeek: 'GHS 0.00' }));
+    expect(screen.getByTestId('value-expenses').textContent).toBe('GHS 0.00');
   });
 
   test('a figure wider than its card shrinks to fit whole instead of being cut', async () => {
     // The card box is 100 wide; the stock figure needs 250, every other figure 60.
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.textContent === 'GHS 12,345,678,901' ? 250 : 60;
+      return this.textContent === 'GHS 12,345,678,901.00' ? 250 : 60;
     });
     const service = new FakeDashboardService(start());
     open(service);
-    await act(async () => service.answerAll({ stockAtCost: 'GHS 12,345,678,901', lowStock: '4' }));
+    await act(async () => service.answerAll({ stockAtCost: 'GHS 12,345,678,901.00', lowStock: '4' }));
     const wide = screen.getByTestId('value-stock_at_cost');
-    expect(wide.textContent).toBe('GHS 12,345,678,901');
+    expect(wide.textContent).toBe('GHS 12,345,678,901.00');
     expect(wide.style.transform).toBe('scale(0.4)');
     expect(screen.getByTestId('value-low_stock').style.transform).toBe('none');
   });
@@ -137,7 +137,7 @@ describe('fetching', () => {
     expect(last).toMatchObject({ branchId: 'BR_A', businessId: 'B1' });
     expect(last.range!.start).toEqual(monday);
     expect(last.range!.end).toEqual(new Date(2026, 2, 8, 23, 59, 59, 999));
-    expect(screen.getByText('2 Mar - 8 Mar 2026')).toBeTruthy();
+    expect(screen.getByText('2 – 8 Mar 2026')).toBeTruthy();
     // The upload pass shares the database: it waits for the figures, and starts after a failed read too.
     expect(service.calls).toEqual([]);
     await act(async () => last.reject(new Error('disk I/O error')));
@@ -154,15 +154,15 @@ describe('fetching', () => {
   test('every 30 seconds the figures are fetched again, and the timer stops when the screen goes', async () => {
     const service = new FakeDashboardService(start());
     const view = open(service);
-    await act(async () => service.answerAll({ totalSales: 'GHS 10' }));
+    await act(async () => service.answerAll({ totalSales: 'GHS 10.00' }));
     act(() => service.clock.advance(29_999));
     expect(service.fetches).toHaveLength(0);
     act(() => service.clock.advance(1));
     expect(service.fetches).toHaveLength(1);
     // While the new fetch runs the previous figures stay.
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 10');
-    await act(async () => service.answerAll({ totalSales: 'GHS 20' }));
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 20');
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 10.00');
+    await act(async () => service.answerAll({ totalSales: 'GHS 20.00' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 20.00');
     view.unmount();
     expect(service.clock.liveIntervals).toBe(0);
   });
@@ -174,11 +174,11 @@ describe('fetching', () => {
     act(() => service.clock.advance(30_000));
     act(() => service.notifyListeners());
     expect(service.fetches).toHaveLength(1);
-    await act(async () => service.answerAll({ totalSales: 'GHS 1' }));
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1');
+    await act(async () => service.answerAll({ totalSales: 'GHS 1.00' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1.00');
     expect(service.fetches).toHaveLength(1);
-    await act(async () => service.answerAll({ totalSales: 'GHS 2' }));
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 2');
+    await act(async () => service.answerAll({ totalSales: 'GHS 2.00' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 2.00');
     expect(service.fetches).toHaveLength(0);
   });
 
@@ -188,16 +188,16 @@ describe('fetching', () => {
     const week = service.fetches[0];
     fireEvent.click(screen.getByRole('tab', { name: 'Today' }));
     const today = service.fetches[1];
-    await act(async () => today.resolve({ totalSales: 'GHS 2' }));
-    await act(async () => week.resolve({ totalSales: 'GHS 1' }));
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 2');
+    await act(async () => today.resolve({ totalSales: 'GHS 2.00' }));
+    await act(async () => week.resolve({ totalSales: 'GHS 1.00' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 2.00');
   });
 
   test('a failed fetch shows the defaults', async () => {
     const service = new FakeDashboardService(start());
     open(service);
     await act(async () => service.fetches.at(-1)!.reject(new Error('Unauthorized access to branch BR_A')));
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 0');
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 0.00');
   });
 
   test('period tabs and arrows change the range; a notice after a write refetches', async () => {
@@ -205,10 +205,10 @@ describe('fetching', () => {
     open(service);
     fireEvent.click(screen.getByRole('tab', { name: 'Today' }));
     expect(service.fetches.at(-1)!.range!.start).toEqual(new Date(2026, 2, 4));
-    expect(screen.getByText('Today 4 March 2026')).toBeTruthy();
+    expect(screen.getByText('Today 4 Mar 2026')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
     expect(service.fetches.at(-1)!.range!.start).toEqual(new Date(2026, 2, 3));
-    expect(screen.getByText('Tuesday 3 March 2026')).toBeTruthy();
+    expect(screen.getByText('3 Mar 2026')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'This Month' }));
     expect(service.fetches.at(-1)!.range).toEqual({
       start: new Date(2026, 2, 1),
@@ -223,18 +223,21 @@ describe('fetching', () => {
   test('notices with nothing written fetch nothing, while the cards still follow them; a notice after a write fetches', async () => {
     const service = new FakeDashboardService(start());
     open(service);
-    await act(async () => service.answerAll({ totalSales: 'GHS 10' }));
-    await service.platform.preferences.setString('dashboard_cards', JSON.stringify([{ id: 'income', isSelected: true }]));
+    await act(async () => service.answerAll({ totalSales: 'GHS 10.00' }));
+    await service.platform.preferences.setString(
+      'dashboard_cards',
+      JSON.stringify([{ id: 'income', isSelected: true }]),
+    );
     for (let i = 0; i < 3; i++) await act(async () => service.notifyListeners());
     expect(service.fetches).toHaveLength(0);
     expect(cardOrder()).toEqual(['income']);
-    expect(screen.getByTestId('value-income').textContent).toBe('GHS 0');
+    expect(screen.getByTestId('value-income').textContent).toBe('GHS 0.00');
 
     service.write();
     await act(async () => service.notifyListeners());
     expect(service.fetches).toHaveLength(1);
-    await act(async () => service.answerAll({ totalSales: 'GHS 10', incomeTotal: 'GHS 5' }));
-    expect(screen.getByTestId('value-income').textContent).toBe('GHS 5');
+    await act(async () => service.answerAll({ totalSales: 'GHS 10.00', incomeTotal: 'GHS 5.00' }));
+    expect(screen.getByTestId('value-income').textContent).toBe('GHS 5.00');
     await act(async () => service.notifyListeners());
     expect(service.fetches).toHaveLength(0);
   });
@@ -249,8 +252,8 @@ describe('fetching', () => {
     await act(async () => service.notifyListeners());
     await act(async () => service.notifyListeners());
     expect(service.fetches).toHaveLength(1);
-    await act(async () => service.answerAll({ totalSales: 'GHS 1' }));
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1');
+    await act(async () => service.answerAll({ totalSales: 'GHS 1.00' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1.00');
     expect(service.fetches).toHaveLength(more);
   });
 
@@ -277,7 +280,7 @@ describe('fetching', () => {
         end: new Date(2026, 2, 3, 23, 59, 59, 999),
       }),
     );
-    expect(screen.getByText('15 Feb - 3 Mar 2026')).toBeTruthy();
+    expect(screen.getByText('15 Feb – 3 Mar 2026')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Custom' }).getAttribute('aria-selected')).toBe('true');
     expect((screen.getByRole('button', { name: 'Previous period' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Next period' }) as HTMLButtonElement).disabled).toBe(true);

@@ -1,8 +1,8 @@
 // How the ledger screens show money, dates, files and periods.
 import type { TableRow } from '../../../data/schema';
-import { format } from 'date-fns';
 import { moneyOf, text } from '../../../shared/row-values';
 import { parseStoredTime } from '../cash-flow-sources';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const FinancialRecordType = { income: 'income', expense: 'expense' } as const;
 export type FinancialRecordType = (typeof FinancialRecordType)[keyof typeof FinancialRecordType];
@@ -16,11 +16,9 @@ export interface DayRange {
   end: Date;
 }
 
-/** "GHS " with thousands grouped and two decimals, a leading minus sign when negative. */
+/** "GHS 1,250.00", "-GHS 1,250.00". */
 export function ghs(value: unknown): string {
-  const amount = moneyOf(value);
-  const shown = Math.abs(amount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return `${amount < 0 ? '-' : ''}GHS ${shown}`;
+  return ZelvantaFormatter.formatMoney(moneyOf(value));
 }
 
 /** The part of a path after its last "/" (the whole path without one). */
@@ -85,6 +83,5 @@ export function stepPeriod(period: Exclude<CashFlowPeriod, 'Custom'>, range: Day
 }
 
 export function rangeLabel({ start, end }: DayRange): string {
-  if (day(start).getTime() === day(end).getTime()) return format(start, 'd MMM yyyy');
-  return `${format(start, 'd MMM')} – ${format(end, 'd MMM yyyy')}`;
+  return ZelvantaFormatter.formatDateRange(start, end);
 }

@@ -1,7 +1,6 @@
 // The movements of one cash flow category in a bottom sheet, newest first, read a page at a time as the list's end
 // comes into view.
 import { Box, CircularProgress, Divider, Drawer, Typography } from '@mui/material';
-import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -11,6 +10,7 @@ import { SheetGrabber } from '../../../ui/sheet-grabber';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import type { CashFlowListing, CashMovement } from '../cash-flow-operations';
 import { ghs } from '../models/finance-format';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 /** Movements read at a time. */
 export const MOVEMENTS_PAGE = 100;
@@ -21,7 +21,7 @@ function MovementLine({ movement }: { movement: CashMovement }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{movement.reference || movement.category}</Typography>
         <Typography sx={{ color: '#64748B', fontSize: 13 }}>
-          {`${format(movement.date, 'd MMM yyyy, HH:mm')} • ${movement.method}`}
+          {`${ZelvantaFormatter.formatDateTime(movement.date)} • ${movement.method}`}
         </Typography>
       </Box>
       <Typography sx={{ fontWeight: 700 }}>{ghs(movement.amount)}</Typography>

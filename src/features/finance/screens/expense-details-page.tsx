@@ -3,7 +3,7 @@ import CallMade from '@mui/icons-material/CallMade';
 import CallReceived from '@mui/icons-material/CallReceived';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
-import { format } from 'date-fns';
+
 import { useEffect, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
@@ -14,7 +14,7 @@ type ExpenseDetails = TableRow<'income_expenses'> & {
   business_name?: unknown;
   branch_name?: unknown;
 };
-import { nonEmptyText, text } from '../../../shared/row-values';
+import { moneyOf, nonEmptyText, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
@@ -35,6 +35,7 @@ import '../finance-ledger-operations';
 import '../../business/business-profile-operations';
 import '../../staff/staff-register-operations';
 import '../../../core/device-registration';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const NOT_FOUND = 'Transaction not found or access denied.';
 
@@ -137,10 +138,8 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
 
   const expense = isExpenseRow(details);
   const colour = expense ? '#DC2626' : '#16A34A';
-  const amount = Number(details['amount'] ?? 0).toLocaleString('en-US', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
+  const amount = Math.abs(moneyOf(details['amount']));
+  const symbol = `${nonEmptyText(details['currency']) ?? 'GHS'} `;
   const when = entryTime(details, service.now());
   const created = parseStoredTime(details['created_at']) ?? when;
   const orNot = (value: unknown) => nonEmptyText(value) ?? 'Not provided';
@@ -178,9 +177,9 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
             {nonEmptyText(details['category_name']) ?? 'General'}
           </Typography>
           <Typography sx={{ fontSize: 30, fontWeight: 800, color: colour }}>
-            {`${expense ? '-' : '+'} ${nonEmptyText(details['currency']) ?? 'GHS'} ${amount}`}
+            {ZelvantaFormatter.formatMoneyChange(expense ? -amount : amount, { symbol })}
           </Typography>
-          <Typography sx={{ color: '#64748B' }}>{format(when, 'EEEE, d MMM yyyy • hh:mm a')}</Typography>
+          <Typography sx={{ color: '#64748B' }}>{ZelvantaFormatter.formatDateTime(when)}</Typography>
         </Paper>
         <Card title="Payment Information">
           <Row label="Method" value={orNot(details['payment_method'])} />
@@ -194,7 +193,7 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
           <Row label="Recorded By" value={text(details['created_by_name'])} />
         </Card>
         <Card title="System Timestamps">
-          <Row label="Created" value={format(created, 'd MMM yyyy, hh:mm a')} />
+          <Row label="Created" value={ZelvantaFormatter.formatDateTime(created)} />
         </Card>
         {evidence !== null && (
           <Card title="Attachment">

@@ -85,7 +85,8 @@ describe('record transaction', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save Expense' }));
     await waitFor(() => expect(notice()).toBe('Expense saved successfully!'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/income-expense-management'));
-    expect(await screen.findByText('- GHS 45.50')).toBeTruthy();
+    // the entry and the accounts' total
+    expect(await screen.findAllByText('-GHS 45.50')).toHaveLength(2);
     expect(
       await fx.rows('SELECT type, amount, category_id, category_name, description, sync_status FROM income_expenses'),
     ).toEqual([
@@ -98,7 +99,6 @@ describe('record transaction', () => {
         sync_status: 'PENDING',
       },
     ]);
-    expect(screen.getByText('GHS -45.50')).toBeTruthy();
   });
 
   test('switching to income keeps the chosen category; leaving with an amount or a category asks first', async () => {
@@ -163,10 +163,10 @@ describe('list, details and evidence', () => {
   test('the list totals the accounts, marks expenses and opens details and evidence', async () => {
     await seedEntries();
     const router = renderAt('/income-expense-management');
-    expect(await screen.findByText('- GHS 1,234.50')).toBeTruthy();
-    expect(screen.getByText('+ GHS 20.00')).toBeTruthy();
+    // the entry and the accounts' total
+    expect(await screen.findAllByText('-GHS 1,234.50')).toHaveLength(2);
+    expect(screen.getByText('+GHS 20.00')).toBeTruthy();
     expect(screen.getByText('General')).toBeTruthy();
-    expect(screen.getByText('GHS -1,234.50')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Open evidence' })).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Open evidence' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/financial-evidence-preview'));
@@ -177,7 +177,7 @@ describe('list, details and evidence', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/income-expense-management'));
     fireEvent.click(await screen.findByText('Rent'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/expense-details'));
-    expect(await screen.findByText('- GHS 1,234.50')).toBeTruthy();
+    expect(await screen.findByText('-GHS 1,234.50')).toBeTruthy();
     expect(screen.getByText('Paid From')).toBeTruthy();
     expect(screen.getByText('Business Cash')).toBeTruthy();
     expect(screen.getByText('Main Branch')).toBeTruthy();
@@ -204,7 +204,7 @@ describe('list, details and evidence', () => {
     renderAt('/expense-details', { transactionId: income['id'] });
     expect(await screen.findByText('Paid Into')).toBeTruthy();
     expect(screen.getByText('Primary Account')).toBeTruthy();
-    expect(screen.getByText('+ GHS 20.00')).toBeTruthy();
+    expect(screen.getByText('+GHS 20.00')).toBeTruthy();
     expect(screen.getByText('Expense Details')).toBeTruthy();
     expect(screen.queryByText('Attachment')).toBeNull();
   });
@@ -227,7 +227,7 @@ describe('net cash flow', () => {
       end: new Date(2025, 11, 31),
     });
     expect(rangeLabel({ start: new Date(2026, 11, 16), end: new Date(2026, 11, 16, 20) })).toBe('16 Dec 2026');
-    expect(rangeLabel({ start: new Date(2026, 11, 29), end: new Date(2027, 0, 4) })).toBe('29 Dec – 4 Jan 2027');
+    expect(rangeLabel({ start: new Date(2026, 11, 29), end: new Date(2027, 0, 4) })).toBe('29 Dec 2026 – 4 Jan 2027');
   });
 
   test('the ledger of the week with its categories, the sheet of one, and the method chips', async () => {
@@ -241,11 +241,11 @@ describe('net cash flow', () => {
     );
     renderAt('/net-cash-flow');
     expect(await screen.findByText('Opening Cash Balance')).toBeTruthy();
-    expect(screen.getByText('2 Mar – 8 Mar 2026')).toBeTruthy();
+    expect(screen.getByText('2 – 8 Mar 2026')).toBeTruthy();
     expect(screen.getAllByText('GHS 77.00')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: /Investment/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Investment' });
-    expect(await within(sheet).findByText('2 Mar 2026, 08:00 • Mobile Money')).toBeTruthy();
+    expect(await within(sheet).findByText('2 Mar 2026, 8:00 AM • Mobile Money')).toBeTruthy();
     fireEvent.keyDown(sheet, { key: 'Escape' });
     fireEvent.click(await screen.findByRole('button', { name: 'Cash' }));
     await waitFor(() => expect(screen.getByText('No cash inflow')).toBeTruthy());
@@ -277,7 +277,7 @@ describe('net cash flow', () => {
     const times = within(sheet)
       .getAllByText(/3 Mar 2026/)
       .map((line) => line.textContent);
-    expect([times[0], times[149]]).toEqual(['3 Mar 2026, 10:29 • Cash', '3 Mar 2026, 08:00 • Cash']);
+    expect([times[0], times[149]]).toEqual(['3 Mar 2026, 10:29 AM • Cash', '3 Mar 2026, 8:00 AM • Cash']);
   });
 
   test('a failed load shows only the error card', async () => {

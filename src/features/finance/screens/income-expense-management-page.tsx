@@ -7,7 +7,7 @@ import CallReceived from '@mui/icons-material/CallReceived';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Payments from '@mui/icons-material/PaymentsOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/material';
-import { format } from 'date-fns';
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
@@ -147,7 +147,7 @@ export function IncomeExpenseManagementPage() {
                 {nonEmptyText(row['category_name']) ?? 'General'}
               </Typography>
               <Typography sx={{ color: '#64748B', fontSize: 13 }}>
-                {format(entryTime(row, now), 'MMM d, yyyy')}
+                {ZelvantaFormatter.formatDate(entryTime(row, now))}
               </Typography>
             </Box>
           </ButtonBase>
@@ -157,7 +157,7 @@ export function IncomeExpenseManagementPage() {
             </IconButton>
           )}
           <Typography sx={{ fontWeight: 700, color: colour, whiteSpace: 'nowrap' }}>
-            {`${expense ? '-' : '+'} ${ZelvantaFormatter.formatMoney(Math.abs(moneyOf(row['amount'])))}`}
+            {ZelvantaFormatter.formatMoneyChange((expense ? -1 : 1) * Math.abs(moneyOf(row['amount'])))}
           </Typography>
         </Paper>
       );

@@ -29,6 +29,7 @@ import '../../products/product-operations';
 import { SheetGrabber } from '../../../ui/sheet-grabber';
 import type { ProductRow } from '../../../data/schema/rows';
 import type { IntakeLine } from '../intake-rows';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const CATEGORIES = ['Groceries', 'Beverages', 'Snacks', 'Liquor', 'Dairy'];
 const GREEN = '#1E6328';
@@ -287,7 +288,9 @@ export function ExactMatchReviewSheet({
     [
       'Cost Price',
       shown(line['cost']),
-      costPrice === null || costPrice === undefined || costPrice === '' ? 'N/A' : `GHS ${String(costPrice)}`,
+      costPrice === null || costPrice === undefined || costPrice === ''
+        ? 'N/A'
+        : ZelvantaFormatter.formatMoney(costPrice),
     ],
   ];
   return (

@@ -63,7 +63,7 @@ export const BAND_TEXT: Record<Band, string> = {
 
 function dateText(value: string): string {
   const date = parseISO(value);
-  return isValid(date) ? format(date, 'd MMM yyyy') : value;
+  return isValid(date) ? ZelvantaFormatter.formatDate(date) : value;
 }
 
 function TextEditDialog({
@@ -375,7 +375,7 @@ export function ExtractedInfomation() {
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
                     <Typography sx={{ fontSize: 13, color: '#4A5565' }}>
-                      {`Qty: ${realOf(item['qty'])} • Price: GHS ${realOf(item['unitPrice'])}`}
+                      {`Qty: ${realOf(item['qty'])} • Price: ${ZelvantaFormatter.formatMoney(realOf(item['unitPrice']), { symbol: `${currency} ` })}`}
                     </Typography>
                   </Box>
                   {filePath !== null && (

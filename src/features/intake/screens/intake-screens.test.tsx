@@ -205,7 +205,7 @@ describe('extracted information', () => {
     expect(await screen.findByText('ABC TRADING LTD')).toBeTruthy();
     expect(screen.getByText('INV-0042')).toBeTruthy();
     expect(screen.getByText('Rice 5kg')).toBeTruthy();
-    expect(screen.getByText('Qty: 3 • Price: GHS 12.5')).toBeTruthy();
+    expect(screen.getByText('Qty: 3 • Price: GHS 12.50')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Edit Invoice Number' }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Invoice Number' });

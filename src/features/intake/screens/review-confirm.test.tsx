@@ -88,7 +88,7 @@ describe('review and confirm', () => {
 
     fireEvent.click(rice);
     const exact = await screen.findByRole('dialog', { name: 'Exact Match Review' });
-    expect(within(exact).getByText('GHS 9')).toBeTruthy();
+    expect(within(exact).getByText('GHS 9.00')).toBeTruthy();
     fireEvent.click(within(exact).getByRole('button', { name: 'Confirm Match' }));
     await waitFor(() =>
       expect((fx.service.currentIntake!['items'] as object[])[0]).toMatchObject({ productId: 'P1', status: 'exact' }),

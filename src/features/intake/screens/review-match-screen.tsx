@@ -31,6 +31,7 @@ import { intakeTotals, keptLines, linesReady } from '../intake-review-operations
 import '../../products/product-operations';
 import type { ProductRow } from '../../../data/schema/rows';
 import { intakeLines, type IntakeLine } from '../intake-rows';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 const GREEN = '#1E6328';
 
@@ -170,7 +171,7 @@ export function Reviewmatch() {
             <Typography aria-hidden sx={{ fontSize: 11, fontWeight: 700 }}>
               GHS
             </Typography>
-            <Typography sx={{ fontWeight: 700 }}>{totals.cost.toFixed(2)}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{ZelvantaFormatter.formatMoney(totals.cost)}</Typography>
             <Typography sx={{ fontSize: 12, color: '#4A5565' }}>Total GHS</Typography>
           </Box>
         </Box>

@@ -105,7 +105,7 @@ test('add a network printer, see it verified and listed, make it default and pri
     'Zelvanta',
     'Front counter',
     'Business: Adwoa Ventures',
-    `Branch: ${BRANCH}`,
+    'Branch: Osu Branch',
     '',
     '',
     'Connection: network',

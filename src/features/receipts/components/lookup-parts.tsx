@@ -3,7 +3,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Description from '@mui/icons-material/DescriptionOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
-import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import type { SaleItemRow, SaleRow } from '../../../data/schema';
 import { MobileScanner } from '../../../ui/mobile-scanner';
@@ -13,7 +12,7 @@ import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export function lookupDate(value: unknown, now: Date): string {
   const time = readTime(value) ?? now;
-  return `${format(time, 'MMM d, yyyy')}  •  ${format(time, 'h:mm a')}`;
+  return ZelvantaFormatter.formatDateTime(time);
 }
 
 /** The quantity, with the packs-and-units text beside it for a line sold by the box. */

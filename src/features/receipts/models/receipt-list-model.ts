@@ -1,5 +1,4 @@
 // The period arithmetic and the on-device filters of the sales receipts list.
-import { format } from 'date-fns';
 import { inSalesPeriod, readTime } from '../../selling/sales-of-period';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { deriveReceiptStatus } from '../receipt-settings-operations';
@@ -61,9 +60,7 @@ export function movePeriod(period: Exclude<Period, 'Custom'>, reference: Date, d
 export function rangeLabel(range: DayRange): string {
   const { start, end } = range;
   if (!start || !end) return '';
-  if (midnight(start).getTime() === midnight(end).getTime()) return format(start, 'd MMM yyyy');
-  if (start.getFullYear() === end.getFullYear()) return `${format(start, 'd MMM')} - ${format(end, 'd MMM yyyy')}`;
-  return `${format(start, 'd MMM yyyy')} - ${format(end, 'd MMM yyyy')}`;
+  return ZelvantaFormatter.formatDateRange(start, end);
 }
 
 export { readTime };
@@ -143,7 +140,7 @@ export function receiptBadge(sale: RecordMap, settings: RecordMap): Badge {
 /** "d MMM yyyy • h:mm a"; the raw text for an unreadable time. */
 export function rowDateText(value: unknown): string {
   const time = readTime(value);
-  if (time) return `${format(time, 'd MMM yyyy')} • ${format(time, 'h:mm a')}`;
+  if (time) return ZelvantaFormatter.formatDateTime(time);
   const raw = text(value);
   return raw === '' ? ' • ' : `${raw} • `;
 }

@@ -121,7 +121,7 @@ describe('sales receipts list', () => {
     // has taken nothing yet.
     const totals = await screen.findByTestId('totals');
     expect(totals.textContent).toContain('Takings (2 receipts)');
-    expect(totals.textContent).toContain('GHS 170');
+    expect(totals.textContent).toContain('GHS 170.00');
     expect(totals.textContent).toContain('- GHS 10');
     expect(screen.getByText('Pending Payment')).toBeTruthy();
     expect(screen.getByText('Partially Refunded')).toBeTruthy();
@@ -199,7 +199,7 @@ describe('sales receipts list', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Custom' }));
     const dialog = await screen.findByRole('dialog', { name: 'Custom' });
     // The calendar opens on the shown week; one tapped day is a range of that day.
-    expect(within(dialog).getByTestId('picked-range').textContent).toBe('2 Mar - 8 Mar 2026');
+    expect(within(dialog).getByTestId('picked-range').textContent).toBe('2 – 8 Mar 2026');
     fireEvent.click(within(dialog).getByRole('button', { name: /March 3(rd)?, 2026/ }));
     expect(within(dialog).getByTestId('picked-range').textContent).toBe('3 Mar 2026');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));

@@ -27,7 +27,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { format } from 'date-fns';
+
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { RecordMap } from '../../../shared/record-map';
@@ -47,6 +47,7 @@ import { useRecruitmentRepository } from '../components/use-recruitment-reposito
 import type { JobApplication } from '../recruitment-records';
 import type { LocalRecruitmentRepository } from '../recruitment-repository';
 import { STATUS_COLOURS, initialOf, snapshotList, snapshotLocation, snapshotText } from '../recruitment-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const FILTERS = ['All', 'New', 'Reviewing', 'Offered', 'Accepted', 'Declined'] as const;
 export const NOT_VERIFIED = 'Your user account could not be verified.';
@@ -356,7 +357,7 @@ function ApplicantProfile({
   const verified = ['zvidVerified', 'zvid_verified', 'isVerified', 'is_verified'].some((key) => isTrue(s[key]));
   const created = new Date(application.createdAt);
   const applied =
-    application.createdAt !== '' && !Number.isNaN(created.getTime()) ? format(created, 'd MMM yyyy') : null;
+    application.createdAt !== '' && !Number.isNaN(created.getTime()) ? ZelvantaFormatter.formatDate(created) : null;
   const skills = skillNames(s);
   const experience = maps(s, ['workExperiences', 'work_experiences']);
   const education = maps(s, ['educationRecords', 'education_records']);

@@ -35,6 +35,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { useRecruitmentRepository } from '../components/use-recruitment-repository';
 import type { JobApplication, JobOffer, JobVacancy } from '../recruitment-records';
 import { cityDisplayName, salaryMinimumText } from '../recruitment-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 const CHIPS = ['All Categories', 'Sales', 'Retail', 'Logistics', 'Finance'];
 export const JOBS_LOAD_FAILED = 'Failed to load jobs: ';
@@ -253,7 +254,7 @@ export function MyApplicationsPage() {
                     <Box sx={{ flex: 1 }}>
                       <Typography sx={{ fontWeight: 700 }}>{offer.proposedRoleId}</Typography>
                       <Typography variant="body2">
-                        {`Offer for ${offer.employmentType} • GHS ${Number.isInteger(offer.compensationAmount) ? offer.compensationAmount.toFixed(1) : String(offer.compensationAmount)}`}
+                        {`Offer for ${offer.employmentType} • ${ZelvantaFormatter.formatMoney(offer.compensationAmount)}`}
                       </Typography>
                     </Box>
                     <Button variant="outlined" sx={{ minWidth: 80, minHeight: 36 }}>

@@ -42,18 +42,18 @@ describe('reporting periods', () => {
 
     const custom = customReportRange(at(2025, 3, 1), at(2025, 3, 3));
     expect([day(custom.start), day(custom.end)]).toEqual(['2025-3-1 0:00', '2025-3-4 0:00']);
-    expect(reportRangeText(custom)).toBe('01 03 2025 - 03 03 2025');
+    expect(reportRangeText(custom)).toBe('1 – 3 Mar 2025');
     const moved = stepReportingRange('custom', custom, 1);
     expect([day(moved.start), day(moved.end)]).toEqual(['2025-3-4 0:00', '2025-3-7 0:00']);
   });
 
   it('writes a range by its last day, one date for a single day', () => {
-    expect(reportRangeText(reportingPeriodRange('thisWeek', at(2025, 3, 5))!)).toBe('03 03 2025 - 09 03 2025');
-    expect(reportRangeText(reportingPeriodRange('thisMonth', at(2025, 2, 5))!)).toBe('01 02 2025 - 28 02 2025');
-    expect(reportRangeText(reportingPeriodRange('thisYear', at(2025, 2, 5))!)).toBe('01 01 2025 - 31 12 2025');
+    expect(reportRangeText(reportingPeriodRange('thisWeek', at(2025, 3, 5))!)).toBe('3 – 9 Mar 2025');
+    expect(reportRangeText(reportingPeriodRange('thisMonth', at(2025, 2, 5))!)).toBe('1 – 28 Feb 2025');
+    expect(reportRangeText(reportingPeriodRange('thisYear', at(2025, 2, 5))!)).toBe('1 Jan – 31 Dec 2025');
     const yesterday = stepReportingRange('today', reportingPeriodRange('today', at(2025, 3, 5, 9))!, -1);
-    expect(reportRangeText(yesterday)).toBe('04 03 2025');
-    expect(reportRangeText(customReportRange(at(2025, 3, 8), at(2025, 3, 8)))).toBe('08 03 2025');
+    expect(reportRangeText(yesterday)).toBe('4 Mar 2025');
+    expect(reportRangeText(customReportRange(at(2025, 3, 8), at(2025, 3, 8)))).toBe('8 Mar 2025');
   });
 
   it('offers the forward step only while the range lies wholly before now', () => {

@@ -1,6 +1,5 @@
 // The report centre's kinds, reporting periods and the form a report is generated from; the screen and the
 // exports read the same words from here.
-import { format } from 'date-fns';
 import type { HalfOpenRange } from '../../../shared/report-periods';
 import type { StockDirection } from '../../stock/models/stock-movement';
 import type { CustomerReportData } from '../customer-report-operations';
@@ -8,6 +7,7 @@ import type { ProductReportData } from '../products-report-operations';
 import type { StaffReportData } from '../staff-report-operations';
 import type { StockMovementReport } from '../stock-movement-report-operations';
 import type { SupplierReport } from '../supplier-report-operations';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const REPORT_TYPES = ['stockMovement', 'product', 'supplier', 'staffAccess', 'audit', 'customer'] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];
@@ -157,18 +157,13 @@ export function customReportRange(firstDay: Date, lastDay: Date): HalfOpenRange 
   return { start: dateOf(firstDay), end: plus(dateOf(lastDay), DAY_MS) };
 }
 
-export const REPORT_DATE_PATTERN = 'dd MM yyyy';
-
 export function reportDateText(moment: Date): string {
-  return format(moment, REPORT_DATE_PATTERN);
+  return ZelvantaFormatter.formatDate(moment);
 }
 
-/** "03 03 2025 - 09 03 2025", or the one date of a range inside one day: the end shown is its last instant. */
+/** "3 – 9 Mar 2025", or the one day of a range inside one day: the end shown is its last instant. */
 export function reportRangeText(range: HalfOpenRange): string {
-  const shownEnd = new Date(range.end.getTime() - 1);
-  const start = reportDateText(range.start);
-  const end = reportDateText(shownEnd);
-  return start === end ? start : `${start} - ${end}`;
+  return ZelvantaFormatter.formatPeriod(range);
 }
 
 /** The five filters of the form; none stands for no filter. */

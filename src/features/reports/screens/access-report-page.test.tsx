@@ -101,7 +101,7 @@ describe('access report', () => {
     for (const shown of ['Kojo Boateng', 'Role Changes', 'role', 'cashier', 'supervisor', 'Kofi Owner', A]) {
       expect(within(sheet).getAllByText(shown).length).toBeGreaterThan(0);
     }
-    expect(within(sheet).getByText('March 12, 2025 • 9:30:00 AM')).toBeTruthy();
+    expect(within(sheet).getByText('12 Mar 2025, 9:30 AM')).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Activity Detail' })).toBeNull());
 

@@ -26,7 +26,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { format } from 'date-fns';
+
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AccessControlService, ALL_BRANCHES } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
@@ -65,6 +65,7 @@ import {
 } from '../access-report-operations';
 import { reportArchiver } from '../report-archive';
 import { clampLines } from '../../../ui/theme';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 const GREEN = '#1C8A43';
 const NAVY = '#031940';
@@ -170,7 +171,7 @@ function EmployeeSummaryCard({ summary, onOpen }: { summary: StaffSummary; onOpe
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
           <Stat label="Access Changes" value={String(summary.accessChanges)} />
           <Stat label="Role Changes" value={String(summary.roleChanges)} />
-          <Stat label="Most Recent" value={latest ? format(latest, 'MMM d, yyyy') : 'Never'} />
+          <Stat label="Most Recent" value={latest ? ZelvantaFormatter.formatDate(latest) : 'Never'} />
         </Box>
       </ButtonBase>
     </Paper>
@@ -202,7 +203,7 @@ function AuditLogItem({ entry, now, onOpen }: { entry: AuditLogRow; now: Date; o
             {title}
           </Typography>
           <Typography sx={{ fontSize: 12, color: GREY }}>
-            {`${who} • ${format(entryTime(entry, now), 'MMM d, h:mm a')}`}
+            {`${who} • ${ZelvantaFormatter.formatDateTime(entryTime(entry, now))}`}
           </Typography>
         </Box>
         <ChevronRight sx={{ color: GREY }} />
@@ -234,7 +235,7 @@ function LogDetailSheet({ entry, now, onClose }: { entry: AuditLogRow; now: Date
     ['Description', value('details') ?? 'N/A'],
     ['Changed By', value('changed_by_name') ?? 'SYSTEM'],
     ['Branch ID', value('branch_id') ?? 'All'],
-    ['Timestamp', format(entryTime(entry, now), 'MMMM d, yyyy • h:mm:ss a')],
+    ['Timestamp', ZelvantaFormatter.formatDateTime(entryTime(entry, now))],
   );
   return (
     <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: sheetPaper() }}>

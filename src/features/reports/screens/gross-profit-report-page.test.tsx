@@ -61,17 +61,17 @@ const next = () => screen.getByRole('button', { name: 'Next period' }) as HTMLBu
 describe('gross profit report screen', () => {
   test('the current week opens on Wednesday with the forward arrow, which steps one week ahead and back', async () => {
     open();
-    expect(await screen.findByText('Today 12 March 2025')).toBeInTheDocument();
+    expect(await screen.findByText('Today 12 Mar 2025')).toBeInTheDocument();
     expect((await screen.findAllByText('Cost of Goods Sold')).length).toBeGreaterThan(0);
     expect(next().disabled).toBe(false);
-    expect(screen.getAllByText('GHS 100').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('GHS 100.00').length).toBeGreaterThan(0);
     expect(screen.getByText('Gross Margin 40%')).toBeInTheDocument();
-    expect(screen.getByText('vs 3 Mar - 9 Mar')).toBeInTheDocument();
+    expect(screen.getByText('vs 3 – 9 Mar 2025')).toBeInTheDocument();
     fireEvent.click(next());
-    expect(await screen.findByText('19 March 2025')).toBeInTheDocument();
+    expect(await screen.findByText('19 Mar 2025')).toBeInTheDocument();
     await waitFor(() => expect(next().disabled).toBe(true));
     fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
-    expect(await screen.findByText('Today 12 March 2025')).toBeInTheDocument();
+    expect(await screen.findByText('Today 12 Mar 2025')).toBeInTheDocument();
     expect(next().disabled).toBe(false);
   });
 
@@ -132,10 +132,10 @@ describe('gross profit report screen', () => {
       .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
     expect(rows).toEqual([
       ['Product Sales', 'GHS 150.00'],
-      ['Discounts', 'GHS -5.00'],
-      ['Returns', 'GHS -9.00'],
+      ['Discounts', '-GHS 5.00'],
+      ['Returns', '-GHS 9.00'],
       ['Net Sales', 'GHS 136.00'],
-      ['Cost of Goods Sold', 'GHS -90.00'],
+      ['Cost of Goods Sold', '-GHS 90.00'],
       ['Gross Profit', 'GHS 46.00'],
       ['Tax (not in sales)', 'GHS 1.80'],
     ]);
@@ -164,7 +164,7 @@ describe('gross profit report screen', () => {
       .map((page) => page.text)
       .join('\n');
     expect(text).toContain('Business: Corner Shop');
-    expect(text).toContain('Period: Today 12 March 2025');
+    expect(text).toContain('Period: Today 12 Mar 2025');
 
     await chooseExport('Save to Archive', 'Excel');
     await waitFor(() => expect(notice()).toBe('Report saved to Archive.'));

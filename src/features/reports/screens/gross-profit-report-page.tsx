@@ -33,18 +33,18 @@ import '../gross-profit-operations';
 
 export const NO_GROSS_PROFIT_DATA = 'No data available for this period.';
 export const WAIT_FOR_REPORT = 'Please wait for the report to load';
-const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
+const money = (value: number) => ZelvantaFormatter.formatMoney(value);
 
 /** The label between the arrows: the focused day for a week ("Today …" in the current week). */
 export function grossProfitRangeLabel(period: string, focused: Date, custom: DateRange | null, now: Date): string {
-  if (period === 'Custom' && custom) return `${format(custom.start, 'd MMM')} - ${format(custom.end, 'd MMM yyyy')}`;
+  if (period === 'Custom' && custom) return ZelvantaFormatter.formatDateRange(custom.start, custom.end);
   if (period === 'This Week') {
     const thisWeek = isSameDay(startOfWeek(focused, { weekStartsOn: 1 }), startOfWeek(now, { weekStartsOn: 1 }));
-    return `${thisWeek ? 'Today ' : ''}${format(focused, 'd MMMM yyyy')}`;
+    return `${thisWeek ? 'Today ' : ''}${ZelvantaFormatter.formatDate(focused)}`;
   }
   if (period === 'This Month') return format(focused, 'MMMM yyyy');
   if (period === 'This Year') return format(focused, 'yyyy');
-  return format(focused, 'd MMMM yyyy');
+  return ZelvantaFormatter.formatDate(focused);
 }
 
 function DetailedMetric({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {

@@ -6,4 +6,4 @@ export const GREEN = zelvantaColors.primaryGreen;
 export const AMBER = '#B45309';
 export const RED = '#DC2626';
 export const figure = (value: number) => ZelvantaFormatter.formatFigure(value);
-export const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
+export const money = (value: number) => ZelvantaFormatter.formatMoney(value);

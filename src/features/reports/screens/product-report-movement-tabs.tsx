@@ -5,12 +5,12 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import SwapVert from '@mui/icons-material/SwapVert';
 import { Box, Button, ButtonBase, Chip, Paper, Typography } from '@mui/material';
-import { format } from 'date-fns';
 import { useState } from 'react';
 import { showProductMovementDetails } from '../../products/components/product-form/product-movement-details-popup';
 import type { StockMovementDetail } from '../../stock/models/stock-movement-detail';
 import type { SingleProductReportData } from '../product-report-operations';
 import { GREEN, RED, figure, money } from './product-report-looks';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 function quantityText(m: StockMovementDetail): string {
   return `${m.amountChange > 0 ? '+' : ''}${figure(Math.abs(m.amountChange))} ${m.unitName}`;
@@ -98,7 +98,7 @@ export function TransactionsTab({ report }: { report: SingleProductReportData })
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>{m.sourceType}</Typography>
             <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>
-              {format(m.occurredAt, 'dd MMM yyyy • hh:mm a')}
+              {ZelvantaFormatter.formatDateTime(m.occurredAt)}
             </Typography>
             <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>{m.referenceNo ?? 'No Ref'}</Typography>
           </Box>
@@ -151,7 +151,7 @@ export function MovementTab({ report }: { report: SingleProductReportData }) {
                 sx={{ fontSize: 12 }}
               >{`Stock ${figure(m.previousStock)} → ${figure(m.stockAfter)}`}</Typography>
               <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>
-                {`${format(m.occurredAt, 'dd MMM yyyy')}  ${format(m.occurredAt, 'hh:mm a')}`}
+                {ZelvantaFormatter.formatDateTime(m.occurredAt)}
               </Typography>
             </Box>
             <Typography sx={{ color: colour, fontWeight: 600 }}>{quantityText(m)}</Typography>

@@ -34,6 +34,7 @@ import { stockSummaryRows } from '../product-figures';
 import { AMBER, GREEN, RED, figure, money } from './product-report-looks';
 import { MovementTab, TransactionsTab } from './product-report-movement-tabs';
 import { SalesTab } from './product-report-sales-tab';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export { dailySeries, dayLabel } from './product-report-sales-tab';
 
@@ -94,9 +95,9 @@ export function stepBounds(period: ReportPeriod, bounds: { start: Date; end: Dat
 }
 
 export function productPeriodLabel(period: ReportPeriod, bounds: { start: Date; end: Date }): string {
-  if (period === 'day') return format(bounds.start, 'dd MMM yyyy');
+  if (period === 'day') return ZelvantaFormatter.formatDate(bounds.start);
   if (period === 'month') return format(bounds.start, 'MMMM yyyy');
-  return `${format(bounds.start, 'dd MMM')} - ${format(addDays(bounds.end, -1), 'dd MMM yyyy')}`;
+  return ZelvantaFormatter.formatPeriod(bounds);
 }
 
 /** "Out of Stock", "Low Stock" or "In Stock", by the whole quantity against the limit (10 when missing). */
@@ -118,7 +119,7 @@ export function reportDate(value: unknown): string {
     const n = Number(given);
     time = n > 999_999_999_999 ? n : n * 1000;
   } else time = Date.parse(given);
-  return Number.isFinite(time) ? format(new Date(time), 'dd MMM yyyy, h:mm a') : given;
+  return Number.isFinite(time) ? ZelvantaFormatter.formatDateTime(new Date(time)) : given;
 }
 
 function DetailRow({ label, value }: { label: string; value: string }) {
@@ -185,7 +186,7 @@ function PurchasesTab({ report }: { report: SingleProductReportData }) {
   const lastSupplied = (date: string | undefined) => {
     if (date === undefined) return 'N/A';
     const time = Date.parse(date);
-    return Number.isFinite(time) ? format(new Date(time), 'dd MMM yyyy') : date;
+    return Number.isFinite(time) ? ZelvantaFormatter.formatDate(new Date(time)) : date;
   };
   return (
     <Box>

@@ -66,7 +66,7 @@ describe('report centre', () => {
     open();
     expect(await screen.findByText('Stock Movement Report')).toBeInTheDocument();
     expect(screen.getByText('Today')).toBeInTheDocument();
-    expect(screen.getByText('12 03 2025')).toBeInTheDocument();
+    expect(screen.getByText('12 Mar 2025')).toBeInTheDocument();
     expect(screen.getByText(REPORT_EMPTY_STATE)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next period' })).toBeDisabled();
 
@@ -78,7 +78,7 @@ describe('report centre', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
     expect(spinner()).toBeNull();
     expect(screen.getByText(REPORT_EMPTY_STATE)).toBeInTheDocument();
-    expect(screen.getByText('11 03 2025')).toBeInTheDocument();
+    expect(screen.getByText('11 Mar 2025')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next period' })).toBeEnabled();
 
     await held.release();
@@ -96,9 +96,9 @@ describe('report centre', () => {
     open({ initialReportType: 'ReportType.supplier' });
     expect(await screen.findByText('Report Results')).toBeInTheDocument();
     expect(screen.getByText('Supplier Report')).toBeInTheDocument();
-    expect(screen.getByText('12 03 2025 - 12 03 2025 • Main Branch')).toBeInTheDocument();
-    expect(screen.getByRole('listitem', { name: 'Amount of Purchases: GHS 500' })).toBeInTheDocument();
-    expect(screen.getByRole('listitem', { name: 'Balance: GHS 300' })).toBeInTheDocument();
+    expect(screen.getByText('12 Mar 2025 • Main Branch')).toBeInTheDocument();
+    expect(screen.getByRole('listitem', { name: 'Amount of Purchases: GHS 500.00' })).toBeInTheDocument();
+    expect(screen.getByRole('listitem', { name: 'Balance: GHS 300.00' })).toBeInTheDocument();
     // Filters: the supply order is labelled by its id's start and its supplier.
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'All Purchases' }));
     fireEvent.click(await screen.findByRole('option', { name: 'ORD_1... - Kumasi Wholesale' }));
@@ -167,7 +167,7 @@ describe('report centre', () => {
     expect(fx.service.currentUser?.['branch_id']).toBe(A);
 
     generate();
-    expect(await screen.findByText('12 03 2025 - 12 03 2025 • All Branches')).toBeInTheDocument();
+    expect(await screen.findByText('12 Mar 2025 • All Branches')).toBeInTheDocument();
     expect(held.asked.at(-1)).toMatchObject({ branchId: ALL_BRANCHES, productId: 'P1', movementType: 'Stock removed' });
   });
 
@@ -179,7 +179,7 @@ describe('report centre', () => {
       return screen.findByRole('dialog', { name: 'Select Reporting Period' });
     };
     fireEvent.click(within(await openSheet()).getByRole('button', { name: 'Last Month' }));
-    expect(await screen.findByText('01 02 2025 - 28 02 2025')).toBeInTheDocument();
+    expect(await screen.findByText('1 – 28 Feb 2025')).toBeInTheDocument();
     expect(screen.getByText('Last Month')).toBeInTheDocument();
 
     fireEvent.click(within(await openSheet()).getByText('Choose Date Range'));
@@ -190,10 +190,10 @@ describe('report centre', () => {
     fireEvent.change(within(picker).getByLabelText('Start date'), { target: { value: '2025-03-01' } });
     fireEvent.change(within(picker).getByLabelText('End date'), { target: { value: '2025-03-03' } });
     fireEvent.click(within(picker).getByRole('button', { name: 'Apply' }));
-    expect(await screen.findByText('01 03 2025 - 03 03 2025')).toBeInTheDocument();
+    expect(await screen.findByText('1 – 3 Mar 2025')).toBeInTheDocument();
     expect(screen.getByText('Custom Range')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Next period' }));
-    expect(screen.getByText('04 03 2025 - 06 03 2025')).toBeInTheDocument();
+    expect(screen.getByText('4 – 6 Mar 2025')).toBeInTheDocument();
   });
 
   test("the staff report takes no period and opens a member's profile", async () => {

@@ -53,9 +53,9 @@ describe('sales report screen', () => {
     open();
     expect(screen.getByText('No report data available.')).toBeInTheDocument();
     const total = await screen.findByRole('group', { name: 'Total Sales' });
-    expect(within(total).getByText('GHS 100')).toBeInTheDocument();
+    expect(within(total).getByText('GHS 100.00')).toBeInTheDocument();
     expect(within(total).getByLabelText('Up 25.0%')).toBeInTheDocument();
-    expect(within(screen.getByRole('group', { name: 'Average Sale' })).getByText('GHS 100')).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Average Sale' })).getByText('GHS 100.00')).toBeInTheDocument();
     expect(within(screen.getByTestId('top-products')).getByText('Rice')).toBeInTheDocument();
     expect(screen.getByText('Week of 10 Mar 2025')).toBeInTheDocument();
     expect((screen.getByRole('button', { name: 'Next Day' }) as HTMLButtonElement).disabled).toBe(true);

@@ -43,8 +43,8 @@ export function salesChangeText(change: number): string {
 }
 
 export function salesRangeText(period: string, focused: Date, custom: DateRange | null): string {
-  const day = (date: Date) => format(date, 'd MMM yyyy');
-  if (period === 'Custom' && custom) return `${day(custom.start)} - ${day(custom.end)}`;
+  const day = (date: Date) => ZelvantaFormatter.formatDate(date);
+  if (period === 'Custom' && custom) return ZelvantaFormatter.formatDateRange(custom.start, custom.end);
   if (period === 'This Month') return format(focused, 'MMMM yyyy');
   if (period === 'This Year') return format(focused, 'yyyy');
   const monday = new Date(focused.getFullYear(), focused.getMonth(), focused.getDate() - ((focused.getDay() + 6) % 7));
@@ -259,7 +259,7 @@ export function SalesReportPage() {
   const padding = ZelvantaSpacing.pagePadding(screen.width);
   const record = isSalesReport(reportData) ? reportData : null;
   const { period } = filters;
-  const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
+  const money = (value: number) => ZelvantaFormatter.formatMoney(value);
 
   return (
     <ZelvantaScaffold

@@ -70,7 +70,7 @@ export const NO_ACTIVE_BUSINESS = 'No active business';
 const LAST_30_DAYS = 'Last 30 Days';
 /** The report centre opens on this kind from the "Stock Movement" button. */
 const STOCK_MOVEMENT_REPORT: ReportType = 'stockMovement';
-const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
+const money = (value: number) => ZelvantaFormatter.formatMoney(value);
 
 /** Red, pink, purple … blue grey: the slice colours in order. */
 export const SLICE_COLOURS = [
@@ -105,15 +105,17 @@ export function analysisLabel(period: string, focused: Date, custom: DateRange |
   const last = new Date(range.end.getTime() - 1);
   switch (period) {
     case 'Today':
-      return isSameDay(focused, now) ? `Today ${format(focused, 'd MMMM yyyy')}` : format(focused, 'EEEE d MMMM yyyy');
+      return isSameDay(focused, now)
+        ? `Today ${ZelvantaFormatter.formatDate(focused)}`
+        : ZelvantaFormatter.formatDate(focused);
     case 'This Month':
       return format(focused, 'MMMM yyyy');
     case 'This Year':
       return format(focused, 'yyyy');
     case 'Custom':
-      return custom ? `${format(custom.start, 'd MMM')} - ${format(custom.end, 'd MMM yyyy')}` : '';
+      return custom ? ZelvantaFormatter.formatDateRange(custom.start, custom.end) : '';
     default:
-      return `${format(range.start, 'd MMM')} - ${format(period === LAST_30_DAYS ? range.end : last, 'd MMM yyyy')}`;
+      return ZelvantaFormatter.formatDateRange(range.start, period === LAST_30_DAYS ? range.end : last);
   }
 }
 

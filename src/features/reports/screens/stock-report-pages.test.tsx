@@ -77,8 +77,8 @@ describe('stock analysis screen', () => {
   test('shows the analysis of the last 30 days, downloads its CSV, files its PDF and opens a product', async () => {
     openReportScreen(fx, archive, '/stock-analysis', <StockAnalysisPage />);
     expect(await screen.findByText('Stock Health')).toBeInTheDocument();
-    expect(screen.getByText('16 Nov - 16 Dec 2026')).toBeInTheDocument();
-    expect(screen.getByText('GHS 52')).toBeInTheDocument();
+    expect(screen.getByText('16 Nov – 16 Dec 2026')).toBeInTheDocument();
+    expect(screen.getByText('GHS 52.00')).toBeInTheDocument();
     expect(screen.getByText('Stock removed 100% (3 items)')).toBeInTheDocument();
 
     await chooseExport('Download', 'Excel');
@@ -199,9 +199,9 @@ describe('stock analysis screen', () => {
   });
 
   test.each([
-    ['Today', wednesday, 'Today 16 December 2026'],
-    ['Today', new Date(2026, 11, 15), 'Tuesday 15 December 2026'],
-    ['This Week', wednesday, '14 Dec - 20 Dec 2026'],
+    ['Today', wednesday, 'Today 16 Dec 2026'],
+    ['Today', new Date(2026, 11, 15), '15 Dec 2026'],
+    ['This Week', wednesday, '14 – 20 Dec 2026'],
     ['This Month', wednesday, 'December 2026'],
   ])('the label of %s', (period, focused, label) => {
     expect(analysisLabel(period, focused, null, wednesday)).toBe(label);
@@ -220,7 +220,7 @@ describe('product report screen', () => {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
     expect(await screen.findByText('Sales Performance')).toBeInTheDocument();
-    expect(screen.getByText('GHS 18')).toBeInTheDocument();
+    expect(screen.getByText('GHS 18.00')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'Details' }));
     expect(screen.getByText('No special pricing configured.')).toBeInTheDocument();
 

@@ -1,6 +1,7 @@
 // The credit rules of a sale, counted in whole pesewas: the checkout shows them and the recording keeps them.
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { boolOf, cedisOf, pesewasOf, text, wholeOf } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const CREDIT_NEEDS_CUSTOMER = 'A customer must be selected for credit sales.';
 
@@ -9,7 +10,7 @@ export function creditNotAllowedMessage(name: string): string {
 }
 
 export function creditLimitMessage(name: string, limitPesewas: number, balancePesewas: number): string {
-  const ghs = (pesewas: number) => `GHS ${cedisOf(pesewas).toFixed(2)}`;
+  const ghs = (pesewas: number) => ZelvantaFormatter.formatMoney(cedisOf(pesewas));
   return (
     `Credit limit exceeded for ${name}. Available: ${ghs(limitPesewas - balancePesewas)} ` +
     `(Limit: ${ghs(limitPesewas)}, Balance: ${ghs(balancePesewas)})`

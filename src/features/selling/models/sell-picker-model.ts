@@ -2,7 +2,6 @@
 // category look, the cart lines it writes and the decision on a tap.
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { realOf, text } from '../../../shared/row-values';
-import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import type { ColumnOf } from '../../../data/schema';
 
 export type CategoryIcon = 'drink' | 'restaurant' | 'pharmacy' | 'box';
@@ -204,11 +203,6 @@ export function pickerSummary(
     total += realOf(line['selling_price']) * quantity;
   }
   return { items: count, units, total };
-}
-
-/** "1,234.50": the amount to the pesewa without the currency, as the cards and the summary show it. */
-export function moneyFigure(amount: number): string {
-  return ZelvantaFormatter.formatMoney(amount, { symbol: '' });
 }
 
 /** Padding around the picker's list, each side (logical pixels). */

@@ -43,6 +43,7 @@ import {
   type QuickAddForm,
 } from '../models/quick-add-model';
 import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 const NAVY = '#031940';
 
@@ -209,7 +210,11 @@ export function QuickAdd() {
             />
             <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1 }}>
               {QUICK_PRICES.map((value) => (
-                <Chip key={value} label={`GHS ${value}`} onClick={() => setPrice(String(value))} />
+                <Chip
+                  key={value}
+                  label={ZelvantaFormatter.formatMoney(value)}
+                  onClick={() => setPrice(String(value))}
+                />
               ))}
             </Box>
           </Box>

@@ -68,7 +68,6 @@ import {
   PICKER_BODY_PADDING,
   refreshStock,
   tileHeight,
-  moneyFigure,
   type ProductItem,
 } from '../models/sell-picker-model';
 import { ProductCard } from './sell-product-card';
@@ -76,37 +75,15 @@ import { ProductCard } from './sell-product-card';
 const NAVY = '#031940';
 const MODES = ['Type', 'Scan', 'Browse'];
 
-function SummaryFigure({ label, value, badge }: { label: string; value: string; badge?: ReactNode }) {
+function SummaryFigure({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {badge}
       <Box>
         <Typography sx={{ fontSize: 11, color: '#546E7A' }}>{label}</Typography>
         <Typography sx={{ fontSize: 16, fontWeight: 700, color: NAVY }} data-testid={`summary-${label.toLowerCase()}`}>
           {value}
         </Typography>
       </Box>
-    </Box>
-  );
-}
-
-function GhsBadge() {
-  return (
-    <Box
-      sx={{
-        width: 30,
-        height: 30,
-        borderRadius: '50%',
-        background: NAVY,
-        color: '#FFFFFF',
-        fontSize: 9,
-        fontWeight: 700,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      GHS
     </Box>
   );
 }
@@ -487,7 +464,7 @@ export function Sell() {
     <Box data-testid="summary-column" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <SummaryFigure label="Items" value={String(summary.items)} />
       <SummaryFigure label="Units" value={String(summary.units)} />
-      <SummaryFigure label="Total" value={ZelvantaFormatter.formatMoney(summary.total)} badge={<GhsBadge />} />
+      <SummaryFigure label="Total" value={ZelvantaFormatter.formatMoney(summary.total)} />
       {counterButton}
     </Box>
   ) : (
@@ -495,7 +472,7 @@ export function Sell() {
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <SummaryFigure label="Items" value={String(summary.items)} />
         <SummaryFigure label="Units" value={String(summary.units)} />
-        <SummaryFigure label="Total" value={moneyFigure(summary.total)} badge={<GhsBadge />} />
+        <SummaryFigure label="Total" value={ZelvantaFormatter.formatMoney(summary.total)} />
       </Box>
       {counterButton}
     </Box>

@@ -85,7 +85,7 @@ describe('product picker', () => {
     expect(cartQuantity('P1')).toBe(3);
     expect(screen.getByTestId('summary-items').textContent).toBe('1');
     expect(screen.getByTestId('summary-units').textContent).toBe('3');
-    expect(screen.getByTestId('summary-total').textContent).toBe('38.97');
+    expect(screen.getByTestId('summary-total').textContent).toBe('GHS 38.97');
     expect(fx.service.cartItems[0]).toMatchObject({ selected_box_option: 'Single', selected_count: 3, price: 12.99 });
   });
 
@@ -213,7 +213,7 @@ describe('product picker in landscape', () => {
     act(() => resizeWindow(390, 844));
     expect(await screen.findByText('Selling to: Kofi')).toBeTruthy();
     expect(screen.queryByTestId('summary-column')).toBeNull();
-    expect(screen.getByTestId('summary-total').textContent).toBe('25.98');
+    expect(screen.getByTestId('summary-total').textContent).toBe('GHS 25.98');
     expect(screen.getByTestId('product-grid').dataset['columns']).toBe('2');
   });
 
@@ -288,7 +288,7 @@ describe('quick add', () => {
   test('saving twice from one form updates the one product; the product is not put into the cart', async () => {
     const { router } = renderAt('/quick-add');
     type('Item Name', ' Fresh Juice ');
-    fireEvent.click(screen.getByText('GHS 20'));
+    fireEvent.click(screen.getByText('GHS 20.00'));
     fireEvent.click(screen.getByLabelText('Increase quantity'));
     fireEvent.click(screen.getByText('Beverages'));
     fireEvent.click(screen.getByText('Add to Counter'));
@@ -300,7 +300,7 @@ describe('quick add', () => {
       await router.navigate(-1);
     });
     await waitFor(() => expect((screen.getByLabelText('Item Name') as HTMLInputElement).value).toBe(' Fresh Juice '));
-    fireEvent.click(screen.getByText('GHS 50'));
+    fireEvent.click(screen.getByText('GHS 50.00'));
     fireEvent.click(screen.getByText('Add to Counter'));
     expect(await screen.findByText('Product Saved!')).toBeTruthy();
     const rows = await fx.rows("SELECT * FROM products WHERE name = 'Fresh Juice'");
@@ -316,7 +316,7 @@ describe('quick add', () => {
     fx.signInAs({ id: 'U4', role: 'cashier' }, ['sales.access', 'products.add', 'products.edit']);
     const { router } = renderAt('/quick-add');
     type('Item Name', 'Kenkey');
-    fireEvent.click(screen.getByText('GHS 20'));
+    fireEvent.click(screen.getByText('GHS 20.00'));
     fireEvent.click(screen.getByText('Add to Counter'));
     expect(await screen.findByText('Product Saved!')).toBeTruthy();
     fireEvent.click(screen.getByText('Go to Shop (Sell Menu)'));
@@ -325,7 +325,7 @@ describe('quick add', () => {
       await router.navigate(-1);
     });
     await waitFor(() => expect((screen.getByLabelText('Item Name') as HTMLInputElement).value).toBe('Kenkey'));
-    fireEvent.click(screen.getByText('GHS 50'));
+    fireEvent.click(screen.getByText('GHS 50.00'));
     fireEvent.click(screen.getByText('Add to Counter'));
     await waitFor(() =>
       expect(screen.getByRole('alert').textContent).toBe('You do not have permission to perform this action.'),

@@ -48,6 +48,7 @@ import '../workplace-operations';
 import '../../career/career-document-operations';
 import { ListRow } from '../../../ui/list-row';
 import { formatPhone } from '../../../shared/phone-display';
+import { DATE_PATTERN, DATE_TIME_PATTERN } from '../../../shared/zelvanta-formatter';
 
 interface Loaded {
   staff: StaffRow;
@@ -254,11 +255,11 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
             label="Assigned Branch"
             value={nonEmptyText(staff['branch_name']) ?? 'Assigned Branch'}
           />
-          <InfoRow icon={<Badge />} label="Date Added" value={dateText(staff['created_at'], 'dd MMM yyyy', 'N/A')} />
+          <InfoRow icon={<Badge />} label="Date Added" value={dateText(staff['created_at'], DATE_PATTERN, 'N/A')} />
           <InfoRow
             icon={<Badge />}
             label="Last Active"
-            value={dateText(staff['updated_at'], 'dd MMM yyyy, HH:mm', 'N/A')}
+            value={dateText(staff['updated_at'], DATE_TIME_PATTERN, 'N/A')}
           />
         </StaffCard>
         <StaffCard title="Access & Permissions">
@@ -311,13 +312,13 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
             <InfoRow
               icon={<Badge />}
               label="Sent Date"
-              value={dateText(invitation['created_at'], 'dd MMM yyyy', 'N/A')}
+              value={dateText(invitation['created_at'], DATE_PATTERN, 'N/A')}
             />
             {thirdRow && (
               <InfoRow
                 icon={<Badge />}
                 label={thirdRow[0]}
-                value={dateText(invitation[thirdRow[1]], 'dd MMM yyyy', 'N/A')}
+                value={dateText(invitation[thirdRow[1]], DATE_PATTERN, 'N/A')}
               />
             )}
           </StaffCard>

@@ -14,6 +14,7 @@ import type { ReportedCount } from '../stock-take-report-operations';
 import { openModal } from '../../../ui/modal-host';
 import { realReading, shownText, wholeReading } from '../models/stock-take-view';
 import { SheetGrabber } from '../../../ui/sheet-grabber';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export interface StockTakeItemRoute {
   path: string;
@@ -133,10 +134,13 @@ function ItemStockTakeDetailsSheet({
             value={variance > 0 ? `+${variance}` : String(variance)}
             colour={variance > 0 ? '#2E7D32' : variance < 0 ? '#C62828' : undefined}
           />
-          <Metric label="Value at Cost" value={`GHS ${Math.round(counted * realReading(product['cost_price']))}`} />
+          <Metric
+            label="Value at Cost"
+            value={ZelvantaFormatter.formatMoney(counted * realReading(product['cost_price']))}
+          />
           <Metric
             label="Value at Selling Price"
-            value={`GHS ${Math.round(counted * realReading(product['selling_price']))}`}
+            value={ZelvantaFormatter.formatMoney(counted * realReading(product['selling_price']))}
             wide
           />
         </Box>

@@ -52,11 +52,9 @@ export function signedNumber(value: number): string {
   return value > 0 ? `+${value}` : String(value);
 }
 
-/** "+GHS 1,250.00", "−GHS 15.00" (the minus sign) or "GHS 0.00". */
+/** "+GHS 1,250.00", "-GHS 15.00" or "GHS 0.00". */
 export function costImpactText(amount: number): string {
-  const money = ZelvantaFormatter.formatMoney(Math.abs(amount));
-  if (Math.abs(amount) < 0.005) return ZelvantaFormatter.formatMoney(0);
-  return `${amount > 0 ? '+' : '\u2212'}${money}`;
+  return ZelvantaFormatter.formatMoneyChange(amount);
 }
 
 /** A result line of a take as the adjust screen reads it. */

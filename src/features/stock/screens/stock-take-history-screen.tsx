@@ -17,6 +17,7 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { shownText, timeText } from '../models/stock-take-view';
 import { LINE_CARD_SX, OptionsField } from '../components/stock-take-parts';
+import { DATE_TIME_PATTERN } from '../../../shared/zelvanta-formatter';
 
 const TYPES = ['All', 'Full', 'Daily', 'Monthly', 'Quarterly', 'Annual'];
 const STATUSES = [
@@ -53,9 +54,7 @@ function HistoryCard({ record, onOpen }: { record: StockTakeSessionRow; onOpen: 
         sx={{ ...LINE_CARD_SX, width: '100%' }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, alignItems: 'center' }}>
-          <Typography sx={{ fontWeight: 700 }}>
-            {timeText(record['started_at'], 'dd MMM yyyy, HH:mm', 'N/A')}
-          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{timeText(record['started_at'], DATE_TIME_PATTERN, 'N/A')}</Typography>
           <StatusPill colour="#FFFFFF" background={STATUS_COLOURS[status] ?? '#C62828'}>
             {status}
           </StatusPill>

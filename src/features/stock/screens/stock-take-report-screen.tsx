@@ -20,7 +20,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { differenceInMinutes, format, subHours } from 'date-fns';
+import { differenceInMinutes, subHours } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
@@ -64,12 +64,12 @@ import {
 import { ArchiveService } from '../../archive/archive-service';
 import { ArchiveDocumentCategory } from '../../archive/models/archive-models';
 import { reportArchiver } from '../../reports/report-archive';
-import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
+import { DATE_TIME_PATTERN, ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 /** "By Ama on 04 Mar 2026, 10:30": who and when in the app's date form, each part only when known. */
 function byOn(who: unknown, when: unknown): string {
   const name = nonBlankText(who);
-  const time = timeText(when, 'dd MMM yyyy, HH:mm', '');
+  const time = timeText(when, DATE_TIME_PATTERN, '');
   return [name === null ? '' : `By ${name}`, time === '' ? '' : `on ${time}`].filter((part) => part !== '').join(' ');
 }
 
@@ -441,7 +441,10 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
               <Field label="Type" value={session['type']} />
             </Box>
             <Box>
-              <Field label="Date" value={(completed ?? started) && format((completed ?? started)!, 'dd MMM yyyy')} />
+              <Field
+                label="Date"
+                value={(completed ?? started) && ZelvantaFormatter.formatDate((completed ?? started)!)}
+              />
               <Field
                 label="Duration"
                 value={started && completed ? formatDuration(differenceInMinutes(completed, started)) : null}
@@ -520,7 +523,7 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
               <Typography sx={{ fontWeight: 700 }}>Audit information</Typography>
               <Typography>Recorded in Zelvanta</Typography>
               <Typography sx={{ fontSize: 13, color: '#4A5565' }}>
-                {timeText(session['completed_at'] ?? session['started_at'], 'dd MMM yyyy, HH:mm', 'Time not recorded')}
+                {timeText(session['completed_at'] ?? session['started_at'], DATE_TIME_PATTERN, 'Time not recorded')}
               </Typography>
             </Box>
           </Box>

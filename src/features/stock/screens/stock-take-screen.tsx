@@ -52,6 +52,7 @@ import '../../products/product-operations';
 import type { BusinessPerson } from '../../staff/staff-register-operations';
 import '../../staff/staff-register-operations';
 import { ListRow } from '../../../ui/list-row';
+import { ZelvantaFormatter, DATE_TIME_PATTERN } from '../../../shared/zelvanta-formatter';
 
 const GREEN = zelvantaColors.primaryGreen;
 const METHODS = ['In App', 'OTP'] as const;
@@ -175,7 +176,7 @@ function OpenTakeCard({
   onDiscard: () => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const pausedOn = timeText(session['paused_at'] ?? session['updated_at'], 'dd MMM yyyy, hh:mm a', 'N/A');
+  const pausedOn = timeText(session['paused_at'] ?? session['updated_at'], DATE_TIME_PATTERN, 'N/A');
   return (
     <Box
       component="section"
@@ -454,7 +455,7 @@ export function StockTake() {
   const [hours, minutes] = time.split(':').map((part) => Number.parseInt(part, 10) || 0);
   const shownDate = (() => {
     const [y, m, d] = date.split('-').map((part) => Number.parseInt(part, 10));
-    return y && m && d ? format(new Date(y, m - 1, d), 'd MMM yyyy') : date;
+    return y && m && d ? ZelvantaFormatter.formatDate(new Date(y, m - 1, d)) : date;
   })();
 
   return (

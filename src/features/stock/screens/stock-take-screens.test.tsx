@@ -157,7 +157,7 @@ describe('stock take setup', () => {
     const router = renderAt('/stock-take');
     expect(await screen.findByText('46%')).toBeTruthy();
     expect(screen.getByText('Full Take · Count Stock')).toBeTruthy();
-    expect(screen.getByText('Paused on: 04 Mar 2026, 02:05 PM')).toBeTruthy();
+    expect(screen.getByText('Paused on: 4 Mar 2026, 2:05 PM')).toBeTruthy();
     expect(screen.getByText('Start a new stock take')).toBeTruthy();
     fireEvent.click(button('Continue Stock Take'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/countstock'));
@@ -371,7 +371,7 @@ describe('stock-take report and history', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Sugar' });
     expect(within(sheet).getByText('Shortage: 4 units')).toBeTruthy();
     expect(within(sheet).getByText('A lower physical count was recorded during this stock take.')).toBeTruthy();
-    expect(within(sheet).getByLabelText('Value at Cost: GHS 15')).toBeTruthy();
+    expect(within(sheet).getByLabelText('Value at Cost: GHS 15.00')).toBeTruthy();
   });
 
   test('the report exports every line as CSV under the business, branch and moment, and files a PDF in the archive', async () => {
@@ -495,7 +495,7 @@ describe('stock-take report and history', () => {
     const cards = await screen.findAllByRole('button', { name: /^Stock take / });
     expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Stock take STK-B', 'Stock take STK-A']);
     expect(screen.getByText('Daily Take')).toBeTruthy();
-    expect(screen.getByText('03 Mar 2026, 08:00')).toBeTruthy();
+    expect(screen.getByText('3 Mar 2026, 8:00 AM')).toBeTruthy();
     fireEvent.click(button('Filters'));
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Status' }));
     fireEvent.click(await screen.findByRole('option', { name: 'In Progress' }));

@@ -27,7 +27,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { format } from 'date-fns';
 import { useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -46,6 +45,7 @@ import {
   StockTakeSteps,
   useStockTakePause,
 } from '../components/stock-take-parts';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 const GREEN = zelvantaColors.primaryGreen;
 const AMBER = '#B45309';
@@ -326,7 +326,7 @@ export function StockTakeVerify() {
               <Box component="span" sx={{ color: zelvantaColors.mutedSlate }}>
                 Date & time
               </Box>
-              <b>{`${format(now, 'EEE, MMM d')} · ${format(now, 'h:mm a')}`}</b>
+              <b>{ZelvantaFormatter.formatDateTime(now)}</b>
             </Typography>
           </Box>
         </StockTakeCard>

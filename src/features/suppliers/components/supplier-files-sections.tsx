@@ -22,6 +22,7 @@ import { SUPPLIER_FILE_EXTENSIONS, saveSupplierFile } from '../supplier-file-ope
 import { SectionCard, SectionList } from './section-card';
 import { clampLines } from '../../../ui/theme';
 import { checkPickedFile, IMAGE_OR_PDF_KINDS, type FileKind } from '../../../shared/picked-file-rules';
+import { ZelvantaFormatter, DATE_PATTERN } from '../../../shared/zelvanta-formatter';
 
 const SUPPLIER_FILE_KINDS: readonly FileKind[] = [...IMAGE_OR_PDF_KINDS, 'office'];
 
@@ -158,7 +159,7 @@ export function UploadFilesSection({
             title={text(row['name'])}
             subtitle={`${nonBlankText(row['category']) ?? 'File'} • ${formatBytes(wholeOf(row['file_size']))} • ${format(
               parsed(row['uploaded_at']) ?? now,
-              'dd MMM yyyy',
+              DATE_PATTERN,
             )}`}
             onOpen={() => void openDocument(service, nav, row)}
           />
@@ -211,7 +212,7 @@ export function ContractsSection({
               key={`${text(row['id'])}-${index}`}
               icon={<DescriptionOutlined />}
               title={text(row['name'])}
-              subtitle={`Expires: ${end ? format(end, 'dd MMM yyyy') : 'N/A'}${size >= 1 ? ` • ${formatBytes(size)}` : ''}`}
+              subtitle={`Expires: ${end ? ZelvantaFormatter.formatDate(end) : 'N/A'}${size >= 1 ? ` • ${formatBytes(size)}` : ''}`}
               warning={endsSoon(row['end_date'], now)}
               onOpen={() => void openDocument(service, nav, row)}
             />

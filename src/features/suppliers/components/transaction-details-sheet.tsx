@@ -4,7 +4,7 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, ButtonBase, Chip, Drawer, Typography } from '@mui/material';
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { SupplierTransactionRow } from '../supplier-balances';
@@ -128,7 +128,7 @@ function DetailSheet({
           <Badge status={status} />
         </Box>
         {transactionNumber(line) !== null && <Row label="Reference" value={`#${transactionNumber(line)}`} />}
-        <Row label="Date" value={format(lineDate(line, service.now()), 'dd MMM yyyy HH:mm')} />
+        <Row label="Date" value={ZelvantaFormatter.formatDateTime(lineDate(line, service.now()))} />
         <Row label="Amount" value={ZelvantaFormatter.formatMoney(moneyOf(line['amount']))} />
         {kind === 'Purchase' && (
           <>
@@ -237,7 +237,7 @@ export function TransactionRow({ line, now, onOpen }: { line: SupplierTransactio
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
           <Typography sx={{ fontSize: 13, color: '#4A5565' }}>
-            {`${kind} • ${format(lineDate(line, now), 'dd MMM yyyy')}`}
+            {`${kind} • ${ZelvantaFormatter.formatDate(lineDate(line, now))}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>

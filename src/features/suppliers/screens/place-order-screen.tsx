@@ -39,7 +39,7 @@ export function unitPriceOf(typed: string): number {
 }
 
 /** "5 Mar 2026". */
-export const deliveryDateText = (date: Date) => format(date, 'd MMM yyyy');
+export const deliveryDateText = (date: Date) => ZelvantaFormatter.formatDate(date);
 
 function Numbered({ label, children }: { label: string; children: ReactNode }) {
   return (

@@ -166,7 +166,7 @@ describe('files and contracts', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Upload New File' }));
     await waitFor(() => expect(notice()).toBe('Document uploaded'));
     const row = await screen.findByRole('button', { name: 'Open march invoice.pdf' });
-    expect(within(row).getByText('Document • 1.50 KB • 04 Mar 2026')).toBeTruthy();
+    expect(within(row).getByText('Document • 1.50 KB • 4 Mar 2026')).toBeTruthy();
     expect(picker().requests.at(-1)?.extensions).toEqual(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'jpg', 'jpeg', 'png']);
     const [stored] = await fx.table('supplier_documents');
     fireEvent.click(row);

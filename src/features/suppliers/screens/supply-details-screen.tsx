@@ -25,7 +25,7 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
+import { differenceInCalendarDays, isValid, parseISO } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { SupplierRow, TableRow } from '../../../data/schema';
@@ -107,7 +107,7 @@ export function recentPurchaseText(purchases: SupplierTransactionRow[], now: Dat
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
   if (days >= 2 && days <= 7) return `${days} days ago`;
-  return format(date, 'dd MMM yyyy');
+  return ZelvantaFormatter.formatDate(date);
 }
 
 /** "GHS 1,250.50 Due", or "No Amount Due" for nothing owed. */
@@ -495,7 +495,7 @@ export function SupplyDetails({ args }: { args: { supplier?: SupplierRow | null 
         <Box sx={{ display: 'flex', gap: 1, my: 1.5 }}>
           <BalanceTile label="Balance" value={money(balance.currentBalance)} />
           <BalanceTile label="Overdue" value={money(overdue)} alert={overdue > 0} />
-          <BalanceTile label="Payment Due" value={due ? format(due, 'dd MMM yyyy') : 'None'} />
+          <BalanceTile label="Payment Due" value={due ? ZelvantaFormatter.formatDate(due) : 'None'} />
         </Box>
 
         <Box sx={{ display: 'flex', flexDirection: narrow ? 'column' : 'row', gap: 1, mb: 2 }}>
@@ -562,7 +562,7 @@ export function SupplyDetails({ args }: { args: { supplier?: SupplierRow | null 
                     {nonBlankText(product['product_name']) ?? 'Unknown Product'}
                   </Typography>
                   <Typography sx={{ fontSize: 13, color: '#4A5565' }}>
-                    {`Last supplied: ${format(parsedDate(product['last_supplied_date']) ?? now, 'dd MMM yyyy')}`}
+                    {`Last supplied: ${ZelvantaFormatter.formatDate(parsedDate(product['last_supplied_date']) ?? now)}`}
                   </Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 700 }}>
@@ -579,7 +579,7 @@ export function SupplyDetails({ args }: { args: { supplier?: SupplierRow | null 
               <PlainRow
                 key={`${text(purchase['ref'])}-${index}`}
                 title={transactionTitle(purchase)}
-                subtitle={`${format(lineDate(purchase, now), 'dd MMM yyyy')} • Bal: ${money(
+                subtitle={`${ZelvantaFormatter.formatDate(lineDate(purchase, now))} • Bal: ${money(
                   moneyOf(moneyOf(purchase['amount']) - moneyOf(purchase['amount_paid'])),
                 )}`}
                 end={money(purchase['amount'])}
@@ -608,7 +608,7 @@ export function SupplyDetails({ args }: { args: { supplier?: SupplierRow | null 
               <PlainRow
                 key={`${text(line['ref'])}-${index}`}
                 title={transactionTitle(line)}
-                subtitle={format(lineDate(line, now), 'dd MMM yyyy')}
+                subtitle={ZelvantaFormatter.formatDate(lineDate(line, now))}
                 end={money(line['amount'])}
                 endColour="#B71C1C"
               />

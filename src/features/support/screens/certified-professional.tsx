@@ -40,7 +40,7 @@ export const PROGRAMMES: Programme[] = [
   {
     code: 'ZVE-101',
     title: 'Zelvanta Essentials',
-    price: 'GHS 150',
+    price: 'GHS 150.00',
     category: 'Essentials',
     icon: <PointOfSale />,
     about: 'Selling, receipts, customers and daily totals in Zelvanta.',
@@ -50,7 +50,7 @@ export const PROGRAMMES: Programme[] = [
   {
     code: 'ZVB-201',
     title: 'Running Your Shop on Zelvanta',
-    price: 'GHS 450',
+    price: 'GHS 450.00',
     category: 'Business',
     icon: <Storefront />,
     about: 'Branches, staff access, reports and the cash flow of a growing shop.',
@@ -60,7 +60,7 @@ export const PROGRAMMES: Programme[] = [
   {
     code: 'ZVP-301',
     title: 'Certified Stock Controller',
-    price: 'GHS 900',
+    price: 'GHS 900.00',
     category: 'Professional',
     icon: <Inventory />,
     about: 'Stock takes, variances, supplier orders and expiry control.',
@@ -70,7 +70,7 @@ export const PROGRAMMES: Programme[] = [
   {
     code: 'ZVP-302',
     title: 'Certified Cashier',
-    price: 'GHS 600',
+    price: 'GHS 600.00',
     category: 'Professional',
     icon: <Badge />,
     about: 'Payments, refunds, credit sales and end-of-day reconciliation.',
@@ -80,7 +80,7 @@ export const PROGRAMMES: Programme[] = [
   {
     code: 'ZVP-303',
     title: 'Bookkeeping for Shops',
-    price: 'GHS 1,200',
+    price: 'GHS 1,200.00',
     category: 'Professional',
     icon: <Calculate />,
     about: 'Income, expenses, supplier balances and simple financial statements.',

@@ -20,6 +20,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { IconDisc } from '../components/icon-disc';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const OFFICER_DAY_RATE = 150;
 
@@ -38,7 +39,7 @@ export const SERVICES: Service[] = [
   {
     title: '1. Monthly Support Plan',
     description: 'Priority phone and remote help for your shop, every month.',
-    price: 'GHS 250 / month',
+    price: 'GHS 250.00 / month',
     amount: 250,
     note: 'Renews monthly; cancel any time before the next billing date.',
     icon: <SupportAgent />,
@@ -46,7 +47,7 @@ export const SERVICES: Service[] = [
   {
     title: '2. Stock Count & Setup',
     description: 'An officer counts your stock and sets up your products in Zelvanta.',
-    price: 'GHS 600',
+    price: 'GHS 600.00',
     amount: 600,
     note: 'Includes 1 officer for 1 day.',
     icon: <Inventory />,
@@ -55,7 +56,7 @@ export const SERVICES: Service[] = [
   {
     title: '3. Shop Records Clean-up',
     description: 'Sales, customers and suppliers put in order, with duplicates merged.',
-    price: 'GHS 450',
+    price: 'GHS 450.00',
     amount: 450,
     note: 'Includes 1 officer for 1 day.',
     icon: <Assessment />,
@@ -72,7 +73,7 @@ export const SERVICES: Service[] = [
   {
     title: '5. Business Health Assessment',
     description: 'A review of margins, stock turns and credit, with a written report.',
-    price: 'GHS 800',
+    price: 'GHS 800.00',
     amount: 800,
     note: 'Includes 1 officer for 1 day.',
     icon: <TrendingUp />,
@@ -80,7 +81,7 @@ export const SERVICES: Service[] = [
   {
     title: '6. Growth Coaching',
     description: 'A three-month programme of coaching visits for the owner and staff.',
-    price: 'From GHS 1,500 / 3 months',
+    price: 'From GHS 1,500.00 / 3 months',
     amount: 1500,
     note: 'Up to 2 scheduled visits per month.',
     icon: <Groups />,
@@ -88,7 +89,7 @@ export const SERVICES: Service[] = [
   {
     title: '7. Loan Readiness Review',
     description: 'Your records prepared for a lender’s questions.',
-    price: 'From GHS 1,200',
+    price: 'From GHS 1,200.00',
     amount: 1200,
     note: 'The outcome is not guaranteed.',
     icon: <Verified />,
@@ -96,9 +97,9 @@ export const SERVICES: Service[] = [
 ];
 
 export const TRAINING_OPTIONS = [
-  { name: 'Cashier Essentials', price: 'GHS 300', amount: 300 },
-  { name: 'Stock Management', price: 'GHS 450', amount: 450 },
-  { name: 'Certified Shop Manager', price: 'From GHS 2,500', amount: 2500 },
+  { name: 'Cashier Essentials', price: 'GHS 300.00', amount: 300 },
+  { name: 'Stock Management', price: 'GHS 450.00', amount: 450 },
+  { name: 'Certified Shop Manager', price: 'From GHS 2,500.00', amount: 2500 },
 ];
 
 export interface CatalogueState {
@@ -132,10 +133,6 @@ export function totalAmount(state: CatalogueState): number {
     if (on) total += TRAINING_OPTIONS[index]!.amount;
   });
   return total;
-}
-
-export function withThousands(value: number): string {
-  return String(value).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1,');
 }
 
 function Tick({ checked, label, onToggle }: { checked: boolean; label: string; onToggle: () => void }) {
@@ -244,7 +241,7 @@ export function PROFESSIONALASSISTANCE() {
             fullWidth
             variant="contained"
             sx={{ height: 52, background: zelvantaColors.primaryGreen }}
-            onClick={() => ZelvantaNotifier.info(`Proceeding to payment for GHS ${total}`)}
+            onClick={() => ZelvantaNotifier.info(`Proceeding to payment for ${ZelvantaFormatter.formatMoney(total)}`)}
           >
             Continue to Payment
           </Button>
@@ -309,7 +306,7 @@ export function PROFESSIONALASSISTANCE() {
                     For larger jobs requiring extra personnel or additional service days.
                   </Typography>
                   <Typography variant="body2">
-                    <b>GHS 150 </b>per additional officer / day
+                    <b>GHS 150.00 </b>per additional officer / day
                   </Typography>
                   <Typography variant="caption">Available with services 2 and 3 only.</Typography>
                   <Counter
@@ -365,8 +362,8 @@ export function PROFESSIONALASSISTANCE() {
                 </Box>
                 {index === 1 && state.personnel2 > 0 && state.days2 > 0 && (
                   <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                    <Typography variant="body2">{`Extra resources: ${state.personnel2} officer × ${state.days2} day — GHS ${extra2}`}</Typography>
-                    <Typography variant="body2">{`GHS ${extra2}`}</Typography>
+                    <Typography variant="body2">{`Extra resources: ${state.personnel2} officer × ${state.days2} day — ${ZelvantaFormatter.formatMoney(extra2)}`}</Typography>
+                    <Typography variant="body2">{ZelvantaFormatter.formatMoney(extra2)}</Typography>
                   </Box>
                 )}
               </Box>
@@ -376,7 +373,7 @@ export function PROFESSIONALASSISTANCE() {
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <Typography sx={{ fontWeight: 600 }}>Total</Typography>
             <Typography data-testid="catalogue-total" sx={{ fontWeight: 700, fontSize: 20, color: '#15803D' }}>
-              {`GHS ${withThousands(total)}`}
+              {ZelvantaFormatter.formatMoney(total)}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>

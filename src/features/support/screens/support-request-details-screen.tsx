@@ -17,7 +17,7 @@ import {
   Slider,
   Typography,
 } from '@mui/material';
-import { format } from 'date-fns';
+
 import { useEffect, useMemo, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
@@ -41,6 +41,7 @@ import '../support-operations';
 import { REQUEST_NOT_FOUND } from '../support-operations';
 import { formatDuration } from '../voice-note-recorder';
 import { statusColours, statusName } from './support-requests-screen';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export function senderLabel(sender: unknown): string {
   const value = text(sender);
@@ -52,7 +53,7 @@ export function senderLabel(sender: unknown): string {
 function submittedText(value: unknown): string {
   const raw = text(value);
   const time = new Date(raw);
-  return raw === '' || Number.isNaN(time.getTime()) ? 'N/A' : format(time, 'd MMM yyyy • h:mm a');
+  return raw === '' || Number.isNaN(time.getTime()) ? 'N/A' : ZelvantaFormatter.formatDateTime(time);
 }
 
 function confirmDelete(): Promise<boolean> {

@@ -6,7 +6,7 @@ import Mic from '@mui/icons-material/Mic';
 import Search from '@mui/icons-material/Search';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Box, Button, ButtonBase, Chip, InputAdornment, Paper, TextField, Typography } from '@mui/material';
-import { format, isSameDay } from 'date-fns';
+import { isSameDay } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
@@ -26,6 +26,7 @@ import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../support-operations';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const FILTERS = ['All', 'Pending', 'In Progress', 'Replied', 'Resolved', 'Closed'] as const;
 
@@ -77,8 +78,8 @@ export function filterRequests<Row extends RequestRow>(rows: readonly Row[], sea
 function dateLine(value: unknown, now: Date): string {
   const parsed = new Date(text(value));
   const time = Number.isNaN(parsed.getTime()) ? now : parsed;
-  const day = isSameDay(time, now) ? 'Today' : format(time, 'd MMM yyyy');
-  return `${day} • ${format(time, 'h:mm a')}`;
+  const day = isSameDay(time, now) ? 'Today' : ZelvantaFormatter.formatDate(time);
+  return `${day}, ${ZelvantaFormatter.formatTime(time)}`;
 }
 
 export function SupportRequestsScreen() {
@@ -122,7 +123,7 @@ export function SupportRequestsScreen() {
     filter,
   );
   const now = service.now();
-  const synced = service.lastSyncTime ? format(service.lastSyncTime, 'h:mm a') : 'Never';
+  const synced = service.lastSyncTime ? ZelvantaFormatter.formatTime(service.lastSyncTime) : 'Never';
 
   return (
     <ZelvantaScaffold

@@ -12,7 +12,7 @@ import { ATTACHMENT_ONLY, DESCRIPTION_MISSING, HELPREQUEST, SUBJECT_MISSING } fr
 import { SupportRequestDetailsScreen, senderLabel } from './support-request-details-screen';
 import { filterRequests } from './support-requests-screen';
 import { ZvaiAssistantPage, firstNameOf } from './zvai-assistant-page';
-import { PROFESSIONALASSISTANCE, START, totalAmount, withThousands } from './professional-assistance';
+import { PROFESSIONALASSISTANCE, START, totalAmount } from './professional-assistance';
 import { CertifiedProfessional, shownProgrammes } from './certified-professional';
 
 afterEach(() => {
@@ -172,7 +172,7 @@ describe('the conversation', () => {
     renderAt(<SupportRequestDetailsScreen args={{ requestId: 'REQ_1' }} />, service);
     expect(await screen.findByText('It jams')).toBeTruthy();
     expect(screen.getByText('ZVAI Assistant')).toBeTruthy();
-    expect(screen.getByText('4 Mar 2026 • 9:00 AM')).toBeTruthy();
+    expect(screen.getByText('4 Mar 2026, 9:00 AM')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Edit Request' })).toBeNull();
   });
 
@@ -227,17 +227,16 @@ describe('the catalogues', () => {
   });
 
   test('the summary, the counters and the payment message', async () => {
-    expect([0, 12500, 1234567].map(withThousands)).toEqual(['0', '12,500', '1,234,567']);
     renderAt(<PROFESSIONALASSISTANCE />, new FakeSupportService());
     const summary = await screen.findByRole('region', { name: 'Your selection' });
-    expect(within(summary).getByText('Extra resources: 1 officer × 1 day — GHS 150')).toBeTruthy();
-    expect(screen.getByTestId('catalogue-total').textContent).toBe('GHS 1,000');
+    expect(within(summary).getByText('Extra resources: 1 officer × 1 day — GHS 150.00')).toBeTruthy();
+    expect(screen.getByTestId('catalogue-total').textContent).toBe('GHS 1,000.00');
     fireEvent.click(screen.getByRole('button', { name: 'Fewer Personnel' }));
     fireEvent.click(screen.getByRole('button', { name: 'Fewer Personnel' }));
     expect(screen.getByLabelText('Personnel').textContent).toBe('0');
     expect(within(summary).queryByText(/^Extra resources/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Continue to Payment' }));
-    expect(notice()).toBe('Proceeding to payment for GHS 850');
+    expect(notice()).toBe('Proceeding to payment for GHS 850.00');
   });
 
   test('training: a category keeps its programmes and opens the first; enrolment is only announced', async () => {
@@ -245,6 +244,6 @@ describe('the catalogues', () => {
     renderAt(<CertifiedProfessional />, new FakeSupportService());
     fireEvent.click(await screen.findByRole('button', { name: 'Business' }));
     fireEvent.click(screen.getByRole('button', { name: 'Pay & Enrol' }));
-    expect(notice()).toBe('Proceeding to enrol in Running Your Shop on Zelvanta (GHS 450)...');
+    expect(notice()).toBe('Proceeding to enrol in Running Your Shop on Zelvanta (GHS 450.00)...');
   });
 });

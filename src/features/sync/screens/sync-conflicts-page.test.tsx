@@ -70,7 +70,7 @@ test('retry and server copy run their operations with the item and reload the li
   const item = { id: 'cust_1', entity: 'customers', operation: 'update', created_at: '2026-03-04T14:05:00' };
   const service = fakeService([item]);
   expect(await screen.findByText('Customers • Update')).toBeTruthy();
-  expect(screen.getByText('04 Mar 2026, 2:05 PM')).toBeTruthy();
+  expect(screen.getByText('4 Mar 2026, 2:05 PM')).toBeTruthy();
   expect(screen.getByText('This change needs review before it can sync.')).toBeTruthy();
 
   fireEvent.click(screen.getByRole('button', { name: 'Retry my change' }));

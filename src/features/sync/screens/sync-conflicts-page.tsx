@@ -19,7 +19,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -30,6 +30,7 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { text } from '../../../shared/row-values';
 import { conflictLabel, FieldComparison, type FieldValues } from '../../../ui/field-comparison';
 import type { SyncConflictItem } from '../../../sync/conflict-operations';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export { conflictLabel };
 
@@ -37,7 +38,7 @@ export function conflictTime(value: unknown): string {
   const written = text(value);
   if (written === '') return 'Unknown time';
   const date = parseISO(written);
-  return isValid(date) ? format(date, 'dd MMM yyyy, h:mm a') : 'Unknown time';
+  return isValid(date) ? ZelvantaFormatter.formatDateTime(date) : 'Unknown time';
 }
 
 function fieldValuesOf(item: SyncConflictItem): FieldValues[] {

@@ -119,7 +119,7 @@ describe('movement popup', () => {
     expect(screen.getByTestId('previous-stock').textContent).toBe('Previous Stock42Unit');
     expect(screen.getByTestId('stock-after').textContent).toBe('Stock After40Unit');
     expect(rowValue('Amount Change')).toBe('-2 Unit');
-    expect(rowValue('Occurred At')).toBe('01 Mar 2026, 02:05 PM');
+    expect(rowValue('Occurred At')).toBe('1 Mar 2026, 2:05 PM');
     expect(rowValue('Reference No.')).toBe('Not available');
     expect(rowValue('Staff Member')).toBe('Not available');
     expect(screen.queryByTestId('movement-row-Total Units')).toBeNull();

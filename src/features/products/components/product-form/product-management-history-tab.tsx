@@ -13,7 +13,7 @@ import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { LoggingService } from '../../../../shared/logging-service';
-import { DATE_PATTERN, ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
+import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import { MoreSentinel } from '../../../../ui/more-sentinel';
 import { rem, zelvantaColors } from '../../../../ui/theme';
 import { showProductMovementDetails } from './product-movement-details-popup';
@@ -289,7 +289,7 @@ function ProductManagementHistoryTabView({
           figure={figures.latestCount}
           foot={
             figures.latestCountDate !== null
-              ? `Last count: ${ZelvantaFormatter.formatDateTime(figures.latestCountDate, DATE_PATTERN)}`
+              ? `Last count: ${ZelvantaFormatter.formatDate(figures.latestCountDate)}`
               : undefined
           }
         />

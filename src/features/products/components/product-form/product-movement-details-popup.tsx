@@ -4,7 +4,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Close from '@mui/icons-material/Close';
 import { Box, Button, Dialog, Divider, IconButton, Typography } from '@mui/material';
-import { format } from 'date-fns';
+
 import { QuantityParser } from '../../../../shared/quantity-parser';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import { openModal } from '../../../../ui/modal-host';
@@ -138,7 +138,7 @@ export function ProductMovementDetailsPopup({
             value={sign + ZelvantaFormatter.formatFigure(Math.trunc(Math.abs(movement.amountChange)))}
           />
         )}
-        <DataRow label="Occurred At" value={format(movement.occurredAt, 'dd MMM yyyy, hh:mm a')} />
+        <DataRow label="Occurred At" value={ZelvantaFormatter.formatDateTime(movement.occurredAt)} />
         <DataRow label="Reference No." value={movement.referenceNo || NOT_AVAILABLE} />
         <DataRow label="Staff Member" value={movement.staffMember || NOT_AVAILABLE} />
         <DataRow label="Branch" value={movement.branchName || NOT_AVAILABLE} />

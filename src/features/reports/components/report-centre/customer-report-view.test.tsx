@@ -68,12 +68,12 @@ const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name
 describe('the customer result view', () => {
   test('headline figures, highlights and a card for every listed customer, walk-in customers aside', () => {
     show();
-    expect(screen.getByText('01 03 2025 - 31 03 2025 • All Branches')).toBeTruthy();
+    expect(screen.getByText('1 – 31 Mar 2025 • All Branches')).toBeTruthy();
     expect(
       ['Number of Customers', 'Active Customers', 'Payments', 'Balance'].map((n) => figureValue(n, headline())),
-    ).toEqual(['3', '1', 'GHS 1,500', 'GHS 535']);
+    ).toEqual(['3', '1', 'GHS 1,500.00', 'GHS 534.56']);
     expect(figureColour('Payments', headline())).toBe(rgb(RESULT_GREEN));
-    expect(figureTexts('Unknown / Walk-in Customer Sales')).toEqual(['Unknown / Walk-in Customer Sales', 'GHS 800']);
+    expect(figureTexts('Unknown / Walk-in Customer Sales')).toEqual(['Unknown / Walk-in Customer Sales', 'GHS 800.00']);
     expect(figureColour('Customer Returns')).toBe(rgb(RESULT_AMBER));
 
     expect(screen.getByText('3 Customers')).toBeTruthy();
@@ -88,10 +88,10 @@ describe('the customer result view', () => {
       '1,235',
       '4',
       '12',
-      'GHS 900',
-      'GHS 335',
+      'GHS 900.00',
+      'GHS 334.56',
       '1',
-      'GHS 60',
+      'GHS 60.00',
       '3',
     ]);
     expect(figureColour('Balance', ama)).toBe(rgb(RESULT_RED));
@@ -100,7 +100,7 @@ describe('the customer result view', () => {
     expect(card('Kofi').getByText('K')).toBeTruthy();
     expect(card('Esi Owusu').getByText('E')).toBeTruthy();
     // A customer without a sale in the period still has a card of zeros.
-    expect(figureValue('Amount Paid', card('Kofi'))).toBe('GHS 0');
+    expect(figureValue('Amount Paid', card('Kofi'))).toBe('GHS 0.00');
   });
 
   test('one listed customer is still counted as "1 Customers"', () => {
@@ -135,15 +135,15 @@ describe('the customer result view', () => {
     expect(rows.map((n) => figureValue(n, totals))).toEqual([
       '3',
       '1',
-      'GHS 2,035',
+      'GHS 2,034.56',
       '3',
       '4',
       '12',
-      'GHS 1,500',
-      'GHS 535',
+      'GHS 1,500.00',
+      'GHS 534.56',
       '1',
-      'GHS 60',
-      'GHS 800',
+      'GHS 60.00',
+      'GHS 800.00',
     ]);
     expect(
       ['Total Amount Received', 'Total Outstanding Customer Balance', 'Total Value of Goods Returned'].map((n) =>

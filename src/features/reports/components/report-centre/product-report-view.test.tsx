@@ -83,12 +83,12 @@ describe('the product result view', () => {
   test('headline cards, highlights and the figures of a product card', () => {
     show();
     // A one-day range shows that day twice.
-    expect(screen.getByText('01 03 2025 - 01 03 2025 • All Branches')).toBeTruthy();
+    expect(screen.getByText('1 Mar 2025 • All Branches')).toBeTruthy();
     expect(
       ['Number of Products', 'Products Sold', 'Cost Value of All Goods', 'Selling Value of All Goods'].map((n) =>
         figureValue(n),
       ),
-    ).toEqual(['2', '1', 'GHS 5,400', 'GHS 8,000']);
+    ).toEqual(['2', '1', 'GHS 5,400.25', 'GHS 7,999.50']);
     expect(figureTexts('Units Sold in Selected Period')).toEqual(['Units Sold in Selected Period', '1,260']);
     expect(figureColour('Low-Stock Products')).toBe(rgb(RESULT_AMBER));
     expect(screen.queryByRole('note')).toBeNull();
@@ -98,9 +98,9 @@ describe('the product result view', () => {
     const labels = ['Opening Stock', 'Selling Price', 'Cost Price', 'Gross Profit', 'Qty Purchased', 'Qty Sold'];
     expect([...labels, 'Closing Stock', 'Stock Status'].map((n) => figureValue(n, milo))).toEqual([
       '1,300',
-      'GHS 46',
-      'GHS 30',
-      'GHS 18,900',
+      'GHS 45.50',
+      'GHS 30.00',
+      'GHS 18,900.40',
       '20',
       '1,260',
       '61',
@@ -131,8 +131,8 @@ describe('the product result view', () => {
     openTab('All Products');
     const rows = within(screen.getByRole('list', { name: 'Products' })).getAllByRole('listitem');
     expect(rows.map((row) => [...row.querySelectorAll('p')].map((line) => line.textContent))).toEqual([
-      ['Milo tin', 'Sold: 1,260 • Net Sales: GHS 57,330 • Profit: GHS 18,900', 'Stock: 61', 'In Stock'],
-      ['Ideal Milk', 'Sold: 0 • Net Sales: GHS 0 • Profit: GHS 0', 'Stock: 4', 'Low Stock'],
+      ['Milo tin', 'Sold: 1,260 • Net Sales: GHS 57,330.00 • Profit: GHS 18,900.40', 'Stock: 61', 'In Stock'],
+      ['Ideal Milk', 'Sold: 0 • Net Sales: GHS 0.00 • Profit: GHS 0.00', 'Stock: 4', 'Low Stock'],
     ]);
     expect(getComputedStyle(within(rows[1]!).getByText('Low Stock')).color).toBe(rgb(RESULT_AMBER));
     // Sums are truncated before they are shown: 64.3 units, 3.2 returned.
@@ -145,7 +145,7 @@ describe('the product result view', () => {
         'Returned Goods Quantity',
         'Returned Goods Value',
       ].map((n) => figureValue(n, within(screen.getByRole('group', { name: 'Totals' })))),
-    ).toEqual(['2', '64', 'GHS 57,330', 'GHS 18,900', '3', 'GHS 100']);
+    ).toEqual(['2', '64', 'GHS 57,330.00', 'GHS 18,900.40', '3', 'GHS 100.00']);
     expect(figureColour('Returned Goods Value')).toBe(rgb(RESULT_AMBER));
 
     openTab('By Product');
@@ -176,13 +176,13 @@ describe('the product result view', () => {
       ['Number of Products', 'Products Sold', 'Cost Value of All Goods', 'Selling Value of All Goods'].map((n) =>
         figureValue(n),
       ),
-    ).toEqual(['0', '0', 'GHS 0', 'GHS 0']);
+    ).toEqual(['0', '0', 'GHS 0.00', 'GHS 0.00']);
     expect(screen.getByText('0 Products')).toBeTruthy();
     expect(screen.queryByRole('article')).toBeNull();
     openTab('All Products');
     expect(['Total Units', 'Net Sales', 'Returned Goods Quantity'].map((n) => figureValue(n))).toEqual([
       '0',
-      'GHS 0',
+      'GHS 0.00',
       '0',
     ]);
     expect(within(screen.getByRole('list', { name: 'Products' })).queryAllByRole('listitem')).toHaveLength(0);

@@ -5,7 +5,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { HalfOpenRange } from '../../../../shared/report-periods';
 import { zelvantaColors } from '../../../../ui/theme';
-import { reportDateText } from '../../models/report-centre';
+import { reportRangeText } from '../../models/report-centre';
 
 // The app's dark green and a dark amber: both readable as small text on white and on their own light tints.
 export const RESULT_GREEN = zelvantaColors.primaryGreen;
@@ -16,10 +16,9 @@ export const RESULT_GREY = '#5B6B80';
 export const RESULT_NAVY = '#031940';
 export const RESULT_LABEL_GREY = '#5B6B80';
 
-/** "01 03 2025 - 31 03 2025 • Main Branch": the last day shown is that of the range's last instant. */
+/** "1 – 31 Mar 2025 • Main Branch": the last day shown is that of the range's last instant. */
 export function resultPeriodLine(range: HalfOpenRange, branchName: string): string {
-  const lastInstant = new Date(range.end.getTime() - 1);
-  return `${reportDateText(range.start)} - ${reportDateText(lastInstant)} • ${branchName}`;
+  return `${reportRangeText(range)} • ${branchName}`;
 }
 
 export function ReportResultsHeading({ subtitle }: { subtitle: string }) {

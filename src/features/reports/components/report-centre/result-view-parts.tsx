@@ -26,7 +26,7 @@ import {
 export type PictureFiles = Pick<FileStore, 'documentsDir' | 'temporaryDir' | 'displayUrl'>;
 
 export const figure = (value: number) => ZelvantaFormatter.formatFigure(value);
-export const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
+export const money = (value: number) => ZelvantaFormatter.formatMoney(value);
 /** "+" in front of a figure of 0 or more; a negative one keeps its own minus. */
 export const signedFigure = (value: number) => `${value >= 0 ? '+' : ''}${figure(value)}`;
 export const riseColour = (value: number) => (value >= 0 ? RESULT_GREEN : RESULT_RED);

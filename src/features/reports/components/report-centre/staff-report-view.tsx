@@ -6,7 +6,7 @@ import Groups from '@mui/icons-material/GroupsOutlined';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import VerifiedUser from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { PosSyncService } from '../../../../core/pos-sync-service';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import { EmployeeAvatar } from '../../../../ui/employee-avatar';
@@ -46,7 +46,7 @@ export function staffStatusColor(status: string): string {
 export function staffDateText(value: string): string {
   if (value === 'Unknown') return value;
   const moment = parseISO(value.trim());
-  return isValid(moment) ? format(moment, 'd MMM yyyy') : value;
+  return isValid(moment) ? ZelvantaFormatter.formatDate(moment) : value;
 }
 
 /** Initials from the first two parts of the name split at single spaces; an empty part gives nothing. */

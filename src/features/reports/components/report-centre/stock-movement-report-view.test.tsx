@@ -89,12 +89,12 @@ describe('the stock movement result view', () => {
     show();
     expect(screen.getByRole('heading', { name: 'Report Results' })).toBeTruthy();
     // The month's range ends with its last day, not with the excluded 1 April.
-    expect(screen.getByText('01 03 2025 - 31 03 2025 • Main Branch')).toBeTruthy();
+    expect(screen.getByText('1 – 31 Mar 2025 • Main Branch')).toBeTruthy();
     expect(figureValue('Movement Records')).toBe('1,234');
     expect(figureValue('Products Affected')).toBe('2');
-    expect(figureValue('Stock added Value')).toBe('GHS 1,801');
+    expect(figureValue('Stock added Value')).toBe('GHS 1,800.50');
     expect(figureColour('Stock added Value')).toBe(rgb(RESULT_GREEN));
-    expect(figureValue('Stock removed Value')).toBe('GHS 300');
+    expect(figureValue('Stock removed Value')).toBe('GHS 300.00');
     expect(figureColour('Stock removed Value')).toBe(rgb(RESULT_RED));
     expect(screen.queryByRole('note')).toBeNull();
 
@@ -112,9 +112,9 @@ describe('the stock movement result view', () => {
   });
 
   it.each([
-    [-1500.4, 'GHS 1,500', RESULT_RED],
-    [0, '+GHS 0', RESULT_GREEN],
-    [2499.5, '+GHS 2,500', RESULT_GREEN],
+    [-1500.4, '-GHS 1,500.40', RESULT_RED],
+    [0, 'GHS 0.00', RESULT_GREEN],
+    [2499.5, '+GHS 2,499.50', RESULT_GREEN],
   ])('a net value change of %s shows %s', (netChange, text, colour) => {
     show(report({ netValueChange: { stockAddedValue: 0, stockRemovedValue: 0, netChange } }));
     expect(figureValue('Net Stock Value Change')).toBe(text);
@@ -154,15 +154,15 @@ describe('the stock movement result view', () => {
     expect(figureColour('Total Net Adjustment')).toBe(rgb(RESULT_NAVY));
     const rows = within(screen.getByRole('list', { name: 'Movements' })).getAllByRole('listitem');
     expect(rows.map((row) => [...row.querySelectorAll('p')].map((line) => line.textContent))).toEqual([
-      ['Milo 400g', '14/03 09:05 • Stock removed • SALE-77', '-4'],
-      ['Milo 400g', '14/03 09:05 • Adjustment • Stock Take', '0'],
-      ['Ideal Milk', '14/03 09:05 • Stock added • N/A', '+3'],
+      ['Milo 400g', '14 Mar 2025, 9:05 AM • Stock removed • SALE-77', '-4'],
+      ['Milo 400g', '14 Mar 2025, 9:05 AM • Adjustment • Stock Take', '0'],
+      ['Ideal Milk', '14 Mar 2025, 9:05 AM • Stock added • N/A', '+3'],
     ]);
     const colours = rows.map((row) => getComputedStyle([...row.querySelectorAll('p')].at(-1)!).color);
     expect(colours).toEqual([rgb(RESULT_RED), rgb(RESULT_GREEN), rgb(RESULT_GREEN)]);
     openTab('By Product');
     expect(screen.getAllByRole('article')).toHaveLength(2);
-    expect(screen.getByText('01 03 2025 - 31 03 2025 • Main Branch')).toBeTruthy();
+    expect(screen.getByText('1 – 31 Mar 2025 • Main Branch')).toBeTruthy();
   });
 
   test('a business without products shows zeros, no product cards and no movement rows', () => {
@@ -178,7 +178,7 @@ describe('the stock movement result view', () => {
     );
     expect(
       ['Movement Records', 'Products Affected', 'Stock added Value', 'Stock removed Value'].map((n) => figureValue(n)),
-    ).toEqual(['0', '0', 'GHS 0', 'GHS 0']);
+    ).toEqual(['0', '0', 'GHS 0.00', 'GHS 0.00']);
     expect(screen.queryByRole('article')).toBeNull();
     openTab('All Movements');
     expect(['Total Opening', 'Total Stock added', 'Total Closing'].map((n) => figureValue(n))).toEqual([

@@ -8,7 +8,6 @@ import ListAlt from '@mui/icons-material/ListAlt';
 import UploadRounded from '@mui/icons-material/UploadRounded';
 import { Box, Button, Chip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { format } from 'date-fns';
 import { useState } from 'react';
 import { UserFriendlyError } from '../../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
@@ -35,6 +34,7 @@ import {
   TotalsPanel,
   WarningNotice,
 } from './result-view-parts';
+import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 
 /** A deeper amber, readable on the chip's own amber tint. */
 const CHIP_AMBER = '#92400E';
@@ -58,9 +58,9 @@ function useDrawnCount(): [number, () => void] {
   return [drawn, () => setDrawn((count) => count + DRAW_STEP)];
 }
 
-/** "+GHS 2,500" in green from 0 up; a fall shows its size alone, in red. */
+/** "+GHS 2,500.00" in green for a rise, "-GHS 2,500.00" in red for a fall. */
 function netChangeText(netChange: number): string {
-  return netChange >= 0 ? `+${money(netChange)}` : money(Math.abs(netChange));
+  return ZelvantaFormatter.formatMoneyChange(netChange);
 }
 
 function NetChangeCard({ netChange }: { netChange: number }) {
@@ -171,7 +171,7 @@ function MovementRow({ movement, files }: { movement: StockMovementDetail; files
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: RESULT_NAVY }}>{movement.productName}</Typography>
         <Typography sx={{ fontSize: 12, color: RESULT_LABEL_GREY }}>
-          {`${format(movement.occurredAt, 'dd/MM HH:mm')} • ${movement.directionLabel} • ${movement.referenceNo ?? 'N/A'}`}
+          {`${ZelvantaFormatter.formatDateTime(movement.occurredAt)} • ${movement.directionLabel} • ${movement.referenceNo ?? 'N/A'}`}
         </Typography>
       </Box>
       <Typography sx={{ fontSize: 14, fontWeight: 700, color: riseColour(change) }}>

@@ -60,12 +60,12 @@ const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name
 describe('the supplier result view', () => {
   test('headline figures, highlights and each supplier card with its counts', () => {
     show();
-    expect(screen.getByText('01 03 2025 - 07 03 2025 • Main Branch')).toBeTruthy();
+    expect(screen.getByText('1 – 7 Mar 2025 • Main Branch')).toBeTruthy();
     expect(
       ['Number of Suppliers', 'Amount of Purchases', 'Payments', 'Balance'].map((n) => figureValue(n, headline())),
-    ).toEqual(['3', 'GHS 12,501', 'GHS 9,000', 'GHS 3,501']);
+    ).toEqual(['3', 'GHS 12,500.50', 'GHS 9,000.00', 'GHS 3,500.50']);
     expect(figureColour('Balance', headline())).toBe(rgb(RESULT_RED));
-    expect(figureTexts('Unknown Supplier Purchases')).toEqual(['Unknown Supplier Purchases', 'GHS 1,500']);
+    expect(figureTexts('Unknown Supplier Purchases')).toEqual(['Unknown Supplier Purchases', 'GHS 1,500.00']);
     expect(figureColour('Products Returned')).toBe(rgb(RESULT_AMBER));
     expect(screen.queryByRole('note')).toBeNull();
 
@@ -73,15 +73,15 @@ describe('the supplier result view', () => {
     expect(kasapreko.getByText('Active Supplier')).toBeTruthy();
     const stats = ['Total Purchases', 'Products Supplied', 'Amount Paid', 'Balance'];
     expect(stats.map((n) => figureTexts(n, kasapreko))).toEqual([
-      ['Total Purchases', '4', 'GHS 8,000'],
+      ['Total Purchases', '4', 'GHS 8,000.00'],
       ['Products Supplied', '3', '1,250 units'],
-      ['Amount Paid', 'GHS 6,000'],
-      ['Balance', '2', 'GHS 2,000'],
+      ['Amount Paid', 'GHS 6,000.00'],
+      ['Balance', '2', 'GHS 2,000.00'],
     ]);
     expect(figureColour('Balance', kasapreko)).toBe(rgb(RESULT_RED));
     // Counts show only above 0: no returns, no count over the balance.
-    expect(figureTexts('Balance', card('Fan Milk'))).toEqual(['Balance', 'GHS 0']);
-    expect(figureTexts('Total Purchases', card('Unnamed supplier'))).toEqual(['Total Purchases', 'GHS 0']);
+    expect(figureTexts('Balance', card('Fan Milk'))).toEqual(['Balance', 'GHS 0.00']);
+    expect(figureTexts('Total Purchases', card('Unnamed supplier'))).toEqual(['Total Purchases', 'GHS 0.00']);
   });
 
   test('a supplier card opens that supplier; an entry without an id opens nothing', () => {
@@ -112,15 +112,15 @@ describe('the supplier result view', () => {
     // The value of purchases counts those without a known supplier; the transactions only the listed suppliers' orders.
     expect(rows.map((n) => figureValue(n, totals))).toEqual([
       '3',
-      'GHS 12,501',
+      'GHS 12,500.50',
       '5',
       '4',
       '1,290',
-      'GHS 9,000',
-      'GHS 3,501',
+      'GHS 9,000.00',
+      'GHS 3,500.50',
       '2',
-      'GHS 240',
-      'GHS 1,500',
+      'GHS 240.00',
+      'GHS 1,500.00',
     ]);
     expect(
       ['Total Amount Paid', 'Outstanding Balance', 'Total Returned Value'].map((n) => figureColour(n, totals)),

@@ -14,7 +14,7 @@ import {
   Drawer,
   Typography,
 } from '@mui/material';
-import { format } from 'date-fns';
+
 import QRCode from 'qrcode';
 import { useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
@@ -293,7 +293,7 @@ export function SalesReceiptDialog({
       <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5 }} data-testid="sales-receipt">
         <ShopHeading shop={shop} />
         <Typography>Official Sales Receipt</Typography>
-        <Typography>{`Date: ${format(service.clock.now(), 'd MMM yyyy  •  h:mm a')}`}</Typography>
+        <Typography>{`Date: ${ZelvantaFormatter.formatDateTime(service.clock.now())}`}</Typography>
         {customerLabel && <Typography>{`Customer: ${customerLabel}`}</Typography>}
         <Box
           data-testid="receipt-status"
@@ -429,7 +429,7 @@ export function OrderedInvoiceDialog({
         <Typography sx={{ color: '#A34B07', fontWeight: 700 }}>AWAITING PAYMENT VALIDATION</Typography>
       </Box>
       <ReceiptRow label="Invoice #" value={invoiceNumber || saleId} />
-      <ReceiptRow label="Date" value={format(opened, 'MMM d, yyyy  •  h:mm a')} />
+      <ReceiptRow label="Date" value={ZelvantaFormatter.formatDateTime(opened)} />
       <ReceiptRow label="Counter Official" value={text(user?.['name']) || 'Staff'} />
       <ReceiptRow label="Items" value="Total" bold />
       {items.map((item, index) => (
@@ -570,7 +570,7 @@ export function PaymentReceiptDialog({
         <Typography sx={{ fontWeight: 700 }}>PAYMENT RECEIPT</Typography>
         <ReceiptRow label="Business" value={text(user?.['business_name']) || 'Zelvanta Business'} />
         <ReceiptRow label="Branch" value={text(user?.['branch_name']) || 'Main Branch'} />
-        <ReceiptRow label="Date" value={format(opened, 'MMM d, yyyy  •  h:mm a')} />
+        <ReceiptRow label="Date" value={ZelvantaFormatter.formatDateTime(opened)} />
         <ReceiptRow label="Payment Officer" value={text(user?.['name']) || 'Officer'} />
         <ReceiptRow label="Total Paid" value={ghs(grandTotal)} bold />
         <PaymentLines entries={entries} method={method} heading="PAYMENT BREAKDOWN" methodLabel="Method" />

@@ -66,6 +66,7 @@ import { pesewasOf, text } from '../../../../shared/row-values';
 import { grandTotalOf, subtotalOf, taxAmountOf } from '../../models/sale-totals';
 import { formatPhone } from '../../../../shared/phone-display';
 import { AdjustmentSheet, SupervisorApprovalDialog, type SheetKind } from './counter-sheets';
+import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 
 const NAVY = '#031940';
 
@@ -253,9 +254,8 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
           </Box>
           <Divider orientation="vertical" flexItem />
           <Box>
-            <Typography sx={{ fontSize: 12, color: '#546E7A' }}>GHS</Typography>
             <Typography sx={{ fontSize: 12, color: '#546E7A' }}>Total</Typography>
-            <Typography sx={{ fontWeight: 700 }}>{grandTotal.toFixed(2)}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{ZelvantaFormatter.formatMoney(grandTotal)}</Typography>
           </Box>
         </Box>
       </Card>
