@@ -7,6 +7,7 @@ import { grossProfitPdf, grossProfitWorkbook } from './gross-profit-export';
 import { GENERATED_BY } from './report-export-parts';
 import type { GrossProfitReportData, ProductProfitability } from './gross-profit-operations';
 import { readXlsx } from './testing/read-xlsx';
+import { MONEY_NUMBER_FORMAT } from '../../shared/xlsx-writer';
 
 const product = (i: number, extra: Partial<ProductProfitability> = {}): ProductProfitability => ({
   productId: `P${i}`,
@@ -92,6 +93,16 @@ describe('gross-profit workbook', () => {
     ]);
     expect(book['Report']![5]![0]!.type).toBe('s');
     expect(book['Report']![5]![5]!.type).toBe('n');
+    // sales, cost and profit are money, as the screens write it; quantity and margin are plain figures
+    expect(book['Report']![5]!.map((cell) => cell.format)).toEqual([
+      'General',
+      'General',
+      MONEY_NUMBER_FORMAT,
+      MONEY_NUMBER_FORMAT,
+      MONEY_NUMBER_FORMAT,
+      'General',
+    ]);
+    expect(book['Report']!.slice(7).map((row) => row[2]!.format)).toEqual(Array(4).fill(MONEY_NUMBER_FORMAT));
   });
 
   test('no products: no product rows', async () => {

@@ -1,5 +1,5 @@
 // The gross-profit report as a PDF (A4, flowing over pages) and as a one-sheet workbook of its products.
-import { writeXlsx } from '../../shared/xlsx-writer';
+import { moneyCell, writeXlsx } from '../../shared/xlsx-writer';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import type { GrossProfitReportData, ProductProfitability } from './gross-profit-operations';
 import {
@@ -90,26 +90,26 @@ export function grossProfitWorkbook(data: GrossProfitReportData, names: ReportNa
     ...data.productProfitability.map((product) => [
       product.productName,
       product.quantitySold,
-      product.lineSales,
-      product.discounts,
-      product.returns,
-      product.netSales,
-      product.cogs,
-      product.grossProfit,
+      moneyCell(product.lineSales),
+      moneyCell(product.discounts),
+      moneyCell(product.returns),
+      moneyCell(product.netSales),
+      moneyCell(product.cogs),
+      moneyCell(product.grossProfit),
       roundPercent(product.marginPercent),
     ]),
-    ...(rest !== 0 ? [[NOT_IN_PRODUCT_LINES, null, null, null, null, rest, null, rest, null]] : []),
+    ...(rest !== 0 ? [[NOT_IN_PRODUCT_LINES, null, null, null, null, moneyCell(rest), null, moneyCell(rest), null]] : []),
     [
       'Total',
       sum((p) => p.quantitySold),
-      sum((p) => p.lineSales),
-      sum((p) => p.discounts),
-      sum((p) => p.returns),
-      data.netSales,
-      data.cogs,
-      data.grossProfit,
+      moneyCell(sum((p) => p.lineSales)),
+      moneyCell(sum((p) => p.discounts)),
+      moneyCell(sum((p) => p.returns)),
+      moneyCell(data.netSales),
+      moneyCell(data.cogs),
+      moneyCell(data.grossProfit),
       roundPercent(data.marginPercent),
     ],
-    ...(data.tax !== 0 ? [[TAX_APART, null, null, null, null, data.tax, null, null, null]] : []),
+    ...(data.tax !== 0 ? [[TAX_APART, null, null, null, null, moneyCell(data.tax), null, null, null]] : []),
   ]);
 }

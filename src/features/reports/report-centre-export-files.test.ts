@@ -8,6 +8,8 @@ import type { ReportCentreContent } from './report-centre-export-kinds';
 import { PDF_PAGE_TITLE, reportCentrePdf } from './report-centre-export-pdf';
 import { reportCentreWorkbook } from './report-centre-export-xlsx';
 import { readXlsx, type ReadCell } from './testing/read-xlsx';
+import { MONEY_NUMBER_FORMAT } from '../../shared/xlsx-writer';
+import { centreTable } from './report-centre-tables';
 import {
   FORMULA,
   customer,
@@ -237,10 +239,9 @@ describe('report centre workbook', () => {
         ['Kwame Boateng', 'Cashier', 'Pending', 'Not provided', 'Unknown'],
       ],
     ],
-  ] as const)('%s: an empty first sheet, then the heading lines, titles and unrounded lines', async (kind, lines) => {
+  ] as const)('%s: the report sheet alone, its heading lines, titles and unrounded lines', async (kind, lines) => {
     const book = bookOf(await reportCentreWorkbook(fixtures[kind]));
-    expect(Object.keys(book)).toEqual(['Sheet1', 'Report']);
-    expect(values(book['Sheet1']!).flat()).toEqual([]);
+    expect(Object.keys(book)).toEqual(['Report']);
     const rows = book['Report']!;
     const title = {
       stockMovement: 'Stock Movement',
@@ -256,10 +257,15 @@ describe('report centre workbook', () => {
       ['Period: 3 – 9 Mar 2025'],
       ...lines,
     ]);
+    const money = centreTable(fixtures[kind].result).columns.map((column) => column.kind === 'money');
     for (const row of rows.slice(5)) {
       expect(row[0]!.type).toBe('s');
       for (const cell of row.slice(1).filter((c) => c.value !== null))
         expect(cell.type).toBe(kind === 'staffAccess' ? 's' : 'n');
+      // money reads as the screens write it, and stays a number to sum
+      row.forEach((cell, i) => {
+        if (cell.value !== null) expect(cell.format).toBe(money[i] ? MONEY_NUMBER_FORMAT : 'General');
+      });
     }
   });
 

@@ -1,7 +1,7 @@
-// The report on show as a workbook: an empty first sheet, then "Report" with four heading lines, the column titles,
-// one row per line and the labelled rows that make the columns add up. Figures stay unrounded numbers; text is
-// written as text, never as a formula.
-import { writeXlsxSheets, type XlsxCell } from '../../shared/xlsx-writer';
+// The report on show as a workbook: the "Report" sheet with four heading lines, the column titles, one row per line
+// and the labelled rows that make the columns add up. Figures stay unrounded numbers, money in the money form; text
+// is written as text, never as a formula.
+import { moneyCell, writeXlsxSheets, type XlsxCell } from '../../shared/xlsx-writer';
 import type { ReportCentreResult } from './models/report-centre';
 import { reportCentreHeading, type ReportCentreContent } from './report-centre-export-kinds';
 import { shownDay } from './report-export-parts';
@@ -14,6 +14,7 @@ function linesOf(result: ReportCentreResult): Rows {
   const table = centreTable(result);
   const cell = (kind: CellKind, value: CentreCell): XlsxCell => {
     if (kind === 'day') return shownDay(value);
+    if (kind === 'money' && typeof value === 'number') return moneyCell(value);
     return value;
   };
   const row = (cells: CentreCell[]) => table.columns.map((column, i) => cell(column.kind, cells[i] ?? null));
@@ -32,8 +33,5 @@ export function reportCentreSheetRows(content: ReportCentreContent): Rows {
 }
 
 export function reportCentreWorkbook(content: ReportCentreContent): Promise<Uint8Array> {
-  return writeXlsxSheets([
-    { name: 'Sheet1', rows: [] },
-    { name: 'Report', rows: reportCentreSheetRows(content) },
-  ]);
+  return writeXlsxSheets([{ name: 'Report', rows: reportCentreSheetRows(content) }]);
 }

@@ -1,5 +1,5 @@
 // The sales report as a PDF of its figures and best sellers, and as a workbook of its days.
-import { writeXlsx } from '../../shared/xlsx-writer';
+import { moneyCell, writeXlsx } from '../../shared/xlsx-writer';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { money, reportPdf, shownDay, tableCell as cell, workbookHead, type ReportNames } from './report-export-parts';
 import type { SalesReportRecord } from './sales-report-operations';
@@ -39,7 +39,7 @@ export function salesReportWorkbook(record: SalesReportRecord, names: ReportName
   return writeXlsx('Report', [
     ...workbookHead(names),
     ['Date', 'Sales', 'Orders', 'Average'],
-    ...record.dailySales.map((day) => [shownDay(day.date), day.amount, day.count, day.average]),
-    ['Total Sales', record.totalSales, record.transactions, record.averageSale],
+    ...record.dailySales.map((day) => [shownDay(day.date), moneyCell(day.amount), day.count, moneyCell(day.average)]),
+    ['Total Sales', moneyCell(record.totalSales), record.transactions, moneyCell(record.averageSale)],
   ]);
 }

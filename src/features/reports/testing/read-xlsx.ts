@@ -5,6 +5,8 @@ export interface ReadCell {
   value: string | number | null;
   /** openpyxl's data type: "s" text, "n" number, "f" formula. */
   type: string;
+  /** The cell's number format ("General", or the money form '"GHS "#,##0.00;...'). */
+  format: string;
 }
 
 const SCRIPT = `
@@ -12,7 +14,7 @@ import json, sys, openpyxl
 book = openpyxl.load_workbook(sys.argv[1])
 out = {}
 for sheet in book.worksheets:
-    out[sheet.title] = [[{"value": c.value, "type": c.data_type} for c in row] for row in sheet.iter_rows()]
+    out[sheet.title] = [[{"value": c.value, "type": c.data_type, "format": c.number_format} for c in row] for row in sheet.iter_rows()]
 print(json.dumps(out))
 `;
 
