@@ -94,7 +94,10 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   const receipt = page.getByTestId('credit-receipt');
   await receipt.getByText('Abena Asante').waitFor();
   expect(await receipt.getByTestId('amount-paid').textContent()).toBe('GHS 50.00');
-  await receipt.getByText(saleId).waitFor();
+  // named by the receipt number of the sale it pays, as is the paid invoice under it; never by its own id
+  await receipt.getByText(saleId).first().waitFor();
+  expect(await receipt.getByText(saleId, { exact: true }).count()).toBe(2);
+  expect(await receipt.textContent()).not.toMatch(/PAY_|INV_/);
   await receipt.getByText('Remaining: GHS 70.00').waitFor();
   await receipt.getByText('GHS 70.00', { exact: true }).waitFor();
 

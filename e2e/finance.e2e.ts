@@ -72,7 +72,7 @@ test('an expense with a photo is listed, in the cash flow and uploaded once; one
   await expectAccessible(page, 'record transaction');
   await page.getByRole('button', { name: 'Save Expense' }).click();
   await waitForPath(page, '/income-expense-management');
-  await page.getByText('-GHS 45.50').waitFor();
+  await page.getByText('-GHS 45.50').first().waitFor();
   await expectAccessible(page, 'income and expense list');
   expect(posts()).toBe(1);
   expect(entries()).toEqual([
@@ -105,12 +105,12 @@ test('an expense with a photo is listed, in the cash flow and uploaded once; one
   await page.getByRole('button', { name: 'Transport' }).click();
   await page.getByRole('button', { name: 'Save Expense' }).click();
   await waitForPath(page, '/income-expense-management');
-  await page.getByText('-GHS 12.00').waitFor();
+  await page.getByText('-GHS 12.00').first().waitFor();
   expect(posts()).toBe(1);
   await page.reload();
   await page.waitForFunction(() => window.__zelvantaTest !== undefined);
   await openScreen(page, '/income-expense-management');
-  await page.getByText('-GHS 12.00').waitFor();
+  await page.getByText('-GHS 12.00').first().waitFor();
   expect(posts()).toBe(1);
   await page.evaluate(() => {
     localStorage.removeItem('e2e_offline');

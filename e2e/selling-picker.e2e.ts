@@ -44,7 +44,7 @@ test('quick-add products, pick them in the picker and see the cart', async () =>
 
   expect(await figure(page, 'items').textContent()).toBe('2');
   expect(await figure(page, 'units').textContent()).toBe('3');
-  expect(await figure(page, 'total').textContent()).toBe('25.00');
+  expect(await figure(page, 'total').textContent()).toBe('GHS 25.00');
 
   // The search narrows the grid; the cart keeps both lines.
   await page.getByPlaceholder('Type product name').fill('sob');
