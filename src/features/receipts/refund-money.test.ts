@@ -68,9 +68,9 @@ async function moneyOfTheDay() {
 describe('a refund of a credit sale', () => {
   test.each([
     // cash paid at the sale, then what the day shows once it is refunded whole
-    ['on full credit', 0, { inflows: 0, outflows: 0, cashAtHand: 'GHS 0', received: 0, sales: 0 }],
-    ['part cash, part credit', 60, { inflows: 60, outflows: 60, cashAtHand: 'GHS 0', received: 60, sales: 0 }],
-    ['in cash', 100, { inflows: 100, outflows: 100, cashAtHand: 'GHS 0', received: 100, sales: 0 }],
+    ['on full credit', 0, { inflows: 0, outflows: 0, cashAtHand: 'GHS 0.00', received: 0, sales: 0 }],
+    ['part cash, part credit', 60, { inflows: 60, outflows: 60, cashAtHand: 'GHS 0.00', received: 60, sales: 0 }],
+    ['in cash', 100, { inflows: 100, outflows: 100, cashAtHand: 'GHS 0.00', received: 100, sales: 0 }],
   ])('%s, refunded whole, moves only the money that was paid', async (_, cash, day) => {
     await sellToAma('S1', cash);
     const outcome = await refundWhole('S1');
@@ -164,8 +164,8 @@ describe('an order awaiting its payment', () => {
         flow.inflows,
       ];
     };
-    expect(await shown()).toEqual(['GHS 0', '0', 'GHS 0', 0, 0, 0]);
+    expect(await shown()).toEqual(['GHS 0.00', '0', 'GHS 0.00', 0, 0, 0]);
     await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], 'O1', 50, 0, 0);
-    expect(await shown()).toEqual(['GHS 50', '1', 'GHS 50', 50, 30, 50]);
+    expect(await shown()).toEqual(['GHS 50.00', '1', 'GHS 50.00', 50, 30, 50]);
   });
 });

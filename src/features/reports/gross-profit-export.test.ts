@@ -93,16 +93,16 @@ describe('gross-profit workbook', () => {
     ]);
     expect(book['Report']![5]![0]!.type).toBe('s');
     expect(book['Report']![5]![5]!.type).toBe('n');
-    // sales, cost and profit are money, as the screens write it; quantity and margin are plain figures
+    // the sales, discounts, returns, cost and profit are money, as the screens write it; quantity and margin are
+    // plain figures
+    const money = MONEY_NUMBER_FORMAT;
     expect(book['Report']![5]!.map((cell) => cell.format)).toEqual([
-      'General',
-      'General',
-      MONEY_NUMBER_FORMAT,
-      MONEY_NUMBER_FORMAT,
-      MONEY_NUMBER_FORMAT,
+      ...['General', 'General'],
+      ...[money, money, money, money, money, money],
       'General',
     ]);
-    expect(book['Report']!.slice(7).map((row) => row[2]!.format)).toEqual(Array(4).fill(MONEY_NUMBER_FORMAT));
+    const total = book['Report']!.find((row) => row[0]!.value === 'Total')!;
+    expect(total.slice(2, 8).map((cell) => cell.format)).toEqual(Array(6).fill(money));
   });
 
   test('no products: no product rows', async () => {

@@ -60,7 +60,8 @@ const getStaffReport: ScopedOperation<'getStaffReport'> = async function (this: 
     else if (PENDING.includes(status)) data.pendingStaff += 1;
     else if (SUSPENDED.includes(status)) data.suspendedStaff += 1;
     const role = nonBlankText(row['role']);
-    if (role !== null) roles.add(role);
+    // Roles are counted as the catalogue names them: "cashier" and "Cashier" are one role.
+    if (role !== null) roles.add(AccessControlService.getRoleDisplayName(role));
     const id = text(row['id']);
     data.breakdowns.push({
       id,

@@ -47,22 +47,24 @@ afterEach(async () => {
 describe('staff report', () => {
   test('the people of a branch counted by status and role, with their cards', async () => {
     const report = await fx.service.getStaffReport({ businessId: BIZ, branchId: A });
-    // Roles compare exactly: "cashier", "Cashier" and "supervisor"; "expired" and a missing status count only in the total.
-    expect(report).toMatchObject({ totalStaff: 6, activeStaff: 3, rolesInUse: 3, pendingStaff: 1, suspendedStaff: 0 });
+    // "cashier" and "Cashier" are one role of the catalogue, beside "supervisor"; "expired" and a missing status count
+    // only in the total.
+    expect(report).toMatchObject({ totalStaff: 6, activeStaff: 3, rolesInUse: 2, pendingStaff: 1, suspendedStaff: 0 });
     const byId = new Map(report.breakdowns.map((b) => [b.id, b]));
     expect(byId.get('STF_1')).toEqual({
       id: 'STF_1',
       staffCode: 'ZV-001',
       name: 'Ama Mensah',
       status: 'active',
-      role: 'cashier',
+      role: 'Cashier',
       phone: '0244000001',
       createdAt: '2025-03-04T10:15:00.000',
       imageUrl: 'https://img.example/ama.png',
     });
     expect(byId.get('STF_6')).toEqual({
       id: 'STF_6',
-      staffCode: 'STF_6',
+      // a record id is never shown in place of a ZVID
+      staffCode: 'Not provided',
       name: 'Efua',
       status: 'Inactive',
       role: 'No role assigned',

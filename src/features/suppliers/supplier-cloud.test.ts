@@ -308,6 +308,6 @@ describe('offline, then uploaded once, then restored on a second device', () => 
     expect(report.breakdowns.map((b) => [b.supplierName, b.returnsCount])).toEqual([['Ama Farms', 1]]);
     // The dashboard's supplier credit: 300 owed less the 285 sent back.
     const dashboard = await device.getDashboardData(fx.branchId, fx.businessId);
-    expect(dashboard.supplierCredit).toBe('GHS 15');
+    expect(dashboard.supplierCredit).toBe('GHS 15.00');
   });
 });

@@ -145,7 +145,7 @@ describe('the product result view', () => {
         'Returned Goods Quantity',
         'Returned Goods Value',
       ].map((n) => figureValue(n, within(screen.getByRole('group', { name: 'Totals' })))),
-    ).toEqual(['2', '64', 'GHS 57,330.00', 'GHS 18,900.40', '3', 'GHS 100.00']);
+    ).toEqual(['2', '64', 'GHS 57,330.00', 'GHS 18,900.00', '3', 'GHS 100.00']);
     expect(figureColour('Returned Goods Value')).toBe(rgb(RESULT_AMBER));
 
     openTab('By Product');
