@@ -162,18 +162,20 @@ export async function keptFigures(
     ` ${ownCost()} AS own_cost, 1 AS moves, ${summedChange()} AS change, ABS(${summedChange()}) AS amount,` +
     ` ABS(${summedChange()}) * cost AS costed, ${withoutRecord()} AS unrecorded FROM "stock_history"` +
     ` WHERE ${range.scope} AND created_at >= ? AND created_at < ?`;
+  // A range of whole months and years has no partial ones to read rows of.
+  const edges = parts.edges.filter(([from, to]) => from < to);
   const kept = await range.db.all<KeptGroup>(
     'SELECT product_id, type, stores_change, change_adds, own_cost, SUM(moves) AS moves, SUM(change) AS change,' +
       ' SUM(amount) AS amount, SUM(costed) AS costed, SUM(unrecorded) AS unrecorded FROM (SELECT product_id, type,' +
       ' stores_change, change_adds, own_cost, moves, change, amount, costed, unrecorded' +
       ` FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))${branch}` +
-      parts.edges.map(() => ` UNION ALL ${edge}`).join('') +
+      edges.map(() => ` UNION ALL ${edge}`).join('') +
       ') GROUP BY product_id, type, stores_change, change_adds, own_cost',
     [
       range.businessId,
       JSON.stringify(parts.periods),
       ...branchArgs,
-      ...parts.edges.flatMap(([from, to]) => [...range.scopeArgs, from, to]),
+      ...edges.flatMap(([from, to]) => [...range.scopeArgs, from, to]),
     ],
   );
 
@@ -261,26 +263,26 @@ export async function keptOpening(range: MovementRange): Promise<Map<string, num
   else for (let m = 1; m < month; m++) added.push(monthStart(year, m).slice(0, 7));
   const branch = range.oneBranch ? ' AND branch_id = ?' : '';
   const branchArgs = range.oneBranch ? [range.branchId] : [];
-  const sums = (sign: string) =>
-    `SELECT product_id, type, stores_change, ${sign}moves, ${sign}change FROM "${STOCK_MOVEMENT_SUMS}"` +
-    ` WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))${branch}`;
+  const sums = (sign: string, periods: string[]): [string, SqlValue[]] => [
+    `SELECT product_id, type, stores_change, ${sign}moves AS moves, ${sign}change AS change` +
+      ` FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))${branch}`,
+    [range.businessId, JSON.stringify(periods), ...branchArgs],
+  ];
+  const parts: [string, SqlValue[]][] = [sums('', added)];
+  if (taken.length > 0) parts.push(sums('-', taken));
+  // The rows of the start's own month before it, unless it starts the month.
+  if (monthStart(year, month) < range.start) {
+    parts.push([
+      `SELECT product_id, type, ${storesChange()}, 1, ${summedChange()} FROM "stock_history"` +
+        ` WHERE ${range.scope} AND created_at >= ? AND created_at < ?`,
+      [...range.scopeArgs, monthStart(year, month), range.start],
+    ]);
+  }
   // A group is the opening's when rows before the start are in it, as when the months before it are added up.
   const rows = await range.db.all<{ product_id: unknown; type: unknown; stores_change: unknown; change: unknown }>(
-    'SELECT product_id, type, stores_change, SUM(change) AS change FROM (' +
-      `${sums('')} UNION ALL ${sums('-')} UNION ALL SELECT product_id, type, ${storesChange()}, 1,` +
-      ` ${summedChange()} FROM "stock_history" WHERE ${range.scope} AND created_at >= ? AND created_at < ?)` +
+    `SELECT product_id, type, stores_change, SUM(change) AS change FROM (${parts.map(([sql]) => sql).join(' UNION ALL ')})` +
       ' GROUP BY product_id, type, stores_change HAVING SUM(moves) > 0',
-    [
-      range.businessId,
-      JSON.stringify(added),
-      ...branchArgs,
-      range.businessId,
-      JSON.stringify(taken),
-      ...branchArgs,
-      ...range.scopeArgs,
-      monthStart(year, month),
-      range.start,
-    ],
+    parts.flatMap(([, args]) => args),
   );
   const opening = new Map<string, number>();
   for (const row of rows) {
