@@ -1,6 +1,7 @@
 // The dashboard, the reports and the cash flow over the big shop (bench/big-shop-fill.ts) as of today, at its size
-// and at four times it: each figure the median of five, beside its floor (one grouped pass in raw SQLite over the
-// rows it sums, bench/report-floors.ts) and under a second. BENCH_SCALE runs one size alone.
+// and at four times it: each figure the median of five, beside its floor (one grouped pass in raw SQLite over each
+// kind of row it must read, bench/report-floors.ts) and under a second (the dashboard a quarter of one). BENCH_SCALE
+// runs one size alone.
 import { Bench } from 'tinybench';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
@@ -8,7 +9,7 @@ import { stockMovementFoldSettled } from '../src/data/stock-movement-fold';
 import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
 import { reportingPeriodRange } from '../src/features/reports/models/report-centre';
 import { LoggingService } from '../src/shared/logging-service';
-import { periodRange } from '../src/shared/report-periods';
+import { periodRange, previousPeriod } from '../src/shared/report-periods';
 import '../src/features/finance/cash-flow-operations';
 import '../src/features/reports/customer-report-operations';
 import '../src/features/reports/gross-profit-operations';
@@ -25,14 +26,18 @@ import {
   addFloor,
   cashFlowFloor,
   customerFloor,
-  movementFloor,
+  dashboardFloor,
+  grossProfitFloor,
   paymentPageFloor,
   saleLineFloor,
   staffFloor,
+  stockAnalysisFloor,
+  stockMovementFloor,
   supplierFloor,
 } from './report-floors';
 
 const GOAL_MS = 1000;
+const DASHBOARD_GOAL_MS = 250;
 const DAY_MS = 86_400_000;
 const PAGE = 100;
 
@@ -84,8 +89,8 @@ async function measure(scale: number): Promise<void> {
       });
     task('dashboard', ALL_BRANCHES, () => service.getDashboardData(ALL_BRANCHES, BIZ, week));
     task('dashboardBranch', BRANCH_A, () => service.getDashboardData(BRANCH_A, BIZ, week));
-    addFloor(bench, 'weekLines', file, saleLineFloor(bounds(weekEnd), 'branch'));
-    addFloor(bench, 'weekLinesBranch', file, saleLineFloor(bounds(weekEnd), 'branch', BRANCH_A));
+    addFloor(bench, 'weekDashboard', file, dashboardFloor(bounds(weekEnd)));
+    addFloor(bench, 'weekDashboardBranch', file, dashboardFloor(bounds(weekEnd), BRANCH_A));
 
     task('grossProfitMonth', ALL_BRANCHES, () => service.getGrossProfitReportData(null, 'This Month', now));
     task('grossProfitYear', ALL_BRANCHES, () => service.getGrossProfitReportData(null, 'This Year', now));
@@ -98,7 +103,8 @@ async function measure(scale: number): Promise<void> {
         branchId: ALL_BRANCHES,
       }),
     );
-    addFloor(bench, 'monthLines', file, saleLineFloor(bounds(month), 'product'));
+    addFloor(bench, 'monthProfit', file, grossProfitFloor(bounds(month), bounds(previousPeriod(month))));
+    addFloor(bench, 'yearProfit', file, grossProfitFloor(bounds(year), bounds(previousPeriod(year))));
     addFloor(bench, 'yearLines', file, saleLineFloor(bounds(year), 'product'));
 
     const movements = (range: { start: Date; end: Date }) => () =>
@@ -110,8 +116,8 @@ async function measure(scale: number): Promise<void> {
       });
     task('stockMovementMonth', ALL_BRANCHES, movements(month));
     task('stockMovementYear', ALL_BRANCHES, movements(year));
-    addFloor(bench, 'monthMovements', file, movementFloor(bounds(month)));
-    addFloor(bench, 'yearMovements', file, movementFloor(bounds(year)));
+    addFloor(bench, 'monthMovements', file, stockMovementFloor(bounds(month)));
+    addFloor(bench, 'yearMovements', file, stockMovementFloor(bounds(year)));
 
     const report = { businessId: BIZ, startDate: year.start, endDate: year.end };
     task('product', ALL_BRANCHES, () => service.getProductReport({ ...report, branchId: null }));
@@ -131,7 +137,7 @@ async function measure(scale: number): Promise<void> {
         capitalMode: 'highest',
       }),
     );
-    addFloor(bench, 'last30Lines', file, saleLineFloor(bounds(last30), 'product'));
+    addFloor(bench, 'last30Stock', file, stockAnalysisFloor(bounds(last30), bounds(previousPeriod(last30))));
 
     task('staff', ALL_BRANCHES, () => service.getStaffReport({ businessId: BIZ, branchId: ALL_BRANCHES }));
     addFloor(bench, 'staffRows', file, staffFloor(BIZ));
@@ -149,28 +155,37 @@ async function measure(scale: number): Promise<void> {
     addFloor(bench, 'cashPage', file, paymentPageFloor(bounds(shopYearEnd), BRANCH_A, PAGE));
 
     await bench.run();
+    const width = 38;
+    printAgainstFloors(
+      bench,
+      `big shop ${scale}x`,
+      DASHBOARD_GOAL_MS,
+      [
+        ['dashboard', 'dashboard, this week, all branches', 'weekDashboard'],
+        ['dashboardBranch', 'dashboard, this week, one branch', 'weekDashboardBranch'],
+      ],
+      width,
+    );
     printAgainstFloors(
       bench,
       `big shop ${scale}x`,
       GOAL_MS,
       [
-        ['dashboard', 'dashboard, this week, all branches', 'weekLines'],
-        ['dashboardBranch', 'dashboard, this week, one branch', 'weekLinesBranch'],
-        ['grossProfitMonth', 'gross profit, this month', 'monthLines'],
-        ['grossProfitYear', 'gross profit, this year', 'yearLines'],
+        ['grossProfitMonth', 'gross profit, this month', 'monthProfit'],
+        ['grossProfitYear', 'gross profit, this year', 'yearProfit'],
         ['salesYear', 'sales, this year', 'yearLines'],
         ['stockMovementMonth', 'stock movement, this month', 'monthMovements'],
         ['stockMovementYear', 'stock movement, this year', 'yearMovements'],
         ['product', 'product, this year', 'yearLines'],
         ['supplier', 'supplier, this year', 'yearSuppliers'],
         ['customer', 'customer, this year', 'yearCustomers'],
-        ['stockAnalysis', 'stock analysis, last 30 days', 'last30Lines'],
+        ['stockAnalysis', 'stock analysis, last 30 days', 'last30Stock'],
         ['staff', 'staff and access', 'staffRows'],
         ['cashYear', 'cash flow, 365 days, one branch', 'yearCash'],
         ['cashMonth', 'cash flow, this month, one branch', 'monthCash'],
         ['cashSheet', 'cash flow, a sheet of 365 days', 'cashPage'],
       ],
-      38,
+      width,
     );
   } finally {
     await fx.close();

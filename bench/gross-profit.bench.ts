@@ -8,8 +8,9 @@ import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashb
 import '../src/features/reports/gross-profit-operations';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
 import { printAgainstFloors } from './bench-medians';
-import { reportPeriod } from '../src/shared/report-periods';
-import { addSaleLineFloors, openFilledDashboard } from './bench-service';
+import { previousPeriod, reportPeriod } from '../src/shared/report-periods';
+import { openFilledDashboard } from './bench-service';
+import { addFloor, grossProfitFloor } from './report-floors';
 
 const MOVEMENTS = 200_000;
 const GOAL_MS = 1000;
@@ -55,8 +56,14 @@ export async function run(): Promise<void> {
       const data = await fx.service.getGrossProfitReportData(null, 'This Month', now);
       sample = `net sales ${data.netSales.toFixed(2)}, cogs ${data.cogs.toFixed(2)}, ${data.productProfitability.length} products`;
     });
-    // The floor: one grouped pass per product over the month's sales and their lines in raw SQLite on the same file.
-    await addSaleLineFloors(bench, fx, reportPeriod('This Month', now, null), { by: 'product', last: false });
+    // The floor: one grouped pass in raw SQLite on the same file over the month's sales and their lines by product,
+    // and over those of the month-long span it is compared with.
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    const month = reportPeriod('This Month', now, null);
+    const bounds = (range: { start: Date; end: Date }) =>
+      [BIZ, localIsoString(range.start), localIsoString(range.end)] as const;
+    addFloor(bench, 'allFloor', file, grossProfitFloor(bounds(month), bounds(previousPeriod(month))));
+    addFloor(bench, 'branchFloor', file, grossProfitFloor(bounds(month), bounds(previousPeriod(month)), BRANCH_A));
     await bench.run();
     printAgainstFloors(
       bench,

@@ -13,6 +13,7 @@ import '../src/features/reports/staff-report-operations';
 import '../src/features/reports/stock-movement-report-operations';
 import '../src/features/reports/supplier-report-operations';
 import { printAgainstFloors } from './bench-medians';
+import { addFloor, staffFloor, stockMovementFloor } from './report-floors';
 import { openFilledDashboard } from './bench-service';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
 
@@ -152,21 +153,16 @@ export async function run(): Promise<void> {
       const report = await service.getStaffReport({ businessId: BIZ, branchId: ALL_BRANCHES });
       samples[4] = `${report.totalStaff} staff`;
     });
-    // The floors: one grouped pass over the rows each report sums, in raw SQLite on the same file.
+    // The floors: one grouped pass over each kind of row each report must read, in raw SQLite on the same file.
     const file = await fx.db.getDatabaseForBusiness(BIZ);
     const bounds = [localIsoString(month.start), localIsoString(month.end)];
     const floor = (name: string, sql: string, args: unknown[]) =>
       bench.add(name, async () => {
         await file.all(sql, args as never[]);
       });
-    const movements = `SELECT product_id, type, COUNT(*), SUM(quantity_change) FROM stock_history
-      WHERE business_id = ? AND created_at >= ? AND created_at < ?`;
-    floor('movementFloor', `${movements} GROUP BY product_id, type`, [BIZ, ...bounds]);
-    floor('movementBranchFloor', `${movements} AND branch_id = ? GROUP BY product_id, type`, [
-      BIZ,
-      ...bounds,
-      BRANCH_A,
-    ]);
+    const range = [BIZ, bounds[0]!, bounds[1]!] as const;
+    addFloor(bench, 'movementFloor', file, stockMovementFloor(range));
+    addFloor(bench, 'movementBranchFloor', file, stockMovementFloor(range, BRANCH_A));
     floor(
       'linesFloor',
       `SELECT si.product_id, SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si ON si.sale_id = s.id
@@ -207,7 +203,7 @@ export async function run(): Promise<void> {
         [BIZ, ...bounds],
       );
     });
-    floor('staffFloor', `SELECT role, status, COUNT(*) FROM staff WHERE business_id = ? GROUP BY role, status`, [BIZ]);
+    addFloor(bench, 'staffFloor', file, staffFloor(BIZ));
     await bench.run();
     printAgainstFloors(
       bench,

@@ -15,7 +15,7 @@ export function addFloor(
   });
 }
 
-type Bounds = readonly [business: string, start: string, end: string];
+export type Bounds = readonly [business: string, start: string, end: string];
 
 /** The range's movements by product and type. */
 export function movementFloor([business, start, end]: Bounds, branch?: string) {
@@ -122,15 +122,77 @@ export function staffFloor(business: string) {
   return [[`SELECT * FROM staff WHERE business_id = ? AND is_deleted = 0 ORDER BY name`, [business]]] as const;
 }
 
-/** The range's sales and their lines, by product or by branch (of one branch when named). */
-export function saleLineFloor([business, start, end]: Bounds, by: 'product' | 'branch', branch?: string, last = false) {
-  const key = by === 'product' ? 'si.product_id' : 's.branch_id';
+/** The range's sales and their lines, by product, branch or day (of one branch when named). */
+export function saleLineFloor(
+  [business, start, end]: Bounds,
+  by: 'product' | 'branch' | 'day',
+  branch?: string,
+  last = false,
+) {
+  const key = by === 'product' ? 'si.product_id' : by === 'branch' ? 's.branch_id' : 'substr(s.created_at, 1, 10)';
   return [
     [
       `SELECT ${key}, COUNT(*), SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si
         ON si.sale_id = s.id WHERE s.business_id = ?${branch ? ' AND s.branch_id = ?' : ''} AND s.created_at >= ?
         AND s.created_at ${last ? '<=' : '<'} ? GROUP BY ${key}`,
       branch ? [business, branch, start, end] : [business, start, end],
+    ],
+  ] as const;
+}
+
+/** The products of the business (of one branch when named) as a report lists them, by name. */
+export function productsFloor(business: string, branch?: string) {
+  return [
+    [
+      `SELECT id, name, quantity, cost_price, selling_price FROM products WHERE business_id = ?
+        ${branch ? 'AND branch_id = ? ' : ''}AND is_deleted = 0 ORDER BY name`,
+      branch ? [business, branch] : [business],
+    ],
+  ] as const;
+}
+
+/** Gross profit: the period's lines by product, and the lines of the period it is compared with. */
+export function grossProfitFloor(current: Bounds, previous: Bounds, branch?: string) {
+  return [...saleLineFloor(current, 'product', branch), ...saleLineFloor(previous, 'day', branch)] as const;
+}
+
+/** Stock analysis: the period's lines and the previous period's by product, and the products it values. */
+export function stockAnalysisFloor(current: Bounds, previous: Bounds, branch?: string) {
+  return [
+    ...saleLineFloor(current, 'product', branch),
+    ...saleLineFloor(previous, 'product', branch),
+    ...productsFloor(current[0], branch),
+  ] as const;
+}
+
+/** The stock movement report: the range's movements by product and type, and the products it lists. */
+export function stockMovementFloor(bounds: Bounds, branch?: string) {
+  return [...movementFloor(bounds, branch), ...productsFloor(bounds[0], branch)] as const;
+}
+
+/**
+ * The dashboard: the range's lines by branch, the products its stock cards sum, what customers still owe and the
+ * range's ledger (of one branch when named).
+ */
+export function dashboardFloor(bounds: Bounds, branch?: string) {
+  const [business, start, end] = bounds;
+  const scope = branch ? ' AND branch_id = ?' : '';
+  const args = branch ? [business, branch] : [business];
+  return [
+    ...saleLineFloor(bounds, 'branch', branch),
+    [
+      `SELECT COUNT(*), SUM(quantity * cost_price) FROM products WHERE business_id = ?${scope} AND is_deleted = 0`,
+      args,
+    ],
+    [
+      `SELECT SUM(amount_due - amount_paid) FROM credit_installments WHERE business_id = ?${scope}
+        AND amount_due > amount_paid`,
+      args,
+    ],
+    [
+      `SELECT type, SUM(amount) FROM income_expenses WHERE business_id = ?${scope} AND date >= ? AND date < ?
+        GROUP BY type`,
+      [...args, start, end],
     ],
   ] as const;
 }

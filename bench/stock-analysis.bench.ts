@@ -7,7 +7,9 @@ import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
 import '../src/features/reports/stock-analysis-operations';
 import { printAgainstFloors } from './bench-medians';
-import { addSaleLineFloors, openFilledDashboard } from './bench-service';
+import { openFilledDashboard } from './bench-service';
+import { addFloor, stockAnalysisFloor } from './report-floors';
+import { previousPeriod } from '../src/shared/report-periods';
 
 const PRODUCTS = 20_000;
 const SALES = 100_000;
@@ -103,13 +105,14 @@ export async function run(): Promise<void> {
     bench.add('all', async () => {
       await fx.service.getStockAnalysisData({ ...request, branchId: ALL_BRANCHES });
     });
-    // The floor: one grouped pass per product over the period's sales and their lines in raw SQLite on the same file.
-    await addSaleLineFloors(
-      bench,
-      fx,
-      { start: request.startDate, end: request.endDate },
-      { by: 'product', last: false },
-    );
+    // The floor: one grouped pass in raw SQLite on the same file over the period's sales and their lines by product,
+    // over those of the period before it, and over the products it values.
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    const period = { start: request.startDate, end: request.endDate };
+    const bounds = (range: { start: Date; end: Date }) =>
+      [BIZ, localIsoString(range.start), localIsoString(range.end)] as const;
+    addFloor(bench, 'allFloor', file, stockAnalysisFloor(bounds(period), bounds(previousPeriod(period))));
+    addFloor(bench, 'branchFloor', file, stockAnalysisFloor(bounds(period), bounds(previousPeriod(period)), BRANCH_A));
     await bench.run();
     printAgainstFloors(bench, 'getStockAnalysisData', GOAL_MS, [
       ['branch', 'last 30 days, one branch', 'branchFloor'],

@@ -10,9 +10,10 @@ import { previousPeriod, inclusiveRange, type HalfOpenRange } from '../../shared
 import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import { TRANSFER_IN, TRANSFER_OUT, stockChangeSql } from '../stock/models/stock-movement';
-import { BusinessFigures, COUNTED_SALE, Scope, foldLines, periodBounds } from './business-figures';
+import { BusinessFigures, Scope, foldLines } from './business-figures';
 import type { ColumnsOf } from '../../data/schema';
 import { productMoney } from './product-money';
+import { keptLines } from './kept-line-reads';
 
 export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
 const DAY_MS = 86_400_000;
@@ -307,18 +308,15 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
   };
 };
 
-/** Units sold per product in the counted sales of the half-open period, as the sale lines of the figures count them. */
+/**
+ * Units sold per product in the counted sales of the half-open period, as the sale lines of the figures count them:
+ * from the lines the file keeps with their sale's scope and time, read by time.
+ */
 async function unitsSold(figures: BusinessFigures, period: HalfOpenRange): Promise<Map<string, number>> {
-  const visible = figures.visible();
-  const own = figures.mine('employee_id');
-  // The sales in the order of the lines' index, so each line lookup lands beside the one before.
+  const { from, args } = keptLines(figures, inclusiveRange(period));
   const rows = await figures.db.all<{ k: unknown; qty: unknown }>(
-    `SELECT COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k, SUM(COALESCE(si.quantity, 0)) AS qty` +
-      ` FROM (SELECT id, business_id, branch_id FROM "sales" WHERE ${visible.where}${own.where}` +
-      ` AND created_at >= ? AND created_at < ? AND ${COUNTED_SALE('')} ORDER BY id) s` +
-      ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
-      ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0 GROUP BY k`,
-    [...visible.args, ...own.args, ...periodBounds(inclusiveRange(period))],
+    `SELECT l.product AS k, SUM(l.quantity) AS qty${from} GROUP BY l.product`,
+    args,
   );
   return new Map(rows.map((row) => [String(row.k), realOf(row.qty)]));
 }

@@ -200,6 +200,47 @@ describe('stock analysis', () => {
     ]);
   });
 
+  test('the units sold before the period count the lines of the counted sales of its scope only', async () => {
+    const sale = (id: string, fields: Record<string, unknown>) => ({
+      id,
+      branch_id: A,
+      created_at: '2026-11-29T09:00:00.000',
+      status: 'completed',
+      is_deleted: 0,
+      total_amount: 0,
+      ...fields,
+    });
+    await fx.insert('sales', [
+      sale('S4', {}),
+      sale('S5', { status: 'voided' }),
+      sale('S6', { branch_id: B }),
+      sale('S7', { created_at: '2026-11-24T00:00:00.000' }), // before the previous week's first second
+    ]);
+    const line = (id: string, saleId: string, quantity: unknown, fields: Record<string, unknown> = {}) => ({
+      id,
+      sale_id: saleId,
+      branch_id: A,
+      product_id: 'P3',
+      product_name: 'Cheese',
+      quantity,
+      subtotal: 1,
+      is_deleted: 0,
+      ...fields,
+    });
+    await fx.insert('sale_items', [
+      line('L4', 'S4', 2),
+      line('L5', 'S4', '2'), // a quantity kept as text counts as its number
+      line('L6', 'S4', 5, { is_deleted: 1 }),
+      line('L7', 'S4', 3, { product_id: '' }),
+      line('L8', 'S5', 7),
+      line('L9', 'S6', 9, { branch_id: B }),
+      line('L10', 'S7', 11),
+    ]);
+    const cheese = (await fx.service.getStockAnalysisData(week)).topProducts.find((m) => m.productId === 'P3');
+    // One unit now against four before.
+    expect(cheese?.growthPercent).toBe(-75);
+  });
+
   test('damaged units of every product come from one query, whatever the number of products', async () => {
     const handle = await fx.db.getDatabaseForBusiness(BIZ);
     const all = vi.spyOn(handle, 'all');
