@@ -105,12 +105,13 @@ export function cashFlowFloor([business, start, end]: Bounds, branch: string) {
   ] as const;
 }
 
-/** The newest page of a branch's sale payments in the range, each with its sale. */
+/** The newest page of a branch's sale payments in the range, each with its sale and whether that stands. */
 export function paymentPageFloor([business, start, end]: Bounds, branch: string, page: number) {
   return [
     [
-      `SELECT p.amount, p.method, p.created_at, s.id FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-        AND s.business_id = p.business_id AND s.branch_id = p.branch_id WHERE p.business_id = ? AND p.branch_id = ?
+      `SELECT p.amount, p.method, p.created_at, s.id, s.status, s.payment_status FROM sale_payments p JOIN sales s
+        ON s.id = p.sale_id AND s.business_id = p.business_id AND s.branch_id = p.branch_id
+        WHERE p.business_id = ? AND p.branch_id = ?
         AND p.created_at >= ? AND p.created_at < ? ORDER BY p.created_at DESC LIMIT ?`,
       [business, branch, start, end, page],
     ],

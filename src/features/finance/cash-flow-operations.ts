@@ -308,8 +308,10 @@ async function listedPage(
     params.push(statement.days.first, statement.days.after, ...source.params, ...(named ? [category] : []));
   });
   if (arms.length === 0) return [];
+  // One source's rows come in their index's order of time and key: the source, the same for all, would need a sort.
+  const order = arms.length === 1 ? 'at DESC, k DESC' : 'at DESC, src, k DESC';
   const rows = await statement.db.all<RecordMap>(
-    `${arms.join(' UNION ALL ')} ORDER BY at DESC, src, k DESC LIMIT ? OFFSET ?`,
+    `${arms.join(' UNION ALL ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
     [...params, limit, offset],
   );
   return rows.map((row) => {
