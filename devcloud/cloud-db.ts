@@ -125,6 +125,9 @@ export class CloudDb {
     for (const [column, type] of BUSINESS_SETTING_COLUMNS) {
       if (!businessColumns.has(column)) this.db.exec(`ALTER TABLE businesses ADD COLUMN "${column}" ${type}`);
     }
+    // Files made before a person's profile kept a revision.
+    const userColumns = new Set(this.all('PRAGMA table_info(users)').map((row) => String(row.name)));
+    if (!userColumns.has('revision')) this.db.exec('ALTER TABLE users ADD COLUMN revision INTEGER NOT NULL DEFAULT 1');
     // Files made before a key kept the body and device it was first sent with.
     const keyColumns = new Set(this.all('PRAGMA table_info(idempotency)').map((row) => String(row.name)));
     if (!keyColumns.has('body_hash')) this.db.exec('ALTER TABLE idempotency ADD COLUMN body_hash TEXT');

@@ -9,6 +9,7 @@ import { drain, passes } from './testing/sync-passes';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { textOf } from './sync-values';
 import { isUuid } from '../shared/ids';
+import { SYSTEM_DB } from '../core/session-store';
 import { CustomerProvider } from '../features/customers/customer-provider';
 import { pullFinanceTransactions } from '../features/finance/finance-downloads';
 import { orderAwaitingPayment, riceAndKofi, twoBagsOf } from './testing/credit-sale';
@@ -265,6 +266,16 @@ const TRIPS: Readonly<Record<string, Trip>> = {
     },
     locate: (device) => theOne(device, 'receipt_voids'),
   },
+  // The person's own profile: the signed-in person's row, changed on the profile page.
+  users: {
+    create: async (device, row) => {
+      await device.updateUserProfile(null, { name: String(row['name']), phone: String(row['phone']) });
+      return String(device.currentUser!['id']);
+    },
+    change: async (device, _id, row) => {
+      await device.updateUserProfile(null, { name: String(row['name']), phone: String(row['phone']) });
+    },
+  },
   customer_groups: {
     create: (device, row) => groupTrip(device, row, null),
     change: async (device, id, row) => {
@@ -278,6 +289,8 @@ async function rowOn(device: PosSyncService, table: string, ids: readonly string
   const db = await device.db.getDatabaseForBusiness(fx.businessId);
   const known = ids.filter((id) => id !== '');
   const marks = known.map(() => '?').join(', ');
+  // The person's own row is the system file's and knows no cloud id.
+  if (table === 'users') return (await device.store.getRow(SYSTEM_DB, 'users', known[0])) ?? undefined;
   return db.get(`SELECT * FROM "${table}" WHERE id IN (${marks}) OR server_id IN (${marks}) LIMIT 1`, [
     ...known,
     ...known,

@@ -1,6 +1,7 @@
 // One upload pass: repair, upload in dependency order, restore each branch concerned, publish the outcome.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
+import { serviceHooks } from '../core/service-hooks';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { isSafeId } from '../shared/ids';
@@ -30,6 +31,13 @@ export const NO_REAL_BRANCH =
 export const RESTORE_TOO_LONG =
   'Cloud restore took too long. Your uploads were retried; tap Sync now to continue restore.';
 export const SYNC_FALLBACK = 'Sync could not finish. Please try again.';
+
+declare module '../core/service-hooks' {
+  interface ServiceHooks {
+    /** Reads the person's own profile from the cloud into this device, at each pass (the business feature's). */
+    takeCloudProfile(this: PosSyncService): Promise<void>;
+  }
+}
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
@@ -87,7 +95,11 @@ async function personLevelPass(service: PosSyncService, ignoreRetryBackoff: bool
     throw error;
   }
   if (!due.some((item) => isPersonLevelEndpoint(textOf(item['endpoint'])))) {
-    service.isSyncing = false;
+    try {
+      await serviceHooks.takeCloudProfile?.call(service);
+    } finally {
+      service.isSyncing = false;
+    }
     return;
   }
   let escaping: unknown = null;
@@ -103,6 +115,7 @@ async function personLevelPass(service: PosSyncService, ignoreRetryBackoff: bool
       escaping = error;
       throw error;
     }
+    await serviceHooks.takeCloudProfile?.call(service);
     service.lastSyncTime = service.now();
     await refreshPendingCount.call(service);
     if (failures >= 1) {
@@ -190,6 +203,8 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
         if (n >= 2) this._setSyncProgress(45 + Math.round((i / n) * 35), SyncDisplayState.restoring);
       }
     }
+    // The person's own profile, which another device may have changed.
+    await serviceHooks.takeCloudProfile?.call(this);
     await loadUserRole.call(this);
     this.lastSyncTime = this.now();
     await refreshPendingCount.call(this);

@@ -9,7 +9,7 @@ export const accountTables = [
       discount_limit REAL DEFAULT 0; status TEXT DEFAULT 'Active'; business_id; branch_id;
       app_experience TEXT DEFAULT 'owner'; employee_id; business_name; branch_name; active_workplace_id; image_url;
       offline_verifier_hash; offline_verifier_salt; offline_verifier_expires_at; offline_verifier_updated_at;
-      auth_source`,
+      auth_source; server_revision INTEGER`,
     primaryKey: ['id'],
   }),
   defineTable({

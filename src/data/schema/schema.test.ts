@@ -19,7 +19,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
     'id identifier password zvid name phone email sync_status created_at role assigned_branch_ids ' +
       'permissions discount_limit status business_id branch_id app_experience employee_id business_name ' +
       'branch_name active_workplace_id image_url offline_verifier_hash offline_verifier_salt ' +
-      'offline_verifier_expires_at offline_verifier_updated_at auth_source',
+      'offline_verifier_expires_at offline_verifier_updated_at auth_source server_revision',
   ],
   business_profile: [
     true,

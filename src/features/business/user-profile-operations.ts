@@ -1,5 +1,6 @@
 // The signed-in person's own account record: name, username, phone, e-mail and photo. The system file's users row
-// is the record; the business file's row and the career profile's photo are mirrors. Name and phone go to the cloud.
+// is the record; the business file's row and the career profile's photo are mirrors. Name and phone go to the cloud
+// (user-profile-cloud.ts).
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
@@ -11,11 +12,12 @@ import { basename, isInside, join, localPathOfReference, normalizePath } from '.
 import { nonEmptyText, text } from '../../shared/row-values';
 import { copyExtension, isSamePath, persistImage } from './image-files';
 import { logAccessAction, sessionAuditScope } from '../staff/audit-log-operations';
+import { PROFILE_ENDPOINT, sendProfileEdit } from './user-profile-cloud';
 
 export const PROFILE_IMAGE_FAILED = 'Profile picture could not be saved.';
 export const PROFILE_IMAGE_INVALID = 'Selected profile image is invalid.';
 export const PROFILE_NOT_UPDATED = 'Authoritative user record was not updated.';
-export const PROFILE_ENDPOINT = '/me/profile';
+export { PROFILE_ENDPOINT };
 
 export interface UserProfileChanges {
   name?: string | null;
@@ -100,26 +102,6 @@ async function _cleanupObsoleteProfileImages(this: PosSyncService, userId: strin
   }
 }
 
-async function _syncUserProfileUpdate(this: PosSyncService, userId: string, payload: RecordMap): Promise<void> {
-  if (Object.keys(payload).length === 0) return;
-  if (this.isOnline) {
-    try {
-      const response = await this._httpClient.patch(PROFILE_ENDPOINT, payload);
-      if (response.status >= 200 && response.status < 300) return;
-    } catch (error) {
-      this.log('ERROR', 'Online profile sync failed; queued for retry', error);
-    }
-  }
-  const user = this.currentUser;
-  await this._db.addToSyncQueue(PROFILE_ENDPOINT, `profile_${userId}`, 'PATCH', payload, {
-    businessId: nonEmptyText(user?.['business_id']) ?? SYSTEM_DB,
-    branchId: nonEmptyText(user?.['branch_id']),
-    userId,
-    entity: 'users',
-    operation: 'update',
-  });
-}
-
 const isIdentifierUnique: PosSyncService['isIdentifierUnique'] = async function (
   this: PosSyncService,
   identifier,
@@ -143,9 +125,6 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
   const userId = text(user['id']);
   const businessId = nonEmptyText(user['business_id']);
   const previous = this.currentProfileImage;
-  const payload: RecordMap = {};
-  if (changes.name !== undefined && changes.name !== null) payload['display_name'] = changes.name.trim();
-  if (changes.phone !== undefined && changes.phone !== null) payload['phone_number'] = changes.phone.trim();
   const withPhoto = imageReference !== null;
 
   let recorded: string | null = null;
@@ -172,14 +151,17 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
   const record: RecordMap = {};
   for (const key of ['name', 'identifier', 'phone', 'email'] as const) {
     const value = changes[key];
-    if (value !== undefined && value !== null) record[key] = value;
+    if (value !== undefined && value !== null) record[key] = key === 'name' || key === 'phone' ? value.trim() : value;
   }
   if (recorded !== null) record['image_url'] = recorded;
   record['sync_status'] = 'PENDING';
 
   let committed = false;
   try {
-    if (!(await this.store.updateRow(SYSTEM_DB, 'users', userId, record))) throw new Error(PROFILE_NOT_UPDATED);
+    const before = await this.store.getRow(SYSTEM_DB, 'users', userId);
+    if (!before || !(await this.store.updateRow(SYSTEM_DB, 'users', userId, record))) {
+      throw new Error(PROFILE_NOT_UPDATED);
+    }
     committed = recorded !== null;
     if (businessId !== null && businessId !== SYSTEM_DB) {
       await this.store.updateRow(businessId, 'users', userId, record).catch(() => false);
@@ -205,7 +187,7 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
     await loadUserRole.call(this);
     this.notifyListeners();
     await logAccessAction(this, sessionAuditScope(this), 'UPDATE_PROFILE', 'User updated their profile information.');
-    await _syncUserProfileUpdate.call(this, userId, payload);
+    if (fresh) await sendProfileEdit(this, before, fresh);
     if (committed && copied) {
       await this.cleanupPreviousProfileImage(recorded, previous);
       await _cleanupObsoleteProfileImages.call(this, userId, recorded!);
