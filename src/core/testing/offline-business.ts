@@ -23,6 +23,8 @@ export interface OfflineBusinessOptions {
   apiBaseUrl?: string;
   /** Close even when the database handles fail to close. */
   tolerantClose?: boolean;
+  /** A folder of files made before (a copy of a prepared business), used in place of a new empty one. */
+  dir?: string;
 }
 
 export interface OfflineBusiness {
@@ -42,7 +44,7 @@ export interface OfflineBusiness {
 
 export async function openOfflineBusiness(options: OfflineBusinessOptions): Promise<OfflineBusiness> {
   const { businessId, branchId } = options;
-  const dir = mkdtempSync(join(tmpdir(), `zelvanta-${options.folder}-`));
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), `zelvanta-${options.folder}-`));
   const now = { value: options.now ?? FIXTURE_START };
   const platform = createNodePlatform({ dir, online: false, now: () => now.value });
   const db = new PosDatabaseHelper(platform.databases, { now: () => now.value });

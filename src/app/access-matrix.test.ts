@@ -1,0 +1,289 @@
+// Five people of one shop call the app's own operations on real files, each in four situations: at their own branch,
+// with another branch's ids, in a session opened at a branch they are not assigned, and naming another business.
+// Whether a cell may go through is worked out from the role × right table and the person's own ticks, never written
+// per cell; a cell refused must leave every table of both businesses' files as it was, and give nothing of a
+// branch or business the person may not see.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import './central-service';
+import type { RecordMap } from '../core/pos-sync-service';
+import {
+  NO_BRANCH_ACCESS_MESSAGE,
+  NO_BUSINESS_ACCESS_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+  STRICT_BRANCH_MESSAGE,
+} from '../core/access-control-service';
+import { installedOperationRules } from '../core/install-operations';
+import { SIGN_IN_MESSAGE, isOpenAccess } from '../core/operation-access';
+import { BIZ, MAIN, OTHER, openOfflineBusiness, type OfflineBusiness } from '../core/testing/offline-business';
+import { ROLE_DEFAULT_RIGHTS, UNLISTED_RIGHTS, heldRights, type DecidedRight } from '../data/role-rights';
+import { PERMISSION_KEYS } from '../data/permission-catalogue';
+import { loadStaffPermissions } from '../features/staff/staff-permission-operations';
+import { B2, BIZ2, CASES, PLACES, idsOf, seedPlace, type Case, type Place } from './testing/access-matrix-cases';
+
+// ---------------------------------------------------------------- the people
+
+interface Person {
+  key: string;
+  user: RecordMap;
+  /** The rows of their permission screen, stored as the staff screens store them; none: the role's defaults. */
+  decided?: DecidedRight[];
+}
+
+const listedDefaults = (role: keyof typeof ROLE_DEFAULT_RIGHTS) =>
+  ROLE_DEFAULT_RIGHTS[role].filter((key) => !UNLISTED_RIGHTS.includes(key));
+
+/** The cashier's one extra right and the supervisor's one unticked default. */
+const EXTRA_RIGHT = 'sales.refund';
+const UNTICKED_RIGHT = 'sales.create';
+
+const PEOPLE: Person[] = [
+  { key: 'owner', user: { id: 'U_OWNER', name: 'Kofi Owner', role: 'owner_admin' } },
+  { key: 'supervisor of main', user: { id: 'U_SUP', name: 'Ama Supervisor', role: 'supervisor' } },
+  { key: 'cashier', user: { id: 'U_CASH', name: 'Esi Cashier', role: 'cashier' } },
+  {
+    key: 'cashier with one more right',
+    user: { id: 'U_CASH2', name: 'Abena Cashier', role: 'cashier' },
+    decided: [...listedDefaults('cashier'), EXTRA_RIGHT].map((key) => ({ key, allowed: true })),
+  },
+  {
+    key: 'supervisor with one right unticked',
+    user: { id: 'U_SUP2', name: 'Kwame Supervisor', role: 'supervisor' },
+    decided: listedDefaults('supervisor').map((key) => ({ key, allowed: key !== UNTICKED_RIGHT })),
+  },
+];
+
+const isOwner = (person: Person) => person.user['role'] === 'owner_admin';
+
+/** What the person holds: every right for the owner, else the role × right table with their own ticks. */
+function rightsOf(person: Person): ReadonlySet<string> {
+  if (isOwner(person)) return new Set([...PERMISSION_KEYS, ...UNLISTED_RIGHTS]);
+  return heldRights(String(person.user['role']), person.decided ?? []);
+}
+
+// ---------------------------------------------------------------- the situations
+
+type Situation = 'own branch' | "another branch's ids" | 'session at an unassigned branch' | 'another business';
+const SITUATIONS: Situation[] = [
+  'own branch',
+  "another branch's ids",
+  'session at an unassigned branch',
+  'another business',
+];
+
+/** Where the session is opened and whose records the calls name. */
+function setting(situation: Situation): { session: string; named: Place } {
+  switch (situation) {
+    case 'own branch':
+      return { session: MAIN, named: PLACES.main };
+    case "another branch's ids":
+      return { session: MAIN, named: PLACES.other };
+    case 'session at an unassigned branch':
+      return { session: OTHER, named: PLACES.other };
+    case 'another business':
+      return { session: MAIN, named: PLACES.elsewhere };
+  }
+}
+
+/** Whether the call may go through: the rights, then the situation. */
+function mayGoThrough(person: Person, situation: Situation, entry: Case): boolean {
+  if (entry.needs === 'signed in') return true;
+  if (entry.needs !== 'member') {
+    const held = rightsOf(person);
+    const { all = [], any } = entry.needs;
+    if (!all.every((key) => held.has(key))) return false;
+    if (any && !any.some((key) => held.has(key))) return false;
+  }
+  switch (situation) {
+    case 'own branch':
+      return true;
+    case "another branch's ids":
+      return isOwner(person) || entry.businessWide === true || entry.namesNothing === true;
+    case 'session at an unassigned branch':
+      return isOwner(person);
+    case 'another business':
+      return entry.namesNothing === true;
+  }
+}
+
+// ---------------------------------------------------------------- the files
+
+let template: string;
+
+beforeAll(async () => {
+  template = mkdtempSync(join(tmpdir(), 'zelvanta-access-matrix-'));
+  const fx = await openOfflineBusiness({ folder: 'access-matrix', businessId: BIZ, branchId: MAIN, dir: template });
+  fx.signInAs({ id: 'U_OWNER', name: 'Kofi Owner', role: 'owner_admin' });
+  await fx.addBranch(MAIN, 'Main Branch', '2026-01-01T08:00:00');
+  await fx.addBranch(OTHER, `Airport ${PLACES.other.mark}`, '2026-02-01T08:00:00');
+  await fx.db.insertRecord(
+    'branches',
+    { id: B2, business_id: BIZ2, name: `Tema ${PLACES.elsewhere.mark}` },
+    { businessId: BIZ2 },
+  );
+  for (const place of Object.values(PLACES)) await seedPlace(fx, place);
+  for (const person of PEOPLE)
+    for (const right of person.decided ?? [])
+      await fx.db.insertRecord(
+        'staff_permission_overrides',
+        {
+          staff_id: person.user['id'],
+          business_id: BIZ,
+          permission_key: right.key,
+          is_allowed: right.allowed ? 1 : 0,
+        },
+        { businessId: BIZ },
+      );
+  fx.service.dispose();
+  await fx.db.closeAll();
+});
+
+afterAll(() => {
+  rmSync(template, { recursive: true, force: true });
+});
+
+/** Every table of both files, row by row. */
+async function everyTable(fx: OfflineBusiness): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const businessId of [BIZ, BIZ2]) {
+    const file = await fx.db.getDatabaseForBusiness(businessId);
+    const tables = await file.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    for (const { name } of tables) {
+      const rows = await file.all(`SELECT * FROM "${name}"`);
+      out[`${businessId}.${name}`] = JSON.stringify(rows);
+    }
+  }
+  return out;
+}
+
+function changedTables(before: Record<string, string>, after: Record<string, string>): string[] {
+  return Object.keys({ ...before, ...after }).filter((name) => before[name] !== after[name]);
+}
+
+/** The refusals of the access check: the shared sentences and those a rule gives of its own. */
+function refusals(): Set<string> {
+  const own = [...installedOperationRules().values()].flatMap((rule) =>
+    rule !== null && !isOpenAccess(rule) && rule.refusal !== undefined ? [rule.refusal] : [],
+  );
+  return new Set([
+    NO_PERMISSION_MESSAGE,
+    NO_BRANCH_ACCESS_MESSAGE,
+    NO_BUSINESS_ACCESS_MESSAGE,
+    STRICT_BRANCH_MESSAGE,
+    SIGN_IN_MESSAGE,
+    ...own,
+  ]);
+}
+
+// ---------------------------------------------------------------- the matrix
+
+/**
+ * Operations with cells known to let someone through, each with a line in the engineers' notes, until their folder's
+ * rules mend them. An operation listed here that no cell finds at fault fails the matrix too, so the list never
+ * outlives the fault.
+ */
+const KNOWN_FAULTS: ReadonlyMap<string, string> = new Map([
+  ['discardConflictLocalChange', 'sync: anyone discards the held change of another person'],
+  ['getBranchById', "core: answers for another branch and another business's branch"],
+  ['getDashboardData', "dashboard: refused in its own words, and wrote another business's file"],
+  ['addBusinessOwner', 'business: an owner wrote a co-owner of another business into their own file'],
+]);
+const faultedOps = new Set<string>();
+
+interface Cell {
+  person: string;
+  situation: Situation;
+  op: string;
+  expected: 'allowed' | 'refused';
+  got: string;
+}
+
+async function signIn(fx: OfflineBusiness, person: Person, session: string): Promise<void> {
+  fx.signInAs({
+    ...person.user,
+    branch_id: session,
+    ...(isOwner(person) ? {} : { assigned_branch_ids: MAIN }),
+  });
+  await loadStaffPermissions.call(fx.service);
+}
+
+afterAll(() => {
+  const mended = [...KNOWN_FAULTS.keys()].filter((op) => !faultedOps.has(op));
+  expect(mended, 'mended: take these off the list of known faults').toEqual([]);
+});
+
+describe.each(PEOPLE)('$key', (person) => {
+  test.each(SITUATIONS)('%s', async (situation) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvanta-access-cell-'));
+    cpSync(template, dir, { recursive: true });
+    const fx = await openOfflineBusiness({ folder: 'access-matrix', businessId: BIZ, branchId: MAIN, dir });
+    const { session, named } = setting(situation);
+    const refused = refusals();
+    const faults: Cell[] = [];
+    const report: string[] = [];
+    try {
+      await fx.db.getDatabaseForBusiness(BIZ2);
+      for (const entry of CASES) {
+        // A call that names nothing is the same in every situation but the session's own branch.
+        if (entry.namesNothing && (situation === "another branch's ids" || situation === 'another business')) continue;
+        await signIn(fx, person, session);
+        const expected = mayGoThrough(person, situation, entry) ? 'allowed' : 'refused';
+        await fx.service.alertEvaluationsSettled();
+        const before = await everyTable(fx);
+        let got: string;
+        let value: unknown;
+        try {
+          value = await entry.call(fx.service, idsOf(named));
+          got = 'went through';
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          got = refused.has(message) ? `refused: ${message}` : `failed: ${message}`;
+        }
+        await fx.service.alertEvaluationsSettled();
+        const after = await everyTable(fx);
+        const changed = changedTables(before, after);
+        report.push(
+          `${person.key} | ${situation} | ${entry.op} | ${expected} | ${got}${changed.length ? ` | wrote ${changed.join(', ')}` : ''}`,
+        );
+        if (expected === 'allowed') {
+          if (got.startsWith('refused')) faults.push({ person: person.key, situation, op: entry.op, expected, got });
+          continue;
+        }
+        // Refused: by the check, or (for ids the person's business does not hold at their branch) found as nothing,
+        // with nothing of that place given back or written. Another business's ids may only make a record of the
+        // person's own that carries nothing of that business.
+        const leaked = named !== PLACES.main && JSON.stringify(value ?? null).includes(named.mark);
+        const wrote =
+          situation === 'another business'
+            ? changed.filter(
+                (table) =>
+                  table.startsWith(`${BIZ2}.`) || after[table].includes(BIZ2) || after[table].includes(named.mark),
+              )
+            : changed;
+        const quiet = situation === "another branch's ids" || situation === 'another business';
+        const ok = wrote.length === 0 && !leaked && (got.startsWith('refused') || quiet);
+        if (!ok)
+          faults.push({
+            person: person.key,
+            situation,
+            op: entry.op,
+            expected,
+            got: `${got}${leaked ? ' (gave its records)' : ''}${wrote.length > 0 ? ` (wrote ${wrote.join(', ')})` : ''}`,
+          });
+      }
+    } finally {
+      await fx.close();
+      // ACCESS_MATRIX_REPORT=<file> writes the whole table: person | situation | operation | expected | outcome.
+      const file = process.env['ACCESS_MATRIX_REPORT'];
+      if (file) appendFileSync(file, `${report.join('\n')}\n`);
+    }
+    const cellKey = (cell: Cell) => `${cell.person} / ${cell.situation} / ${cell.op}`;
+    for (const cell of faults) faultedOps.add(cell.op);
+    const unknown = faults.filter((cell) => !KNOWN_FAULTS.has(cell.op));
+    expect(unknown.map((cell) => `${cellKey(cell)}: expected ${cell.expected}, ${cell.got}`)).toEqual([]);
+  });
+});
