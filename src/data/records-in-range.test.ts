@@ -68,28 +68,38 @@ test('the rows of a period are those whose stored time lies in it, in every stor
   }
 });
 
-test('the period and the odd times are each read through an index of their own', async () => {
-  const file = await env.helper.getDatabaseForBusiness(BUSINESS);
-  const statements: string[] = [];
-  const read = (query: object) => {
-    return env.helper.getRecords('supply_orders', { businessId: BUSINESS, branchId: BRANCH, ...query });
-  };
-  const all = file.all.bind(file);
-  file.all = ((sql: string, args?: never[]) => {
-    statements.push(sql);
-    return all(sql, args);
-  }) as typeof file.all;
-  await recordsInRange(read, { where: 'COALESCE(is_deleted, 0) = 0' }, 'created_at', {
-    start: new Date(2026, 2, 1),
-    end: new Date(2026, 2, 31),
-  });
-  file.all = all;
-  const plans = [];
-  for (const sql of statements) plans.push(await queryPlan(file, sql));
-  expect(plans).toEqual([
-    expect.stringMatching(
-      /USING INDEX idx_supply_orders_biz_created \(business_id=\? AND created_at>\? AND created_at<\?\)/,
-    ),
-    expect.stringMatching(/USING INDEX idx_supply_orders_odd_created \(business_id=\? AND branch_id=\?\)/),
-  ]);
-});
+// In the order a screen asks for too: the odd times' few rows are sorted rather than the branch read in order.
+test.each([
+  ['supply_orders', 'created_at', undefined, 'idx_supply_orders_biz_created', 'idx_supply_orders_odd_created'],
+  ['supply_orders', 'created_at', 'created_at DESC', 'idx_supply_orders_biz_created', 'idx_supply_orders_odd_created'],
+  ['income_expenses', 'date', 'date DESC', 'idx_income_expenses_biz_br_date', 'idx_income_expenses_odd_date'],
+])(
+  'the period and the odd times of %s (%s, ordered by %s) are each read through an index of their own',
+  async (table, dated, orderBy, period, odd) => {
+    const file = await env.helper.getDatabaseForBusiness(BUSINESS);
+    const statements: string[] = [];
+    const read = (query: object) => {
+      return env.helper.getRecords(table, { businessId: BUSINESS, branchId: BRANCH, ...query });
+    };
+    const all = file.all.bind(file);
+    file.all = ((sql: string, args?: never[]) => {
+      statements.push(sql);
+      return all(sql, args);
+    }) as typeof file.all;
+    await recordsInRange(read, { where: 'COALESCE(is_deleted, 0) = 0', ...(orderBy ? { orderBy } : {}) }, dated, {
+      start: new Date(2026, 2, 1),
+      end: new Date(2026, 2, 31),
+    });
+    file.all = all;
+    const plans = [];
+    for (const sql of statements) plans.push(await queryPlan(file, sql));
+    expect(plans).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `USING INDEX ${period} \\(business_id=\\? AND (branch_id=\\? AND )?${dated}>\\? AND ${dated}<\\?\\)`,
+        ),
+      ),
+      expect.stringMatching(new RegExp(`USING INDEX ${odd} \\(business_id=\\? AND branch_id=\\?\\)`)),
+    ]);
+  },
+);

@@ -28,6 +28,14 @@ export function plainTimeBounds(first: Date, last: Date): [string, string] {
   return [dayText(first, -MARGIN_DAYS), dayText(last, MARGIN_DAYS + 1)];
 }
 
+/** An order of plain columns ("date DESC, id") by their values alone, which no index gives. */
+function byValues(orderBy: string): string {
+  return orderBy
+    .split(',')
+    .map((term) => `+${term.trim()}`)
+    .join(', ');
+}
+
 /**
  * The rows of `query` whose `dated` time lies in the range, as `timeInRange` judges it: the plain times of the
  * range's days (with a margin, through the column's index) and the few in an odd form (through theirs) are read and
@@ -49,7 +57,14 @@ export async function recordsInRange<Row extends RecordMap, Column extends strin
       where: `(${where}) AND ${dated} >= ? AND ${dated} < ? AND ${plainTime(dated)}`,
       whereArgs: [...args, ...plainTimeBounds(range.start, range.end)],
     }),
-    read({ ...query, where: `(${where}) AND NOT ${plainTime(dated)}`, whereArgs: args }),
+    // Ordered by the columns' values alone ("+"), so the read takes the odd rows' own index, not the whole branch's in
+    // the order asked for.
+    read({
+      ...query,
+      where: `(${where}) AND NOT ${plainTime(dated)}`,
+      whereArgs: args,
+      ...(query.orderBy ? { orderBy: byValues(query.orderBy) } : {}),
+    }),
   ]);
   return [...plain, ...odd].filter((row) => timeInRange(row[dated], range));
 }
