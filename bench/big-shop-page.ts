@@ -55,5 +55,29 @@ export async function fillBigShopInPage(page: Page, now: Date, scale = 1): Promi
     }),
   );
   console.log(`  big shop (${scale}x) filled in the page in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  await settleFile(page);
   return firstDay;
+}
+
+/** In the page: the notes of stock movements the kept sums have still to take in. */
+const NOTES_LEFT = `async () => {
+  const db = await ${BUSINESS_FILE};
+  const [row] = await db.all(
+    'SELECT (SELECT COUNT(*) FROM stock_movement_sums_added) + (SELECT COUNT(*) FROM stock_movement_sums_changed) AS n',
+  );
+  return row.n;
+}`;
+
+/**
+ * Opens the app again on the filled file and waits until its background work is done (the kept sums have taken in
+ * the movements), as a shop's file is whose movements came a few at a time: the figures then time the screens, not
+ * a one-off fold after the fill.
+ */
+export async function settleFile(page: Page): Promise<void> {
+  const t0 = performance.now();
+  await page.reload();
+  await page.waitForFunction(() => window.__zelvantaTest !== undefined, null, { timeout: 60_000 });
+  const until = performance.now() + 300_000;
+  while ((await page.evaluate(`(${NOTES_LEFT})()`)) !== 0 && performance.now() < until) await page.waitForTimeout(1_000);
+  console.log(`  kept sums took the fill in within ${((performance.now() - t0) / 1000).toFixed(0)} s`);
 }
