@@ -34,7 +34,8 @@ export interface Granted {
 
 /** A record the call names by its id, looked up in the person's business, in whichever branch holds it. */
 export interface RecordLookup<A extends Args = Args> {
-  table: ScopedTable;
+  /** A table kept per business and branch (the sync queue's items are too). */
+  table: ScopedTable | 'sync_queue';
   /** The id among the arguments; an empty one names no record. */
   id(...args: A): unknown;
   /** The business shares these records across its branches (products, customers): any branch of it may use them. */

@@ -190,6 +190,8 @@ export class PosSyncService extends ChangeNotifier {
   currentUser: SignedInUser | null = null;
   profileImageError: string | null = null;
   profileImageVersion = 0;
+  /** Why the device last left a business, for the screens to say; null until then. */
+  businessAccessEndedMessage: string | null = null;
   accessResolutionState: AccessResolutionState = AccessResolutionState.unresolved;
   accessContext: BusinessAccessContext | null = null;
   _businessContextGeneration = 0;
@@ -223,7 +225,7 @@ export class PosSyncService extends ChangeNotifier {
     this.platform = options.platform;
     this.clock = options.clock ?? options.platform.clock;
     this.environment = normalizeEnvironment(options.environment ?? 'production');
-    this._gateway = typeof options.db === 'function' ? null : options.db;
+    this._gateway = typeof options.db === 'function' ? null : this.keepsQueueMaker(options.db);
     this._makeGateway = typeof options.db === 'function' ? options.db : null;
     this._extractionCoordinator = factories.createExtractionCoordinator(this);
     this._client = options.client;
@@ -253,8 +255,17 @@ export class PosSyncService extends ChangeNotifier {
 
   /** The one gateway, made at its first use when the service was given how. */
   get _db(): PosDatabaseHelper {
-    this._gateway ??= this._makeGateway!();
+    if (!this._gateway) this._gateway = this.keepsQueueMaker(this._makeGateway!());
     return this._gateway;
+  }
+
+  /** The gateway's queue keeps who made each change: the person signed in here. */
+  private keepsQueueMaker(gateway: PosDatabaseHelper): PosDatabaseHelper {
+    gateway.queueMaker = () => {
+      const id = this.currentUser?.['id'];
+      return typeof id === 'string' && id.trim() !== '' ? id : null;
+    };
+    return gateway;
   }
 
   /** The one gateway. */

@@ -159,6 +159,8 @@ export interface QueueRowInput {
   now: Date;
   currentBusinessId: string | null;
   currentBranchId: string | null;
+  /** The signed-in person, who made the change unless the call names someone. */
+  currentUserId?: string | null;
 }
 
 /** The row `addToSyncQueue` writes (every column of the queue). */
@@ -184,7 +186,8 @@ export function buildQueueRow(input: QueueRowInput): Record<string, SqlValue> {
     last_error: null,
     business_id: business ?? input.currentBusinessId,
     branch_id: branch ?? input.currentBranchId,
-    user_id: o.userId ?? extractSyncQueueContextValue(payload, 'user_id'),
+    // Who made the change: the signed-in person, not a person the record names.
+    user_id: o.userId ?? input.currentUserId ?? extractSyncQueueContextValue(payload, 'user_id'),
     entity: o.entity ?? entityFromEndpoint(endpoint),
     operation: o.operation ?? operationFromMethod(method),
     local_record_id:
@@ -400,6 +403,8 @@ export abstract class SyncQueueStore {
   /** The business whose file and scope the operations use when a call names none. */
   abstract currentBusinessId: string | null;
   abstract currentBranchId: string | null;
+  /** Who is signed in as a change is queued: the queue keeps who made each change (only they may drop it). */
+  queueMaker: () => string | null = () => null;
   abstract getDatabaseForBusiness(businessId?: string | null): Promise<SqliteDriver>;
   protected abstract readonly now: () => Date;
   protected abstract readonly log: DatabaseLog;
@@ -474,6 +479,7 @@ export abstract class SyncQueueStore {
       now: this.now(),
       currentBusinessId: this.currentBusinessId,
       currentBranchId: this.currentBranchId,
+      currentUserId: this.queueMaker(),
     });
     const business = options.businessId || extractSyncQueueContextValue(payload, 'business_id');
     const db = await this.readyQueue(business, options.executor);

@@ -2,7 +2,9 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SyncQueueRow } from '../data/sync-queue-store';
 import { refreshPendingCount } from './sync-state-operations';
-import { installOperations } from '../core/install-operations';
+import { installOperations, type ScopedOperation } from '../core/install-operations';
+import type { BusinessAccess, Granted } from '../core/operation-access';
+import { ALL_BRANCHES } from '../core/access-control-service';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
@@ -34,6 +36,9 @@ import {
   textOf,
   utcNow,
 } from './sync-values';
+
+/** "Manage backup and sync": settling a held change someone else made. */
+export const BACKUP_SYNC_RIGHT = 'settings.backup_sync';
 
 export const DEFAULT_CONFLICT_MESSAGE = 'This change conflicts with a newer server change.';
 export const HELD_CONFLICT_MESSAGE = 'This change conflicts with newer server data and needs review.';
@@ -388,10 +393,9 @@ export function statusOf(error: unknown): number | null {
   return null;
 }
 
-const getSyncConflicts: PosSyncService['getSyncConflicts'] = async function (this: PosSyncService) {
-  const business = nonEmptyText(this.currentUser?.['business_id']);
-  const branch = nonEmptyText(this.currentUser?.['branch_id']);
-  const rows = await this._db.getConflictSyncQueue(branch, business);
+const getSyncConflicts: ScopedOperation<'getSyncConflicts'> = async function (this: PosSyncService, granted) {
+  const branch = granted.branchId === ALL_BRANCHES ? null : granted.branchId;
+  const rows = await this._db.getConflictSyncQueue(branch, granted.businessId);
   return rows.map((row) => {
     const payload = mapOrNull(row['payload']);
     const server = mapOrNull(row['server_record']);
@@ -414,56 +418,88 @@ const getSyncConflicts: PosSyncService['getSyncConflicts'] = async function (thi
   });
 };
 
-const discardConflictLocalChange: PosSyncService['discardConflictLocalChange'] = async function (
+/** The held item as stored in the person's business (the caller's copy is never trusted), or null when gone. */
+function heldItemOf(granted: Granted): SyncQueueRow | null {
+  return (granted.records[0] as SyncQueueRow | null) ?? null;
+}
+
+const discardConflictLocalChange: ScopedOperation<'discardConflictLocalChange'> = async function (
   this: PosSyncService,
-  queueId,
+  granted,
 ) {
-  await this._db.removeSyncQueueItem(queueId, nonEmptyText(this.currentUser?.['business_id']));
+  const held = heldItemOf(granted);
+  if (held) await this._db.removeSyncQueueItem(textOf(held['id']), granted.businessId);
   await refreshPendingCount.call(this);
 };
 
-const useServerVersionForConflict: PosSyncService['useServerVersionForConflict'] = async function (
+const useServerVersionForConflict: ScopedOperation<'useServerVersionForConflict'> = async function (
   this: PosSyncService,
-  item,
+  granted,
 ) {
-  const server = mapOrNull(item['server_record']) ?? mapOrNull(item['server_record_map']);
+  const item = heldItemOf(granted);
+  if (!item) return;
+  const server = mapOrNull(item['server_record']);
   // A kind that stores the cloud's answers itself (a staff entry with its rights) takes the copy the same way.
   const taker = answerTakerFor(textOf(item['endpoint']), { forConflict: true });
-  const payload = mapOrNull(item['payload']) ?? mapOrNull(item['payload_map']);
-  const business = nonEmptyText(item['business_id']);
+  const payload = mapOrNull(item['payload']);
+  const business = granted.businessId;
   const branch = nonEmptyText(item['branch_id']);
-  if (server && taker && payload && business !== null && branch !== null) {
+  if (server && taker && payload && branch !== null) {
     await taker(this, { businessId: business, branchId: branch }, payload, server);
-  } else if (server) await applyServerRecordForConflict.call(this, item, server);
-  await this.discardConflictLocalChange(textOf(item['id']));
+  } else if (server) await applyServerRecordForConflict.call(this, { ...item, business_id: business }, server);
+  await this._db.removeSyncQueueItem(textOf(item['id']), business);
+  await refreshPendingCount.call(this);
 };
 
-const retryConflictLocalChange: PosSyncService['retryConflictLocalChange'] = async function (
+const retryConflictLocalChange: ScopedOperation<'retryConflictLocalChange'> = async function (
   this: PosSyncService,
-  queueId,
+  granted,
 ) {
-  const business = nonEmptyText(this.currentUser?.['business_id']);
+  const held = heldItemOf(granted);
+  if (!held) return;
+  // A refused record was taken back here: sent again it would be refused again, or stand on rows no longer here.
+  if (held['conflict_resolution'] === REFUSED_RESOLUTION) throw new Error(REFUSED_NOT_SENT_AGAIN);
   // Sent again at its old base revision the change would be refused for ever: the person chose it over the
   // server's copy they were shown, so it goes at that copy's revision.
-  const db = await this._db.getDatabaseForBusiness(business);
-  const held = await db.get<SyncQueueRow>(
-    'SELECT server_record, conflict_resolution FROM sync_queue WHERE id = ? LIMIT 1',
-    [queueId],
-  );
-  // A refused record was taken back here: sent again it would be refused again, or stand on rows no longer here.
-  if (held?.['conflict_resolution'] === REFUSED_RESOLUTION) throw new Error(REFUSED_NOT_SENT_AGAIN);
-  const server = held ? mapOrNull(held['server_record']) : null;
+  const server = mapOrNull(held['server_record']);
   const revision = server ? numberAsInt(server['revision'] ?? server['version'], 0) : 0;
-  await this._db.retrySyncQueueItem(queueId, business, revision >= 1 ? { baseRevision: revision } : {});
+  await this._db.retrySyncQueueItem(
+    textOf(held['id']),
+    granted.businessId,
+    revision >= 1 ? { baseRevision: revision } : {},
+  );
   await refreshPendingCount.call(this);
   setTimeout(() => {
     this.syncAll().catch((error: unknown) => this.log('ERROR', 'Sync after conflict retry failed', error));
   }, 0);
 };
 
+/**
+ * Settling a held change of one's own needs nothing more; another person's needs "Manage backup and sync" (the
+ * owner holds every right). The item is read in the person's business, in a branch of theirs.
+ */
+function heldChangeRule<A extends readonly unknown[]>(id: (...args: A) => unknown): BusinessAccess<A> {
+  return {
+    right: ({ service, records }) => {
+      const held = records?.[0];
+      if (!held) return [];
+      const me = nonEmptyText(service.currentUser?.['id']);
+      return me !== null && nonEmptyText(held['user_id']) === me ? [] : BACKUP_SYNC_RIGHT;
+    },
+    scope: { records: [{ table: 'sync_queue', id }] },
+  };
+}
+
 installOperations({
-  getSyncConflicts,
-  discardConflictLocalChange,
-  useServerVersionForConflict,
-  retryConflictLocalChange,
+  // The held changes of the session's branch (every branch the person sees at "All Branches").
+  getSyncConflicts: { run: getSyncConflicts, access: { who: 'member', scope: 'business' } },
+  discardConflictLocalChange: {
+    run: discardConflictLocalChange,
+    access: heldChangeRule((queueId: string) => queueId),
+  },
+  useServerVersionForConflict: {
+    run: useServerVersionForConflict,
+    access: heldChangeRule((item: HeldItem) => item?.['id']),
+  },
+  retryConflictLocalChange: { run: retryConflictLocalChange, access: heldChangeRule((queueId: string) => queueId) },
 });
