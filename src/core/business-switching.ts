@@ -1,6 +1,6 @@
 import { PosSyncService, type RecordMap, type SignedInUser } from './pos-sync-service';
 import type { TableRow } from '../data/schema';
-import { installOperations } from './install-operations';
+import { installOperations, type ScopedOperation } from './install-operations';
 import { requiredServiceHook, serviceHooks } from './service-hooks';
 import { ALL_BRANCHES, OWNER_ADMIN, parseAssignedBranchIds } from './access-control-service';
 import {
@@ -187,7 +187,7 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
   let branchId = requested;
   if (!branchId || !this.access.canAccessBranch(branchId)) {
     this.log('WARNING', `Unauthorized branch switch attempt (${branchId}). Defaulting to first authorized branch.`);
-    const branches = await this.getBranches(businessId);
+    const branches = await readBranches.call(this, businessId);
     const mayUse = (row: TableRow<'branches'>) => this.access.canAccessBranch(text(row['id']));
     // In the employee experience the list holds only the refused branch itself: look at every local branch.
     const allowed =
@@ -275,7 +275,11 @@ const getAllBusinesses: PosSyncService['getAllBusinesses'] = async function (thi
   return result;
 };
 
-const getBranches: PosSyncService['getBranches'] = async function (this: PosSyncService, businessId) {
+/**
+ * The branches of a business the person may see, first brought from the cloud when online. For the steps that
+ * place the person (a switch, an accepted invitation) before they work in that business or branch.
+ */
+export async function readBranches(this: PosSyncService, businessId: string): Promise<TableRow<'branches'>[]> {
   const store = this.store;
   if (this.isOnline) {
     try {
@@ -301,11 +305,22 @@ const getBranches: PosSyncService['getBranches'] = async function (this: PosSync
   if (user['role'] === OWNER_ADMIN || assigned === ALL_BRANCHES) return rows;
   const allowed = parseAssignedBranchIds(assigned);
   return rows.filter((row) => allowed.includes(text(row['id'])));
+}
+
+const getBranches: ScopedOperation<'getBranches'> = function (this: PosSyncService, granted) {
+  return readBranches.call(this, granted.businessId);
 };
 
+/** The person's own workplaces and where they work in them: each step checks their tie to the business itself. */
+const OWN_WORKPLACES = { who: 'signed in', scope: 'none' } as const;
+
 installOperations({
-  switchBusiness,
-  switchBranch,
-  getAllBusinesses,
-  getBranches,
+  switchBusiness: { run: switchBusiness, access: OWN_WORKPLACES },
+  // Also the way out of a branch the person is no longer assigned: it falls back to one they are.
+  switchBranch: { run: switchBranch, access: OWN_WORKPLACES },
+  getAllBusinesses: { run: getAllBusinesses, access: OWN_WORKPLACES },
+  getBranches: {
+    run: getBranches,
+    access: { who: 'member', scope: { names: (businessId) => ({ businessId }) } },
+  },
 });

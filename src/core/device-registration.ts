@@ -1,8 +1,11 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
-import { installOperations } from './install-operations';
+import { installOperations, type OpenOperation, type ScopedOperation } from './install-operations';
 import { SYSTEM_DB, localIsoNow } from './session-store';
 import { invoiceDevicePart } from '../data/invoice-numbers';
 import type { TableRow } from '../data/schema';
+import { NO_ACCESS } from './session-restore';
+import { NO_BRANCH_ACCESS_MESSAGE, NO_BUSINESS_ACCESS_MESSAGE } from './access-control-service';
+import { text } from '../shared/row-values';
 
 declare module './pos-sync-service' {
   interface PosSyncService {
@@ -134,36 +137,76 @@ export function sanitizeImageReference(value: unknown): string | null {
   return trimmed;
 }
 
-const getUserById: PosSyncService['getUserById'] = async function (this: PosSyncService, id) {
-  return this.store.getRow(SYSTEM_DB, 'users', id);
+/** The columns of an account that never leave the device's own sign-in code: its password and offline verifier. */
+const ACCOUNT_SECRETS = [
+  'password',
+  'offline_verifier_hash',
+  'offline_verifier_salt',
+  'offline_verifier_expires_at',
+  'offline_verifier_updated_at',
+] as const;
+
+/** An account as another screen may show it: without its secrets. */
+function withoutSecrets(row: TableRow<'users'> | null): TableRow<'users'> | null {
+  if (row === null) return null;
+  const shown: TableRow<'users'> = { ...row };
+  for (const column of ACCOUNT_SECRETS) delete shown[column];
+  return shown;
+}
+
+const getUserById: OpenOperation<'getUserById'> = async function (this: PosSyncService, id) {
+  return withoutSecrets(await this.store.getRow(SYSTEM_DB, 'users', id));
 };
 
-const getUserByZvid: PosSyncService['getUserByZvid'] = async function (this: PosSyncService, zvid) {
-  return this.store.findFirst(SYSTEM_DB, 'users', { zvid }, 'rowid');
+const getUserByZvid: OpenOperation<'getUserByZvid'> = async function (this: PosSyncService, zvid) {
+  return withoutSecrets(await this.store.findFirst(SYSTEM_DB, 'users', { zvid }, 'rowid'));
 };
 
-const getBranchById: PosSyncService['getBranchById'] = async function (this: PosSyncService, branchId, options = {}) {
-  const business = options.businessId ?? this._db.currentBusinessId ?? SYSTEM_DB;
-  return this.store.findFirst(business, 'branches', { id: branchId });
+/**
+ * A branch the person may know: one they work in of the business they are in, or one of another of their own
+ * workplaces (an invitation's, one they used to work in). A business they have no tie to is refused.
+ */
+const getBranchById: OpenOperation<'getBranchById'> = async function (this: PosSyncService, branchId, options = {}) {
+  const access = this.access;
+  const own = access.normalizedBusinessId();
+  const named = nonEmpty(options.businessId) ? options.businessId : own;
+  if (named !== null && named === own) {
+    if (!access.inGoodStanding || !access.canAccessBranch(branchId)) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
+    return this.store.findFirst(named, 'branches', { id: branchId, business_id: named });
+  }
+  // Without a business of their own, a workplace's branch is kept in the system file.
+  const row = await this.store.findFirst(named ?? SYSTEM_DB, 'branches', { id: branchId });
+  const business = named ?? (row ? text(row['business_id']) : '');
+  if (row === null && named === null) return null;
+  if ((await this.resolveBusinessRelationship(business)).role === NO_ACCESS) {
+    throw new Error(NO_BUSINESS_ACCESS_MESSAGE);
+  }
+  return row && text(row['business_id']) === business ? row : null;
 };
 
-const getDevicesForBusiness: PosSyncService['getDevicesForBusiness'] = async function (this: PosSyncService) {
-  const user = this.currentUser;
-  if (!user) return [];
-  const business = nonEmpty(user['business_id']) ? user['business_id'] : this._db.currentBusinessId;
-  if (!business || business === SYSTEM_DB) return [];
-  const file = this._db.currentBusinessId ?? business;
-  return this.store.findRows(file, 'devices', { business_id: business }, { orderBy: 'last_logged_in DESC' });
+const getDevicesForBusiness: ScopedOperation<'getDevicesForBusiness'> = async function (
+  this: PosSyncService,
+  granted,
+) {
+  const business = granted.businessId;
+  return this.store.findRows(business, 'devices', { business_id: business }, { orderBy: 'last_logged_in DESC' });
 };
+
+/** People are looked up by id or ZVID to be named and linked (a co-owner, a supplier, a cashier on a receipt). */
+const SIGNED_IN = { who: 'signed in', scope: 'none' } as const;
 
 installOperations({
-  get currentProfileImage(): string | null {
-    const raw = this.currentUser?.['image_url'];
-    return sanitizeImageReference(raw === undefined || raw === null ? null : String(raw));
+  currentProfileImage: {
+    get(): string | null {
+      const raw = this.currentUser?.['image_url'];
+      return sanitizeImageReference(raw === undefined || raw === null ? null : String(raw));
+    },
+    access: { who: 'anyone', scope: 'none' },
   },
-  registerCurrentDevice,
-  getUserById,
-  getUserByZvid,
-  getBranchById,
-  getDevicesForBusiness,
+  // This device's own row in the session's business.
+  registerCurrentDevice: { run: registerCurrentDevice, access: SIGNED_IN },
+  getUserById: { run: getUserById, access: SIGNED_IN },
+  getUserByZvid: { run: getUserByZvid, access: SIGNED_IN },
+  getBranchById: { run: getBranchById, access: SIGNED_IN },
+  getDevicesForBusiness: { run: getDevicesForBusiness, access: { right: 'settings.view_devices', scope: 'business' } },
 });

@@ -1,7 +1,6 @@
 // A person whose work in a business ended (deactivated, suspended) is refused by the cloud there: the device leaves
 // that business at once and says why, and the accepted invitation no longer opens it after a restart.
 import { PosSyncService } from './pos-sync-service';
-import { installOperations } from './install-operations';
 import { isHttpFailure, isPlainObject } from './http-failure';
 import { SYSTEM_DB } from './session-store';
 import { nonEmptyText, text } from '../shared/row-values';
@@ -20,15 +19,6 @@ export function isMembershipEnded(error: unknown): boolean {
   const inner = isPlainObject(body) && isPlainObject(body['error']) ? body['error'] : body;
   return isPlainObject(inner) && inner['code'] === NOT_A_MEMBER_CODE;
 }
-
-declare module './pos-sync-service' {
-  interface PosSyncService {
-    /** Why the device last left a business, for the screens to say; null until then. */
-    businessAccessEndedMessage: string | null;
-  }
-}
-
-const businessAccessEndedMessage: PosSyncService['businessAccessEndedMessage'] = null;
 
 /** Leaves a business the cloud says the person no longer works in (owners never leave this way). */
 export async function leaveEndedBusiness(this: PosSyncService, businessId: string): Promise<void> {
@@ -72,7 +62,3 @@ export async function leaveEndedBusiness(this: PosSyncService, businessId: strin
   this.log('WARNING', `Access to business ${businessId} has ended; the device left it.`);
   this.notifyListeners();
 }
-
-installOperations({
-  businessAccessEndedMessage,
-});

@@ -369,8 +369,10 @@ const isBusinessOwner: PosSyncService['isBusinessOwner'] = async function (this:
 };
 
 installOperations({
-  resolveBusinessRelationship,
-  isBusinessOwner,
+  // The signed-in person's own tie to a business (nobody signed in has none).
+  resolveBusinessRelationship: { run: resolveBusinessRelationship, access: { who: 'anyone', scope: 'none' } },
+  // Whether someone owns the session's own business: what every screen of a person shows.
+  isBusinessOwner: { run: isBusinessOwner, access: { who: 'signed in', scope: 'none' } },
 });
 
 setServiceHook('restoreRememberedSession', restoreRememberedSession);

@@ -469,12 +469,15 @@ export function normalizeLoginIdentifier(identifier: string): string {
   return trimmed.toLowerCase();
 }
 
+/** The sign-in pages and the session's end: open to anyone. */
+const OPEN = { who: 'anyone', scope: 'none' } as const;
+
 installOperations({
-  loginUser,
-  registerUser,
-  signInWithGoogle,
-  requestPasswordResetEmail,
-  confirmPasswordReset,
-  changePassword,
-  logout,
+  loginUser: { run: loginUser, access: OPEN },
+  registerUser: { run: registerUser, access: OPEN },
+  signInWithGoogle: { run: signInWithGoogle, access: OPEN },
+  requestPasswordResetEmail: { run: requestPasswordResetEmail, access: OPEN },
+  confirmPasswordReset: { run: confirmPasswordReset, access: OPEN },
+  changePassword: { run: changePassword, access: { who: 'signed in', scope: 'none' } },
+  logout: { run: logout, access: OPEN },
 });

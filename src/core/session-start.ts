@@ -57,6 +57,7 @@ const getRegistrationProgress: PosSyncService['getRegistrationProgress'] = async
   return RegistrationStep.complete;
 };
 
-installOperations({ getRegistrationProgress });
+// Where the signed-in person is in setting up their business: nobody signed in has not started.
+installOperations({ getRegistrationProgress: { run: getRegistrationProgress, access: { who: 'anyone', scope: 'none' } } });
 
 setServiceHook('loadUserSession', loadUserSession);

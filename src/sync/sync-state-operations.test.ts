@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PosSyncService } from '../core/pos-sync-service';
 import { AuthApiClient } from '../core/auth-api-client';
 import { SyncDisplayState } from '../core/sync-display-state';
+import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../core/business-access-context';
 import { PosDatabaseHelper } from '../data/pos-database-helper';
 import { createNodePlatform, type NodePlatform } from '../platform/node/create-node-platform';
 import { connectionStatusStep, pendingCountStep, refreshPendingCount } from './sync-state-operations';
@@ -46,6 +47,12 @@ async function queue(id: string, endpoint: string, status?: 'FAILED' | 'CONFLICT
 
 function signIn(service: PosSyncService): void {
   service.currentUser = { id: 'U1', business_id: BIZ, branch_id: 'BR_A', role: 'owner_admin' };
+  service.accessContext = createBusinessAccessContext({
+    businessId: BIZ,
+    role: 'owner_admin',
+    mode: BusinessAccessMode.owner,
+    status: MembershipStatus.active,
+  });
   db.currentBusinessId = BIZ;
   db.currentBranchId = 'BR_A';
 }

@@ -1,7 +1,7 @@
 // Branch creation: cloud first when online (else on the device with a queued create), then the new branch
 // becomes the current one.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { AuthApiClient } from '../../core/auth-api-client';
 import { BusinessAccessMode } from '../../core/business-access-context';
@@ -80,7 +80,8 @@ async function mayAddBranch(service: PosSyncService, businessId: string): Promis
   return text(user['business_id']) === businessId && service.access.can('branches.add');
 }
 
-const createBranch: PosSyncService['createBranch'] = async function (
+/** Adds a branch to a business: also its first one while the business is set up, before it is opened. */
+export const createBranchIn: PosSyncService['createBranch'] = async function (
   this: PosSyncService,
   businessId,
   rawName,
@@ -178,6 +179,13 @@ const createBranch: PosSyncService['createBranch'] = async function (
   return stored;
 };
 
+const createBranch: ScopedOperation<'createBranch'> = function (this: PosSyncService, _granted, ...args) {
+  return createBranchIn.apply(this, args);
+};
+
 installOperations({
-  createBranch,
+  createBranch: {
+    run: createBranch,
+    access: { right: 'branches.add', scope: { names: (businessId) => ({ businessId }) } },
+  },
 });

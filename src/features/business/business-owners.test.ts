@@ -38,7 +38,7 @@ test('a picked logo is copied under the business folder; an over-large one is re
   await expect(fx.service.persistBusinessLogo(picked)).rejects.toThrow('Image size exceeds 10MB limit.');
 });
 
-test('the devices of the current business, newest sign-in first; none without a business', async () => {
+test('the devices of the current business, newest sign-in first; refused without a business', async () => {
   for (const [id, at, business] of [
     ['D1', '2026-03-01T08:00:00', BIZ],
     ['D2', '2026-03-04T08:00:00', BIZ],
@@ -53,5 +53,5 @@ test('the devices of the current business, newest sign-in first; none without a 
   expect((await fx.service.getDevicesForBusiness()).map((row) => row['id'])).toEqual(['D2', 'D1']);
   fx.service.currentUser = { ...fx.service.currentUser, business_id: null };
   fx.db.currentBusinessId = null;
-  expect(await fx.service.getDevicesForBusiness()).toEqual([]);
+  await expect(fx.service.getDevicesForBusiness()).rejects.toThrow(NO_PERMISSION_MESSAGE);
 });

@@ -2,8 +2,8 @@
 // queued call), its first branch, its owner rows, and the cloud payloads.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { validateCart } from '../selling/cart-operations';
-import { installOperations } from '../../core/install-operations';
-import { NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
+import { installOperations, type OpenOperation, type ScopedOperation } from '../../core/install-operations';
+import { NO_BUSINESS_ACCESS_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { AuthApiClient } from '../../core/auth-api-client';
 import { answerLost } from '../../core/http-failure';
 import { BusinessAccessMode } from '../../core/business-access-context';
@@ -13,11 +13,11 @@ import { isSafeId, isUuid, newId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
-import '../../core/session-restore';
+import { NO_ACCESS } from '../../core/session-restore';
 import { businessSettingsPayload, localBranchRowFromCloud, localBusinessRowFromCloud } from './cloud-business-records';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
-import { branchTenantHeaders } from './branch-operations';
+import { branchTenantHeaders, createBranchIn } from './branch-operations';
 import './device-upload';
 import './business-upload';
 import './business-restore';
@@ -131,12 +131,15 @@ function _businessUpdatePayloadFromProfile(this: PosSyncService, profile: Record
   return businessUpdatePayloadFromProfile(profile);
 }
 
-/** The newest `business_profile` row of a business file (the current business when none is named). */
-const getBusinessProfile: PosSyncService['getBusinessProfile'] = async function (
+/**
+ * The newest `business_profile` row of a business file (the current business when none is named), for the steps
+ * that open a business before the person works in it.
+ */
+export async function readBusinessProfile(
   this: PosSyncService,
-  businessId,
-  filterId,
-) {
+  businessId?: string | null,
+  filterId?: string | null,
+): Promise<BusinessProfileRow | null> {
   // Without a current business there is no "current" profile: the system file holds every business's row.
   const file = businessId ?? this._db.currentBusinessId;
   if (!file || (file !== SYSTEM_DB && !isSafeId(file) && !isUuid(file))) return null;
@@ -147,6 +150,24 @@ const getBusinessProfile: PosSyncService['getBusinessProfile'] = async function 
     this.log('ERROR', 'Persistent database error fetching from business_profile', error);
     return null;
   }
+}
+
+/**
+ * A business profile the person may read: that of the business they are in, or of one of their own workplaces
+ * (owned, co-owned or worked in). The system file's copy is read only for one business named.
+ */
+const getBusinessProfile: OpenOperation<'getBusinessProfile'> = async function (
+  this: PosSyncService,
+  businessId,
+  filterId,
+) {
+  const named = businessId === SYSTEM_DB ? nonEmptyText(filterId) : (nonEmptyText(businessId) ?? this._db.currentBusinessId);
+  if (named === null) return null;
+  if (named !== this.access.normalizedBusinessId()) {
+    const relation = await this.resolveBusinessRelationship(named);
+    if (relation.role === NO_ACCESS) throw new Error(NO_BUSINESS_ACCESS_MESSAGE);
+  }
+  return readBusinessProfile.call(this, businessId, filterId);
 };
 
 /** Whether the person may update this stored business: the current one with "business.edit", else its owner. */
@@ -256,7 +277,7 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
     initialBranchId = text(mappedBranch['id']);
   } else {
     // A business still waiting in the queue gets its first branch queued behind it, never sent before it.
-    const branch = await this.ensureInitialBranch(businessId, cloudString(profile, 'branch_name'), mainBranchId, {
+    const branch = await ensureInitialBranch.call(this, businessId, cloudString(profile, 'branch_name'), mainBranchId, {
       localOnly: queue,
     });
     initialBranchId = text(branch['id']);
@@ -335,6 +356,7 @@ function liveBranchNamed(rows: BranchRow[], wanted: string): BranchRow | undefin
   return rows.find((row) => text(row['name']).toLowerCase().trim() === lower);
 }
 
+/** The business's first branch, made when it has none: also for a business being set up, before it is opened. */
 const ensureInitialBranch: PosSyncService['ensureInitialBranch'] = async function (
   this: PosSyncService,
   businessId,
@@ -357,26 +379,25 @@ const ensureInitialBranch: PosSyncService['ensureInitialBranch'] = async functio
     return chosen;
   }
   LoggingService.info(`ensureInitialBranch: Creating first branch "${wanted}" for business ${businessId}`);
-  await this.createBranch(businessId, wanted, { branchId: branchId ?? null, localOnly: options.localOnly === true });
+  await createBranchIn.call(this, businessId, wanted, { branchId: branchId ?? null, localOnly: options.localOnly === true });
   const after = await live();
   return liveBranchNamed(after, wanted) ?? after[0]!;
 };
 
-const getBusinessOwners: PosSyncService['getBusinessOwners'] = async function (this: PosSyncService) {
-  const profile = await this.getBusinessProfile();
-  if (!profile) return [];
-  const file = this._db.currentBusinessId ?? SYSTEM_DB;
-  return this.store.findRows(file, 'business_owners', { business_id: text(profile['id']) }, { orderBy: 'rowid' });
+const getBusinessOwners: ScopedOperation<'getBusinessOwners'> = async function (this: PosSyncService, granted) {
+  const business = granted.businessId;
+  return this.store.findRows(business, 'business_owners', { business_id: business }, { orderBy: 'rowid' });
 };
 
-const addBusinessOwner: PosSyncService['addBusinessOwner'] = async function (
+const addBusinessOwner: ScopedOperation<'addBusinessOwner'> = async function (
   this: PosSyncService,
-  businessId,
+  granted,
+  _businessId,
   name,
   userId,
 ) {
-  if (!this.access.can('business.manage_ownership')) throw new Error(NO_PERMISSION_MESSAGE);
-  const file = this._db.currentBusinessId ?? SYSTEM_DB;
+  const businessId = granted.businessId;
+  const file = businessId;
   const row = {
     id: newId('OWNER_'),
     business_id: businessId,
@@ -417,8 +438,12 @@ const addBusinessOwner: PosSyncService['addBusinessOwner'] = async function (
   this.notifyListeners();
 };
 
-const persistBusinessLogo: PosSyncService['persistBusinessLogo'] = async function (this: PosSyncService, reference) {
-  const business = this._db.currentBusinessId ?? 'biz_profile_main';
+const persistBusinessLogo: ScopedOperation<'persistBusinessLogo'> = async function (
+  this: PosSyncService,
+  granted,
+  reference,
+) {
+  const business = granted.businessId;
   // The business id names a folder: only a safe one is taken.
   if (!isSafeId(business) && !isUuid(business)) throw new Error(LOGO_NOT_SAVED);
   const source = localPathOfReference(reference.trim());
@@ -427,11 +452,22 @@ const persistBusinessLogo: PosSyncService['persistBusinessLogo'] = async functio
   return persistImage(this.platform.files, reference.trim(), join(folder, name));
 };
 
+const initialBranchOf: ScopedOperation<'ensureInitialBranch'> = function (this: PosSyncService, _granted, ...args) {
+  return ensureInitialBranch.apply(this, args);
+};
+
 installOperations({
-  getBusinessProfile,
-  saveBusinessProfile,
-  ensureInitialBranch,
-  getBusinessOwners,
-  addBusinessOwner,
-  persistBusinessLogo,
+  getBusinessProfile: { run: getBusinessProfile, access: { who: 'signed in', scope: 'none' } },
+  // Anyone signed in may set up a business of their own; a stored one is changed only by those who may edit it.
+  saveBusinessProfile: { run: saveBusinessProfile, access: { who: 'signed in', scope: 'none' } },
+  ensureInitialBranch: {
+    run: initialBranchOf,
+    access: { right: 'branches.add', scope: { names: (businessId) => ({ businessId }) } },
+  },
+  getBusinessOwners: { run: getBusinessOwners, access: { who: 'member', scope: 'business' } },
+  addBusinessOwner: {
+    run: addBusinessOwner,
+    access: { right: 'business.manage_ownership', scope: { names: (businessId) => ({ businessId }) } },
+  },
+  persistBusinessLogo: { run: persistBusinessLogo, access: { right: 'business.edit', scope: 'business' } },
 });

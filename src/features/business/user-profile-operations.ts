@@ -202,8 +202,11 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
   }
 };
 
+/** The person's own account: their photo, sign-in name and details. */
+const OWN_ACCOUNT = { who: 'signed in', scope: 'none' } as const;
+
 installOperations({
-  cleanupPreviousProfileImage,
-  isIdentifierUnique,
-  updateUserProfile,
+  cleanupPreviousProfileImage: { run: cleanupPreviousProfileImage, access: OWN_ACCOUNT },
+  isIdentifierUnique: { run: isIdentifierUnique, access: OWN_ACCOUNT },
+  updateUserProfile: { run: updateUserProfile, access: OWN_ACCOUNT },
 });

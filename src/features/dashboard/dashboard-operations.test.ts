@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ALL_BRANCHES } from '../../core/access-control-service';
+import {
+  ALL_BRANCHES,
+  NO_BRANCH_ACCESS_MESSAGE,
+  NO_BUSINESS_ACCESS_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+} from '../../core/access-control-service';
 import { DASHBOARD_SCOPE_REQUIRED, dashboardSyncSentence } from './dashboard-operations';
 import { periodRange } from '../../shared/report-periods';
 import {
@@ -399,16 +404,15 @@ describe('refunds, scope and rights', () => {
     expect(bare).not.toHaveProperty('incomeTotal');
     expect(bare).toHaveProperty('helpRequests');
     fx.signInAs({ id: 'U2', role: 'sales_assistant', assigned_branch_ids: A, branch_id: A }, ['reports.view_sales']);
-    await expect(fx.service.getDashboardData(B, BIZ, today)).rejects.toThrow('Unauthorized access to branch BR_B');
-    await expect(fx.service.getDashboardData(ALL_BRANCHES, BIZ, today)).rejects.toThrow(
-      'Unauthorized access to branch all_branches',
-    );
+    await expect(fx.service.getDashboardData(B, BIZ, today)).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
+    await expect(fx.service.getDashboardData(ALL_BRANCHES, BIZ, today)).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
+    await expect(fx.service.getDashboardData(A, 'biz_other', today)).rejects.toThrow(NO_BUSINESS_ACCESS_MESSAGE);
   });
 
-  test('a missing branch or business is refused', async () => {
+  test('a missing branch is refused, and a person without a business is refused', async () => {
     await expect(fx.service.getDashboardData(null, BIZ, today)).rejects.toThrow(DASHBOARD_SCOPE_REQUIRED);
     fx.service.currentUser = { id: 'U1', role: 'owner_admin' };
-    await expect(fx.service.getDashboardData(A, null, today)).rejects.toThrow(DASHBOARD_SCOPE_REQUIRED);
+    await expect(fx.service.getDashboardData(A, null, today)).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });
 
   test('a failing refund query leaves net sales at the sales sum', async () => {

@@ -1,6 +1,6 @@
 // The home dashboard's figures, computed on the device from the business database and handed back as display texts.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import '../business/business-profile-operations';
@@ -113,17 +113,16 @@ async function sums(
   return parts.map((part, i) => (part ? realOf(row?.[`s${i}`]) : 0));
 }
 
-const getDashboardData: PosSyncService['getDashboardData'] = async function (
+const getDashboardData: ScopedOperation<'getDashboardData'> = async function (
   this: PosSyncService,
+  granted,
   branchId: string | null | undefined,
-  businessId?: string | null,
+  _businessId?: string | null,
   range?: DateRange | null,
 ): Promise<DashboardData> {
-  const business = nonBlankText(businessId) ?? nonBlankText(this.currentUser?.['business_id']);
-  const branch = nonBlankText(branchId);
-  if (business === null || branch === null) throw new DashboardArgumentError(DASHBOARD_SCOPE_REQUIRED);
+  if (nonBlankText(branchId) === null) throw new DashboardArgumentError(DASHBOARD_SCOPE_REQUIRED);
+  const { businessId: business, branchId: branch } = granted;
   const access = this.access;
-  if (!access.canAccessBranch(branch)) throw new Error(`Unauthorized access to branch ${branch}`);
   const allowed = (figure: DashboardFigureKey) => {
     const key = FIGURE_PERMISSIONS[figure];
     return key === undefined || access.can(key);
@@ -354,17 +353,22 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   return result;
 };
 
-const dashboardDataChanged: PosSyncService['dashboardDataChanged'] = async function (
+const dashboardDataChanged: ScopedOperation<'dashboardDataChanged'> = async function (
   this: PosSyncService,
+  granted,
   data: DashboardData,
 ): Promise<boolean> {
   const read = readAgainst.get(data);
-  if (read === undefined) return true;
+  if (read === undefined || read.business !== granted.businessId) return true;
   const now = await figuresStamp(this, read.business);
   return now === null || now !== read.stamp;
 };
 
 installOperations({
-  getDashboardData,
-  dashboardDataChanged,
+  // Every member's first screen: each figure shows only to those holding its own right.
+  getDashboardData: {
+    run: getDashboardData,
+    access: { who: 'member', scope: { names: (branchId, businessId) => ({ businessId, branchId }) } },
+  },
+  dashboardDataChanged: { run: dashboardDataChanged, access: { who: 'member', scope: 'business' } },
 });

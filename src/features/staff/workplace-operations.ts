@@ -2,6 +2,7 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
+import { readBranches } from '../../core/business-switching';
 import { pullAccessibleBusinessesFromCloud } from '../business/business-cloud-pull';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import {
@@ -112,7 +113,7 @@ const acceptWorkplaceInvitation: PosSyncService['acceptWorkplaceInvitation'] = a
     let branchName = nonEmptyText(first(membership['branch_name'], invitation['branch_name']));
     // Brings the business's branches onto this device; the person is placed by the invitation, so every local
     // branch of the business counts, not only those the current session may see.
-    await this.getBranches(businessId);
+    await readBranches.call(this, businessId);
     const branches = await this.store.findRows(
       businessId,
       'branches',

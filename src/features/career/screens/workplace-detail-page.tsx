@@ -131,8 +131,14 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
       }
       if (businessId === null) throw new Error('Workplace ID not found');
       try {
-        const profile = await service.getBusinessProfile(businessId);
-        const branch = branchId !== null && branchId !== ALL_BRANCHES ? await service.getBranchById(branchId) : null;
+        // An invitation's business is not yet the person's: its profile and branch show only once they join.
+        const notYet = (failure: unknown) => {
+          if (inviting) return null;
+          throw failure;
+        };
+        const profile = await service.getBusinessProfile(businessId).catch(notYet);
+        const branch =
+          branchId !== null && branchId !== ALL_BRANCHES ? await service.getBranchById(branchId).catch(notYet) : null;
         const staff =
           key !== null && type !== 'owner'
             ? // The register is for those who may view staff; anyone else's detail goes on without their entry.
