@@ -230,6 +230,7 @@ describe.each(PEOPLE)('$key', (person) => {
       for (const entry of CASES) {
         // A call that names nothing is the same in every situation but the session's own branch.
         if (entry.namesNothing && (situation === "another branch's ids" || situation === 'another business')) continue;
+        if (entry.namesOnlyBusiness && situation === "another branch's ids") continue;
         await signIn(fx, person, session);
         const expected = mayGoThrough(person, situation, entry) ? 'allowed' : 'refused';
         await fx.service.alertEvaluationsSettled();
@@ -249,14 +250,25 @@ describe.each(PEOPLE)('$key', (person) => {
         report.push(
           `${person.key} | ${situation} | ${entry.op} | ${expected} | ${got}${changed.length ? ` | wrote ${changed.join(', ')}` : ''}`,
         );
+        // Nobody is given another business's records, nor someone not assigned another branch its records.
+        const shown = JSON.stringify(value ?? null);
+        const seesOther = isOwner(person) || entry.businessWide === true;
+        const givenAway = shown.includes(PLACES.elsewhere.mark) || (!seesOther && shown.includes(PLACES.other.mark));
         if (expected === 'allowed') {
-          if (got.startsWith('refused')) faults.push({ person: person.key, situation, op: entry.op, expected, got });
+          if (got.startsWith('refused') || givenAway)
+            faults.push({
+              person: person.key,
+              situation,
+              op: entry.op,
+              expected,
+              got: `${got}${givenAway ? ' (gave records of a place not theirs)' : ''}`,
+            });
           continue;
         }
         // Refused: by the check, or (for ids the person's business does not hold at their branch) found as nothing,
         // with nothing of that place given back or written. Another business's ids may only make a record of the
         // person's own that carries nothing of that business.
-        const leaked = named !== PLACES.main && JSON.stringify(value ?? null).includes(named.mark);
+        const leaked = givenAway || (named !== PLACES.main && shown.includes(named.mark));
         const wrote =
           situation === 'another business'
             ? changed.filter(

@@ -57,6 +57,8 @@ export interface Case {
   businessWide?: true;
   /** It names no record, branch or business: another branch's ids or another business change nothing. */
   namesNothing?: true;
+  /** It names only the business: another branch's ids change nothing. */
+  namesOnlyBusiness?: true;
   call(service: PosSyncService, at: Ids): Promise<unknown>;
 }
 
@@ -367,6 +369,167 @@ export const CASES: Case[] = [
     op: 'discardConflictLocalChange',
     needs: { all: ['settings.backup_sync'] },
     call: (s, at) => s.discardConflictLocalChange(at.conflict),
+  },
+  // more reads and writes of every folder
+  {
+    op: 'getSaleItems',
+    needs: { any: ['sales.view', 'sales.receipts_view'] },
+    call: (s, at) => s.getSaleItems(at.sale),
+  },
+  { op: 'getReceiptRefunds', needs: { all: ['sales.receipts_view'] }, call: (s, at) => s.getReceiptRefunds(at.sale) },
+  {
+    op: 'searchSalesByInvoiceOrId',
+    needs: { any: ['sales.view', 'sales.validate_payment', 'sales.validate_checkout'] },
+    namesNothing: true,
+    call: (s) => s.searchSalesByInvoiceOrId('INV'),
+  },
+  {
+    op: 'getEarlierSaleNumbers',
+    needs: { all: ['sales.view'] },
+    namesNothing: true,
+    call: (s) => s.getEarlierSaleNumbers(),
+  },
+  {
+    op: 'logDiscountOverride',
+    needs: { all: ['sales.create', 'sales.access'] },
+    namesNothing: true,
+    call: (s) => s.logDiscountOverride('U_SUP', 'Ama Supervisor', 'INV-1', 5, 6),
+  },
+  {
+    op: 'getProductHistory',
+    needs: { all: ['products.stock_history'] },
+    call: (s, at) => s.getProductHistory(at.product),
+  },
+  {
+    op: 'getDamagedStockCounts',
+    needs: { all: ['products.view'] },
+    namesNothing: true,
+    call: (s) => s.getDamagedStockCounts(),
+  },
+  {
+    op: 'getStockTakeSessions',
+    needs: { all: ['products.stocktake'] },
+    namesNothing: true,
+    call: (s) => s.getStockTakeSessions(),
+  },
+  {
+    op: 'getCustomers',
+    needs: { any: ['customers.view', 'sales.create'] },
+    namesOnlyBusiness: true,
+    call: (s, at) => s.getCustomers({ businessId: at.businessId }),
+  },
+  {
+    op: 'searchCustomers',
+    needs: { any: ['customers.view', 'sales.create'] },
+    namesNothing: true,
+    call: (s) => s.searchCustomers('Esi'),
+  },
+  {
+    op: 'getCreditInstallmentById',
+    needs: { any: ['customers.view_balances', 'customers.record_payment'] },
+    call: (s, at) => s.getCreditInstallmentById(at.debt),
+  },
+  {
+    op: 'getPaymentsByCustomerId',
+    needs: { any: ['customers.view_balances', 'customers.record_payment'] },
+    call: (s, at) => s.getPaymentsByCustomerId(at.customer),
+  },
+  {
+    op: 'getRefundsByCustomerId',
+    needs: { all: ['customers.purchase_history'] },
+    call: (s, at) => s.getRefundsByCustomerId(at.customer),
+  },
+  {
+    op: 'getTransactions',
+    needs: { any: ['income.view', 'expenses.view'] },
+    call: (s, at) => s.getTransactions({ businessId: at.businessId, branchId: at.branchId }),
+  },
+  {
+    op: 'createIncomeExpenseCategory',
+    needs: { all: ['expenses.record'] },
+    namesNothing: true,
+    call: (s) => s.createIncomeExpenseCategory(fresh('Generator fuel '), 'expense'),
+  },
+  {
+    op: 'getSuppliers',
+    needs: { any: ['suppliers.view', 'products.add', 'products.edit'] },
+    namesOnlyBusiness: true,
+    call: (s, at) => s.getSuppliers({ businessId: at.businessId }),
+  },
+  {
+    op: 'getSupplyOrders',
+    needs: { all: ['suppliers.view'] },
+    call: (s, at) => s.getSupplyOrders(at.branchId, { businessId: at.businessId }),
+  },
+  {
+    op: 'getSuppliedProducts',
+    needs: { all: ['suppliers.view'] },
+    businessWide: true,
+    call: (s, at) => s.getSuppliedProducts(at.supplier),
+  },
+  {
+    op: 'getSupplierContracts',
+    needs: { all: ['suppliers.view'] },
+    businessWide: true,
+    call: (s, at) => s.getSupplierContracts(at.supplier),
+  },
+  {
+    op: 'saveSupplierDocument',
+    needs: { all: ['suppliers.edit', 'suppliers.view'] },
+    businessWide: true,
+    call: (s, at) =>
+      s.saveSupplierDocument({ id: fresh('DOC_X'), supplier_id: at.supplier, name: 'Invoice', file_path: '' }),
+  },
+  {
+    op: 'recordSupplierPayment',
+    needs: { all: ['purchases.record_payment', 'suppliers.view'] },
+    businessWide: true,
+    call: (s, at) =>
+      s.recordSupplierPayment({
+        id: fresh('SPAY_X'),
+        supplier_id: at.supplier,
+        amount: 5,
+        payment_method: 'Cash',
+        payment_date: '2026-03-04',
+      }),
+  },
+  {
+    op: 'getStaffForBranch',
+    needs: { all: ['staff.view'] },
+    call: (s, at) => s.getStaffForBranch(at.branchId, at.businessId, 'active'),
+  },
+  {
+    op: 'getStaffPermissionOverrides',
+    needs: { all: ['staff.view'] },
+    call: (s, at) => s.getStaffPermissionOverrides(at.staff, at.businessId),
+  },
+  {
+    op: 'createStaffWithPermissions',
+    needs: { all: ['staff.invite'] },
+    call: (s, at) =>
+      s.createStaffWithPermissions(false, [], {
+        id: fresh('ST_X'),
+        name: 'Akos New',
+        email: `${fresh('akos')}@example.com`,
+        role: 'cashier',
+        status: 'pending',
+        business_id: at.businessId,
+        branch_id: at.branchId,
+      }),
+  },
+  { op: 'getStaffForBusiness', needs: 'member', namesNothing: true, call: (s) => s.getStaffForBusiness() },
+  {
+    op: 'getGrossProfitReportData',
+    needs: { all: ['reports.view_profit'] },
+    namesNothing: true,
+    call: (s) => s.getGrossProfitReportData(null, 'daily', DAY),
+  },
+  { op: 'getMyWorkplaces', needs: 'signed in', namesNothing: true, call: (s) => s.getMyWorkplaces() },
+  {
+    op: 'addUserSkill',
+    needs: 'signed in',
+    namesNothing: true,
+    call: (s) => s.addUserSkill(fresh('Book keeping '), String(s.currentUser?.['id'])),
   },
   // alerts and help
   {
