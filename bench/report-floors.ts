@@ -173,10 +173,10 @@ export function stockMovementFloor(bounds: Bounds, branch?: string) {
 
 /**
  * The dashboard: the range's lines by branch, the products its stock cards sum, what customers still owe and the
- * range's ledger (of one branch when named).
+ * ledger up to the range's end, which its cash at hand adds up (of one branch when named).
  */
 export function dashboardFloor(bounds: Bounds, branch?: string) {
-  const [business, start, end] = bounds;
+  const [business, , end] = bounds;
   const scope = branch ? ' AND branch_id = ?' : '';
   const args = branch ? [business, branch] : [business];
   return [
@@ -191,9 +191,8 @@ export function dashboardFloor(bounds: Bounds, branch?: string) {
       args,
     ],
     [
-      `SELECT type, SUM(amount) FROM income_expenses WHERE business_id = ?${scope} AND date >= ? AND date < ?
-        GROUP BY type`,
-      [...args, start, end],
+      `SELECT type, SUM(amount) FROM income_expenses WHERE business_id = ?${scope} AND date < ? GROUP BY type`,
+      [...args, end],
     ],
   ] as const;
 }
