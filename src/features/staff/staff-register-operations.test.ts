@@ -134,6 +134,35 @@ describe('invitations that lapse', () => {
   });
 });
 
+describe('invitations that lapse, read unfiltered first', () => {
+  test('the whole list stores and shows a lapsed entry as expired, once; listed again it stays so, unannounced', async () => {
+    await addStaff({ id: 'S1', name: 'Abena', status: 'pending', expires_at: '2026-03-04T10:29:59' });
+    await addStaff({ id: 'S3', name: 'Esi', status: 'pending', expires_at: '2026-03-04T10:31:00' });
+    await addStaff({ id: 'S4', name: 'Fiifi', status: ' PENDING', expires_at: 'soon' });
+    let notified = 0;
+    f.service.addListener(() => notified++);
+    const listed = async () =>
+      (await f.service.getStaffForBranch(MAIN, BIZ, 'All')).map((row) => [
+        row['name'],
+        row['status'],
+        row['updated_at'],
+      ]);
+    const first = await listed();
+    expect(first.map(([name, status]) => [name, status])).toEqual([
+      ['Abena', 'expired'],
+      ['Esi', 'pending'],
+      ['Fiifi', 'pending'],
+    ]);
+    expect(first[0]![2]).toBe('2026-03-04T10:30:00.000');
+    expect(await f.rows("SELECT id FROM staff WHERE status = 'expired'")).toEqual([{ id: 'S1' }]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notified).toBe(1);
+    expect(await listed()).toEqual(first);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notified).toBe(1);
+  });
+});
+
 describe('people of the business', () => {
   test('owners come first, once each, then the staff with standard roles', async () => {
     await f.service.store.putRow(SYSTEM_DB, 'business_owners', {

@@ -87,6 +87,13 @@ function realBranchIds(rows: readonly TableRow<'branches'>[]): string[] {
   return rows.map((row) => text(row['id'])).filter((id) => isRealBranchId(id));
 }
 
+/** Whether the row may be a pending entry whose invitation expiry has passed (as `expireLapsedInvitations` judges). */
+function mayHaveLapsed(row: RecordMap, now: Date): boolean {
+  const expires = row['expires_at'];
+  if (expires === null || expires === undefined || expires === '') return false;
+  return /pending/i.test(text(row['status'])) && !(Date.parse(text(expires)) >= now.getTime());
+}
+
 /**
  * Pending entries of a branch whose invitation expiry has passed are stored as "expired"; answers whether any was.
  * An entry without a readable expiry stays pending.
@@ -150,8 +157,10 @@ async function staffOfBranch(
     service.log('WARNING', 'getStaff called with no branchId. Returning empty list.');
     return [];
   }
+  const status = nonEmptyText(options.status);
+  const filtered = status !== null && status !== 'All';
   // Before the read, so the status filter sees an invitation that has just lapsed as the expired entry it is.
-  if (await expireLapsedInvitations(service, business, branch)) service.scheduleNotify();
+  if (filtered && (await expireLapsedInvitations(service, business, branch))) service.scheduleNotify();
   const trace = `TRACE_QUERY_${service.now().getTime()}`;
   service.log(
     'INFO',
@@ -160,19 +169,30 @@ async function staffOfBranch(
   let where =
     "business_id = ? AND is_deleted = 0 AND (branch_ids LIKE ? ESCAPE '\\' OR branch_id = ? OR role = 'owner_admin' OR role = 'Owner/Admin')";
   const args: unknown[] = [business, `%${escapeLike(branch)}%`, branch];
-  const status = nonEmptyText(options.status);
-  if (status !== null && status !== 'All') {
+  if (filtered) {
     const values = STAFF_STATUS_FILTERS[status.toLowerCase()] ?? [status.toLowerCase()];
     where += ` AND LOWER(status) IN (${values.map(() => '?').join(', ')})`;
     args.push(...values);
   }
-  const rows = await service.db.getRecords('staff', {
-    businessId: business,
-    branchId: branch,
-    where,
-    whereArgs: args,
-    orderBy: 'name ASC',
-  });
+  const read = () =>
+    service.db.getRecords('staff', {
+      businessId: business,
+      branchId: branch,
+      where,
+      whereArgs: args,
+      orderBy: 'name ASC',
+    });
+  let rows = await read();
+  // Unfiltered, the read holds every pending entry of the branch: only when one may have lapsed are they stored as
+  // expired and read again.
+  if (
+    !filtered &&
+    rows.some((row) => mayHaveLapsed(row, service.now())) &&
+    (await expireLapsedInvitations(service, business, branch))
+  ) {
+    service.scheduleNotify();
+    rows = await read();
+  }
   service.log('INFO', `[${trace}] Records found: ${rows.length}`);
   const copies: StaffRow[] = rows.map((row) => ({ ...row, status: trimmedText(row['status']).toLowerCase() }));
 
