@@ -186,12 +186,7 @@ function refusals(): Set<string> {
  * rules mend them. An operation listed here that no cell finds at fault fails the matrix too, so the list never
  * outlives the fault.
  */
-const KNOWN_FAULTS: ReadonlyMap<string, string> = new Map([
-  ['discardConflictLocalChange', 'sync: anyone discards the held change of another person'],
-  ['getBranchById', "core: answers for another branch and another business's branch"],
-  ['getDashboardData', "dashboard: refused in its own words, and wrote another business's file"],
-  ['addBusinessOwner', 'business: an owner wrote a co-owner of another business into their own file'],
-]);
+const KNOWN_FAULTS: ReadonlyMap<string, string> = new Map<string, string>([]);
 const faultedOps = new Set<string>();
 
 interface Cell {

@@ -253,15 +253,16 @@ async function _createSampleAlertsWhenNone(this: PosSyncService, businessId: str
     branch_id: branch,
     recipient_user_id: text(user['id']),
   });
-  if (mine.length > 0) return;
-  void this.createAlert(
+  // A person not in good standing may write no alert: their session simply starts without the samples.
+  if (mine.length > 0 || !this.access.inGoodStanding) return;
+  await this.createAlert(
     'Inventory',
     'Parboiled Rice 25kg is running low (10 units remaining).',
     'Medium',
     '/product-management',
     'Low Stock Alert',
   );
-  void this.createAlert(
+  await this.createAlert(
     'Workplace',
     'You have been invited to perform a Daily Stock Take by Ama Mensah.',
     'High',
