@@ -108,7 +108,7 @@ export async function withBrowserApp(measure: (app: BrowserApp) => Promise<void>
     await page.getByRole('button', { name: 'Quick add' }).click();
     await path('/quick-add');
     await page.getByLabel('Item Name').fill('Bench seed');
-    await page.getByText('GHS 10', { exact: true }).click();
+    await page.getByText('GHS 10.00', { exact: true }).click();
     await page.getByRole('button', { name: 'Add to Counter' }).click();
     await page.getByText('Product Saved!').waitFor();
     await measure({
