@@ -218,7 +218,9 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
       const rows = (await documents)
         .filter((row) => row !== null && typeof row === 'object')
         .sort((a, b) => uploadedTime(b) - uploadedTime(a));
-      const earned = await service.getEmployeeAchievements(personKey);
+      // Sales are made in a workplace: someone not working in one has none to count.
+      const working = !own || service.access.inGoodStanding;
+      const earned = working ? await service.getEmployeeAchievements(personKey) : { count: 0, total: 0 };
       if (!mounted.current) return rows;
       const current = rows.find((row) => careerDocumentType(row) === 'cv') ?? null;
       cvRef.current = current;
