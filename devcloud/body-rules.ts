@@ -39,6 +39,8 @@ import {
 import { STAFF } from '../src/features/staff/staff-cloud-fields';
 import { AUDIT_LOG } from '../src/features/staff/audit-log-cloud-fields';
 import { RECEIPT_REFUNDS } from '../src/features/receipts/refund-cloud-fields';
+import { CREDIT_INSTALLMENTS } from '../src/features/customers/credit-cloud-fields';
+import { SALES } from '../src/features/selling/sale-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -116,7 +118,7 @@ const SALE_FIELDS = [
   'voided_by_zvid',
   'voided_by_name',
 ];
-export const SALE_BODY: BodyValues = { rules: SALE_RULES, table: 'sales', fields: SALE_FIELDS };
+export const SALE_BODY: BodyValues = { rules: SALE_RULES, table: 'sales', declared: SALES, fields: SALE_FIELDS };
 /** The sales a push carries, each judged as a sale. */
 export const PUSHED_SALES_BODY: BodyValues = {
   ...SALE_BODY,
@@ -172,7 +174,9 @@ export const REFUND_BODY: BodyValues = {
 };
 export const REPAYMENT_BODY: BodyValues = {
   rules: REPAYMENT_RULES,
-  fields: ['client_reference', 'customer_id', 'method', 'paid_at', 'transaction_type'],
+  table: 'credit_installments',
+  declared: CREDIT_INSTALLMENTS,
+  fields: ['client_reference', 'transaction_type'],
 };
 const ARCHIVE_FIELDS = [
   'title',

@@ -91,6 +91,20 @@ function receiptNumber(saleId: string): string {
   return `ZR-${saleId.replace(/-/g, '').slice(0, 10).toUpperCase()}`;
 }
 
+/** The fields of a sale the cloud serves as its devices sent them. */
+export const SALE_AS_SENT = [
+  'employee_id',
+  'payment_at',
+  'payment_officer_id',
+  'payment_officer_name',
+  'payment_validated_at',
+  'payment_validated_by',
+  'checkout_at',
+  'checkout_by',
+  'checkout_validated_at',
+  'checkout_validated_by',
+] as const;
+
 interface CloudSale {
   sale: Json;
   lines: Json[];
@@ -128,6 +142,8 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
     const quantity = num(line.quantity);
     const discount = num(line.discount_amount);
     return {
+      // What the device sent of the line (its units, its stock before and after), with what is worked out here.
+      ...line,
       id: `${id}-L${index + 1}`,
       sale_id: id,
       client_reference: line.client_reference ?? null,
@@ -139,7 +155,7 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       tax_amount: num(line.tax_amount),
       tax_inclusive: typeof line.tax_inclusive === 'boolean' ? line.tax_inclusive : null,
       line_total: sent(line.line_total, cents(unitPrice * quantity - discount)),
-      created_at: created,
+      created_at: line.created_at ?? created,
     };
   });
   const linesTotal = cents(lines.reduce((sum, line) => sum + line.line_total, 0));
@@ -149,6 +165,7 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
     .filter(isObject)
     .filter((payment) => num(payment.amount) > 0 && String(payment.payment_method ?? '').toLowerCase() !== 'credit')
     .map((payment, index) => ({
+      ...payment,
       id: `${id}-P${index + 1}`,
       sale_id: id,
       local_id: payment.local_id ?? null,
@@ -157,7 +174,7 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       method_label: payment.method_label ?? null,
       provider: payment.provider ?? null,
       external_reference: payment.external_reference ?? null,
-      created_at: created,
+      created_at: payment.created_at ?? created,
     }));
   const paid = cents(payments.reduce((sum, payment) => sum + payment.amount, 0));
   // An order not yet paid owes nothing yet: its money is settled when its payment is validated.
@@ -205,6 +222,9 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       payment_method: method,
       payment_method_label: sale.payment_method_label ?? null,
       actor_user_id: sale.created_by ?? null,
+      // Who sold, how many lines, and who took the payment and approved the checkout, as the devices sent them.
+      ...Object.fromEntries(SALE_AS_SENT.map((field) => [field, sale[field] ?? null])),
+      item_count: sale.item_count ?? lines.length,
       notes: sale.notes ?? null,
       created_at: created,
       updated_at: sale.updated_at,
@@ -281,6 +301,7 @@ function repayments(ctx: Ctx, branchId: string, debts: Json[], marks: ChangeMark
       debt.updated_at = repayment.updated_at;
       marks.mark(debt, seq);
     }
+    const paidAt = repayment.paid_at ?? repayment.created_at;
     const record: Json = {
       id: repayment.id,
       branch_id: branchId,
@@ -288,9 +309,14 @@ function repayments(ctx: Ctx, branchId: string, debts: Json[], marks: ChangeMark
       client_reference: repayment.client_reference ?? null,
       transaction_type: 'credit_payment',
       amount: num(repayment.amount),
+      amount_due: 0,
+      amount_paid: num(repayment.amount),
+      status: 'PAID',
+      due_date: repayment.due_date ?? paidAt,
       method: repayment.method ?? null,
       transaction_reference: repayment.reference ?? null,
-      created_at: repayment.paid_at ?? repayment.created_at,
+      employee_id: repayment.employee_id ?? null,
+      created_at: paidAt,
       updated_at: repayment.updated_at,
     };
     marks.mark(record, seq);
@@ -346,6 +372,10 @@ function saleRefunds(
     }
     entry.sale.refund_status =
       refunded >= num(entry.sale.total) - 0.005 || everyUnitBack(entry.lines, back) ? 'refunded' : 'partially_refunded';
+    const at = refund.refunded_at ?? refund.created_at;
+    if (typeof at === 'string' && (typeof entry.sale.refunded_at !== 'string' || at > entry.sale.refunded_at)) {
+      entry.sale.refunded_at = at;
+    }
     const record: Json = {
       id: refund.id,
       sale_id: entry.sale.id,
@@ -614,6 +644,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
         client_reference: sale.client_reference,
         transaction_type: 'credit_sale',
         amount: credit,
+        amount_due: credit,
         amount_paid: 0,
         status: 'PENDING',
         due_date: creditDueDate,

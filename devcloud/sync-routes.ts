@@ -330,11 +330,34 @@ function voidedOnDevice(ctx: Ctx, sale: Json, payload: Json): Json {
   if (sale.payment_validated === true && payload.payment_status !== 'payment_validated') {
     changes.payments = [];
     changes.payment_validated = false;
+    for (const field of VALIDATION_FIELDS) changes[field] = null;
   }
   for (const key of VOID_FIELDS) {
     if (typeof payload[key] === 'string') changes[key] = payload[key];
   }
   return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes);
+}
+
+/** Who approved a checkout, and when, as the device that approved it sent them. */
+const CHECKOUT_FIELDS = ['checkout_at', 'checkout_by', 'checkout_validated_at', 'checkout_validated_by'];
+/** Who took a payment, and when, as the device that validated it sent them (with the checkout it may settle). */
+const VALIDATION_FIELDS = [
+  'payment_at',
+  'payment_officer_id',
+  'payment_officer_name',
+  'payment_validated_at',
+  'payment_validated_by',
+  ...CHECKOUT_FIELDS,
+];
+
+/** The text fields of an action's body that it names, as sent. */
+function sentActionFields(body: Json, fields: readonly string[]): Json {
+  const out: Json = {};
+  for (const field of fields) {
+    const value = optionalText(body, field);
+    if (value !== null) out[field] = value;
+  }
+  return out;
 }
 
 /** The refusal of a payment validation or checkout approval of a sale another device voided meanwhile. */
@@ -369,6 +392,7 @@ function validationChanges(ctx: Ctx): Json {
     ...(typeof body.change_given === 'number' && body.change_given >= 0 ? { change_given: body.change_given } : {}),
     payment_validated: true,
     payment_validated_at: ctx.core.clock.iso(),
+    ...sentActionFields(body, VALIDATION_FIELDS),
     status: body.status === AWAITING_CHECKOUT ? AWAITING_CHECKOUT : 'completed',
   };
   if (body.payments !== undefined) {
@@ -456,7 +480,12 @@ export const syncRoutes: Route[] = [
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
-      body: saleAction(ctx, () => ({ checked_out: true, checked_out_at: ctx.core.clock.iso(), status: 'completed' })),
+      body: saleAction(ctx, () => ({
+        checked_out: true,
+        checked_out_at: ctx.core.clock.iso(),
+        ...sentActionFields(ctx.body, CHECKOUT_FIELDS),
+        status: 'completed',
+      })),
     }),
   },
   {

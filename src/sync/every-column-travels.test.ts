@@ -12,7 +12,7 @@ import { isUuid } from '../shared/ids';
 import { SYSTEM_DB } from '../core/session-store';
 import { CustomerProvider } from '../features/customers/customer-provider';
 import { pullFinanceTransactions } from '../features/finance/finance-downloads';
-import { orderAwaitingPayment, riceAndKofi, twoBagsOf } from './testing/credit-sale';
+import { orderAwaitingPayment, riceAndKofi, sellOnCreditToKofi, twoBagsOf } from './testing/credit-sale';
 
 let fx: UploadFixture;
 
@@ -32,6 +32,10 @@ interface Trip {
   locate?(device: PosSyncService, made: RecordMap): Promise<RecordMap | undefined>;
   /** How another device takes such records beyond its pass (the ledger's screen downloads its entries). */
   take?(device: PosSyncService): Promise<void>;
+  /** Travelling columns this way of making leaves empty, with why (a repayment names no sale; a debt does). */
+  leavesEmpty?: { columns: readonly string[]; why: string };
+  /** Columns empty until the record is changed (who took an order's payment), which the change must fill. */
+  emptyUntilChanged?: readonly string[];
 }
 
 /** The id of the newest row of a table on the device. */
@@ -76,9 +80,9 @@ async function aCashSale(device: PosSyncService): Promise<RecordMap> {
 }
 
 /** One bag of the sale refunded back to stock, with the row's reason. */
-async function refundOneBag(device: PosSyncService, row: RecordMap): Promise<void> {
+async function refundOneBag(device: PosSyncService, row: RecordMap, saleId = 'SALE_T'): Promise<void> {
   const line = { product_id: row['product_id'], product_name: 'Rice', quantity: 1, amount: 25, unit_price: 25 };
-  await device.refundReceipt('SALE_T', [{ ...line, is_returned_to_stock: 1 }], 25, 'Cash', textOf(row['reason']));
+  await device.refundReceipt(saleId, [{ ...line, is_returned_to_stock: 1 }], 25, 'Cash', textOf(row['reason']));
 }
 
 /** The one record of a table on a device (a refund is known there by the cloud's id, its lines by their place). */
@@ -252,6 +256,88 @@ const TRIPS: Readonly<Record<string, Trip>> = {
     },
     locate: (device) => theOne(device, 'receipt_refund_items'),
   },
+  // An order for Kofi taken offline; online, its payment is validated, its checkout approved and a bag refunded.
+  sales: {
+    prepare: async (device) => {
+      const { rice, kofi } = await riceAndKofi(fx);
+      await device.updateReceiptSettings({ payment_validation: 1, security_checkpoint: 1 });
+      await passes(device, 1);
+      return { customer_id: kofi, product_id: rice };
+    },
+    create: async (device, row) => {
+      await device.completeSale(twoBagsOf(textOf(row['product_id'])), [], {
+        id: 'SALE_S',
+        ...{ subtotal: 50, tax_amount: 0, discount_amount: 0, other_charges: 0, total_amount: 50 },
+        ...{ amount_received: 0, change_given: 0, credit_amount: 0, payment_method: 'Awaiting Validation' },
+        customer_id: row['customer_id'],
+        customer_name: 'Kofi',
+      });
+      return 'SALE_S';
+    },
+    change: async (device, id, row) => {
+      await device.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], id, 50, 0, 0);
+      expect(await device.approveCheckout(id)).toBe(true);
+      await refundOneBag(device, { product_id: row['product_id'], reason: 'Torn bag' }, id);
+    },
+    locate: (device) => theOne(device, 'sales'),
+    leavesEmpty: { columns: ['voided_at'], why: 'a refunded sale is not voided; a void is followed with its own' },
+    emptyUntilChanged: [
+      'payment_at',
+      'payment_officer_id',
+      'payment_officer_name',
+      'payment_validated_at',
+      'payment_validated_by',
+      'checkout_at',
+      'checkout_by',
+      'checkout_validated_at',
+      'checkout_validated_by',
+      'refunded_at',
+      'refund_status',
+    ],
+  },
+  // A line sold in boxes, with the stock before and after it.
+  sale_items: {
+    prepare: async () => ({ product_id: (await riceAndKofi(fx)).rice }),
+    create: async (device, row) => {
+      const [line] = twoBagsOf(textOf(row['product_id']));
+      const boxed = {
+        ...line,
+        ...{ unit: 'bag', quantity_input: '2', quantity_display: '2 bags', units_per_box: 5 },
+        ...{ box_unit_name: 'Sack', base_unit_name: 'bag' },
+      };
+      await device.completeSale([boxed], [{ method: 'Cash', amount: 50 }], {
+        id: 'SALE_I',
+        ...{ subtotal: 50, total_amount: 50, amount_received: 50, payment_method: 'Cash' },
+      });
+      return newest(device, 'sale_items');
+    },
+    locate: (device) => theOne(device, 'sale_items'),
+  },
+  sale_payments: {
+    prepare: async () => ({ product_id: (await riceAndKofi(fx)).rice }),
+    create: async (device, row) => {
+      const payment = { method: 'Mobile Money', amount: 50, provider: 'MTN', reference: 'TX-1', notes: 'Paid by Ama' };
+      await device.completeSale(twoBagsOf(textOf(row['product_id'])), [payment], {
+        id: 'SALE_P',
+        ...{ subtotal: 50, total_amount: 50, amount_received: 50, payment_method: 'Mobile Money' },
+      });
+      return newest(device, 'sale_payments');
+    },
+    locate: (device) => theOne(device, 'sale_payments'),
+  },
+  // A repayment, made offline, of Kofi's credit sale.
+  credit_installments: {
+    prepare: async () => {
+      const kofi = await sellOnCreditToKofi(fx);
+      await passes(fx.service, 1);
+      return { customer_id: kofi };
+    },
+    create: async (device, row) => {
+      await device.recordCustomerPayment(textOf(row['customer_id']), {}, 'Cash', 'PAY_T', 'Paid at the shop', 20);
+      return 'PAY_T';
+    },
+    leavesEmpty: { columns: ['sale_id'], why: 'a repayment pays a customer, not a sale' },
+  },
   // A void travels inside its sale (an order awaiting its payment), which goes up again voided.
   receipt_voids: {
     prepare: async (device) => {
@@ -324,7 +410,13 @@ async function travelling(device: PosSyncService, table: SyncedTable, row: Recor
 }
 
 /** Columns the device left empty: every travelling column must hold a value for the test to follow it. */
-const unset = (row: RecordMap) => Object.keys(row).filter((column) => row[column] === null);
+const unset = (row: RecordMap, trip: Trip, changed = false) =>
+  Object.keys(row).filter(
+    (column) =>
+      row[column] === null &&
+      !trip.leavesEmpty?.columns.includes(column) &&
+      (changed || !trip.emptyUntilChanged?.includes(column)),
+  );
 
 // A table none of whose columns go up (the cloud's own payment accounts) has nothing to follow.
 const synced = declaredSyncedTables().synced.filter((table) => travellingColumns(table).length > 0);
@@ -351,7 +443,7 @@ test.each(synced.map((table) => [table.table, table] as const))(
     const find = async (device: PosSyncService) =>
       trip.locate ? trip.locate(device, (await rowOn(fx.service, name, [id]))!) : rowOn(device, name, await ids());
     const made = await travelling(fx.service, table, await rowOn(fx.service, name, await ids()));
-    expect(unset(made)).toEqual([]);
+    expect(unset(made, trip)).toEqual([]);
     expect(await travelling(second, table, await find(second))).toEqual(made);
 
     // Changed online: every column goes as a changed field, and the second device takes each one.
@@ -364,7 +456,7 @@ test.each(synced.map((table) => [table.table, table] as const))(
       await passes(second, 1);
       await trip.take?.(second);
       changed = await travelling(fx.service, table, await rowOn(fx.service, name, await ids()));
-      expect(unset(changed)).toEqual([]);
+      expect(unset(changed, trip, true)).toEqual([]);
       expect(await travelling(second, table, await find(second))).toEqual(changed);
     }
 

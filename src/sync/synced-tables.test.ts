@@ -18,10 +18,6 @@ const BOOKKEEPING = new Set([
 const NOT_YET_DECLARED = new Set<string>([
   'business_profile',
   'branches',
-  'sales',
-  'sale_items',
-  'sale_payments',
-  'credit_installments',
   'archive_groups',
   'archive_records',
   'support_requests',

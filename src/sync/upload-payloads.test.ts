@@ -140,7 +140,8 @@ describe('bodies', () => {
       items: [{ product_id: UUID, quantity: '2' }, { product_id: 'PROD_9' }],
       payments: [{ amount: 0, method: 'cash' }],
     });
-    expect(envelope).toEqual({
+    // Every declared column of the sale and its lines goes too; these are the ones the case is about.
+    expect(envelope).toMatchObject({
       operations: [
         {
           operation_id: 'sale_S1',

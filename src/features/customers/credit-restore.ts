@@ -9,6 +9,7 @@ import { localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { mergeSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
 import { localSaleIdForServerSaleId, saleIdByReference } from '../selling/sale-references';
 import type { TableRow } from '../../data/schema/rows';
+import { CREDIT_INSTALLMENTS } from './credit-cloud-fields';
 
 async function applyCreditTransactions(
   service: PosSyncService,
@@ -23,11 +24,10 @@ async function applyCreditTransactions(
     const branch = text(record['branch_id']) ?? context.branchId;
     const createdAt = text(record['created_at']);
     const base: RecordMap = {
+      ...CREDIT_INSTALLMENTS.rowFromCloud(record),
       business_id: context.businessId,
       branch_id: branch,
-      customer_id: text(record['customer_id']),
-      due_date: createdAt,
-      reference: pick(record, 'transaction_reference', 'source_id'),
+      due_date: text(record['due_date']) ?? createdAt,
       created_at: createdAt,
       updated_at: text(pick(record, 'updated_at', 'created_at')) ?? localIso(service.now()),
       sync_status: 'SYNCED',
@@ -48,7 +48,6 @@ async function applyCreditTransactions(
       await mergeSafe(tx, 'credit_installments', {
         id: stored ? own : text(record['id']),
         ...base,
-        sale_id: text(record['source_id']),
         amount_due: 0,
         amount_paid: amount,
         status: 'PAID',

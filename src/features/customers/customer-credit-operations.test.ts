@@ -52,7 +52,7 @@ describe('repayments without allocations go to the oldest debts first', () => {
     expect(queued).toMatchObject({ endpoint: '/customer-credit-transactions', method: 'POST' });
     expect(JSON.parse(String(queued['payload']))).toMatchObject({
       customer_id: 'C1',
-      amount: 60,
+      amount_paid: 60,
       allocations: [expect.objectContaining({ amount: 50 }), expect.objectContaining({ amount: 10 })],
     });
   });

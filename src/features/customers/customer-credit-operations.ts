@@ -194,40 +194,26 @@ const recordCustomerPayment: ScopedOperation<'recordCustomerPayment'> = async fu
       if (paying > applied) throw new Error(`${EXCEEDS_BALANCE}${ZelvantaFormatter.formatMoney(cedisOf(applied))}`);
       for (const { debt, share } of debts) await settle(debt, share);
     }
-    await this.db.insertRecord(
-      CREDIT_TABLE,
-      {
-        id: paymentId,
-        customer_id: customerId,
-        amount_due: 0,
-        amount_paid: cedisOf(paying),
-        status: 'PAID',
-        method,
-        reference,
-        // Who took the money: a seller's own cash at hand counts what they took.
-        employee_id: nonEmptyText(this.currentUser?.['id']) ?? nonEmptyText(this.currentUser?.['zvid']),
-        due_date: timestamp,
-        created_at: timestamp,
-        updated_at: timestamp,
-        sync_status: 'PENDING',
-      },
-      scope,
-    );
+    const repayment: TableRow<'credit_installments'> = {
+      id: paymentId,
+      customer_id: customerId,
+      amount_due: 0,
+      amount_paid: cedisOf(paying),
+      status: 'PAID',
+      method,
+      reference,
+      // Who took the money: a seller's own cash at hand counts what they took.
+      employee_id: nonEmptyText(this.currentUser?.['id']) ?? nonEmptyText(this.currentUser?.['zvid']),
+      due_date: timestamp,
+      created_at: timestamp,
+      updated_at: timestamp,
+    };
+    await this.db.insertRecord(CREDIT_TABLE, { ...repayment, sync_status: 'PENDING' }, scope);
     await this.db.addToSyncQueue(
       REPAYMENTS_ENDPOINT,
       `repay_${paymentId}`,
       'POST',
-      {
-        id: paymentId,
-        business_id: business,
-        branch_id: branch,
-        customer_id: customerId,
-        amount: cedisOf(paying),
-        method,
-        reference,
-        created_at: timestamp,
-        allocations,
-      },
+      { ...repayment, business_id: business, branch_id: branch, allocations },
       {
         businessId: business,
         branchId: branch,

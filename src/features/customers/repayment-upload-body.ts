@@ -5,22 +5,28 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerAnswerTaker, registerBodyShaper, registerEndpointTable } from '../../sync/record-kinds';
 import { isMap, looksLikeUuid, textOf, utcNow } from '../../sync/sync-values';
 import type { TableRow } from '../../data/schema/rows';
+import { CREDIT_INSTALLMENTS } from './credit-cloud-fields';
 
 /** Where a customer's repayment goes in the cloud, with the debts it paid. */
 export const REPAYMENTS_ENDPOINT = '/customer-credit-transactions';
 
 export const REPAYMENT_CUSTOMER_NOT_SYNCED = 'Repayment cannot sync until its customer is online.';
 
-/** A repayment as the cloud takes it: the customer's cloud id and, for each debt it paid, the sale it belongs to. */
+/**
+ * A repayment as the cloud takes it, from its row as stored now: the customer's cloud id and, for each debt it paid,
+ * the sale it belongs to.
+ */
 async function repaymentBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
   const db = await service._db.getDatabaseForBusiness(scope.businessId);
   const id = textOf(map['id']);
   // The customer may have taken its cloud id since the repayment was queued: the repayment's row names it now.
   const row = await db.get<TableRow<'credit_installments'>>(
-    'SELECT customer_id FROM credit_installments WHERE id = ? AND business_id = ? LIMIT 1',
+    'SELECT * FROM credit_installments WHERE id = ? AND business_id = ? LIMIT 1',
     [id, scope.businessId],
   );
-  const named = textOf(row?.['customer_id'] ?? map['customer_id']);
+  // A repayment queued before it carried its row gave its money as "amount".
+  const stored: RecordMap = row ?? { ...map, amount_paid: map['amount_paid'] ?? map['amount'] };
+  const named = textOf(stored['customer_id']);
   let customer: string | null = looksLikeUuid(named) ? named : null;
   if (customer === null && named !== '') {
     const found = await db.get<TableRow<'customers'>>(
@@ -31,14 +37,13 @@ async function repaymentBody(service: PosSyncService, scope: SyncContext, map: R
   }
   if (customer === null) throw new Error(REPAYMENT_CUSTOMER_NOT_SYNCED);
   const allocations = Array.isArray(map['allocations']) ? (map['allocations'] as unknown[]).filter(isMap) : [];
+  const body = CREDIT_INSTALLMENTS.cloudBody(stored);
   return {
+    ...body,
     client_reference: id,
     customer_id: customer,
     transaction_type: 'credit_payment',
-    amount: map['amount'] ?? 0,
-    method: map['method'] ?? null,
-    reference: map['reference'] ?? null,
-    paid_at: map['created_at'] ?? null,
+    amount: body['amount_paid'],
     allocations: allocations.map((entry) => ({
       debt_reference: entry['debt_id'] ?? null,
       sale_reference: entry['sale_id'] ?? null,

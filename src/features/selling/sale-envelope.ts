@@ -8,6 +8,7 @@ import { saleLinesOf } from './sale-queue-repair';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
 import type { CustomerRow, ProductRow, SaleRow, TableRow } from '../../data/schema/rows';
 import { RECEIPT_VOIDS } from '../receipts/void-cloud-fields';
+import { SALES, SALE_ITEMS, SALE_PAYMENTS } from './sale-cloud-fields';
 
 export const SALE_NO_SERVER_LINES = 'Sale cannot sync because it has no server-synced product lines.';
 
@@ -245,12 +246,11 @@ export function cloudSalePayments(lines: RecordMap[], sale: RecordMap): RecordMa
     .map((payment) => {
       const method = firstPresent(payment['method'], payment['payment_method'], sale['payment_method']);
       return {
+        ...SALE_PAYMENTS.cloudBody(payment),
         payment_method: backendPaymentMethod(method),
         amount: numberAsDouble(payment['amount'], 0),
-        external_reference: payment['reference'] ?? null,
         local_id: nonEmptyText(payment['id']),
         method_label: nonEmptyText(method),
-        provider: payment['provider'] ?? null,
       };
     })
     .filter((payment) => payment.amount > 0);
@@ -274,18 +274,12 @@ export function offlineSaleEnvelopeFromLocal(operationId: string, payload: Recor
   const lines = mapsOf(payload['items'])
     .filter((item) => held || looksLikeUuid(item['product_id']))
     .map((item) => ({
+      ...SALE_ITEMS.cloudBody(item),
       product_id: nonEmptyText(item['product_id']),
       quantity: numberAsDouble(item['quantity'], 1.0),
       discount_amount: numberAsDouble(item['discount_amount'], 0),
       client_reference: nonEmptyText(item['id']),
-      product_name: nonEmptyText(firstPresent(item['product_name'], item['name'])),
-      unit_price: moneyOrNull(firstPresent(item['unit_price'], item['price'])),
       tax_amount: moneyOrNull(item['tax_amount']) ?? 0,
-      line_total: moneyOrNull(item['subtotal']),
-      // Where the line's tax sits, for lines that know it, so every device's receipt and refund read the same.
-      ...(item['tax_inclusive'] === undefined || item['tax_inclusive'] === null
-        ? {}
-        : { tax_inclusive: Number(item['tax_inclusive']) === 1 }),
     }));
   if (lines.length === 0) throw new Error(SALE_NO_SERVER_LINES);
   const id = nonEmptyText(sale['id']);
@@ -303,31 +297,16 @@ export function offlineSaleEnvelopeFromLocal(operationId: string, payload: Recor
         operation_id: operationId,
         kind: 'offline_sale',
         payload: {
+          ...SALES.cloudBody(sale),
           client_reference: id ?? operationId,
           customer_id: looksLikeUuid(sale['customer_id']) ? textOf(sale['customer_id']) : null,
           notes: sale['notes'] ?? null,
           lines,
           payments: cloudSalePayments(mapsOf(payload['payments']), sale),
           accept_price_changes: true,
-          subtotal: moneyOrNull(sale['subtotal']),
-          discount_amount: moneyOrNull(sale['discount_amount']),
-          other_charges: moneyOrNull(sale['other_charges']),
-          tax_amount: moneyOrNull(sale['tax_amount']),
-          total_amount: moneyOrNull(sale['total_amount']),
-          credit_amount: moneyOrNull(sale['credit_amount']),
-          // The change handed back: with the payments it gives every device the cash received as it was.
-          ...(moneyOrNull(sale['change_given']) === null ? {} : { change_given: moneyOrNull(sale['change_given']) }),
-          receipt_number: nonEmptyText(sale['invoice_number']),
           // Numbers the receipt was printed with before another sale was found holding them.
           ...(previousNumbersOf(payload).length > 0 ? { previous_receipt_numbers: previousNumbersOf(payload) } : {}),
-          payment_method_label: nonEmptyText(sale['payment_method']),
-          customer_name: nonEmptyText(sale['customer_name']),
-          sold_at: nonEmptyText(sale['created_at']),
           credit_due_date: nonEmptyText(payload['credit_due_date']),
-          // An order still waiting for its payment is kept as one, not as a sale owed in full.
-          status: nonEmptyText(sale['status']),
-          payment_status: nonEmptyText(sale['payment_status']),
-          checkout_status: nonEmptyText(sale['checkout_status']),
           ...known,
         },
       },

@@ -285,7 +285,9 @@ const completeSale: ScopedOperation<'completeSale'> = async function (
       row['payment_officer_id'] = 'SYSTEM';
       row['payment_officer_name'] = 'System Auto';
     }
-    if (!checkpoint) {
+    // Without the checkpoint a paid sale's goods go at once; an order awaiting its payment lets them go when it is
+    // validated, which stamps it then.
+    if (!checkpoint && !validation) {
       row['checkout_at'] = recordedAt;
       row['checkout_by'] = 'SYSTEM';
     }

@@ -29,6 +29,7 @@ import {
 import { localProductIdForServerProductId } from '../products/product-restore-lookups';
 import type { ColumnsOf } from '../../data/schema';
 import { RECEIPT_VOIDS } from '../receipts/void-cloud-fields';
+import { SALES, SALE_ACTION_COLUMNS, SALE_ITEMS, SALE_PAYMENTS } from './sale-cloud-fields';
 
 async function localSaleIdForCloudSale(
   tx: SqliteStatements,
@@ -199,6 +200,20 @@ async function takeCloudVoid(
   });
 }
 
+/**
+ * Who took the payment of a sale made here, approved its checkout or refunded it, when another device did: only what
+ * the cloud holds (a sale sent before these travelled keeps its own).
+ */
+function actionsTakenElsewhere(record: RecordMap): RecordMap {
+  const row = SALES.rowFromCloud(record);
+  return Object.fromEntries(
+    SALE_ACTION_COLUMNS.filter((column) => row[column] !== undefined && row[column] !== null).map((column) => [
+      column,
+      row[column],
+    ]),
+  );
+}
+
 async function applySales(
   service: PosSyncService,
   tx: SqliteStatements,
@@ -220,6 +235,7 @@ async function applySales(
         business_id: context.businessId,
         branch_id: branch,
         sync_status: 'SYNCED',
+        ...actionsTakenElsewhere(record),
         ...(await ownSaleState(tx, context, branch, id, state)),
         ...restoredSyncMetadata(service, record),
       });
@@ -227,18 +243,11 @@ async function applySales(
       continue;
     }
     await insertSafe(tx, 'sales', {
+      ...SALES.rowFromCloud(record),
       id,
       business_id: context.businessId,
       branch_id: branch,
-      subtotal: numberAsDouble(record['subtotal']),
-      tax_amount: numberAsDouble(record['tax_total']),
-      discount_amount: numberAsDouble(record['discount_total']),
-      other_charges: numberAsDouble(record['other_charges']),
-      total_amount: numberAsDouble(record['total']),
-      invoice_number: pick(record, 'sale_reference', 'client_reference'),
-      created_at: text(record['created_at']),
       updated_at: text(record['updated_at']) ?? localIso(service.now()),
-      employee_id: text(record['actor_user_id']),
       ...state,
       sync_status: 'SYNCED',
       is_deleted: 0,
@@ -318,20 +327,16 @@ async function applySaleLines(
       writesOf(tx).spare('sale_items', context.branchId);
       continue;
     }
+    const { tax_amount: _tax, tax_inclusive: _inclusive, ...line } = SALE_ITEMS.rowFromCloud(record);
     await insertSafe(tx, 'sale_items', {
+      ...line,
       id: lineId,
       business_id: context.businessId,
       branch_id: context.branchId,
       sale_id: saleId,
       product_id: productId,
-      product_name: pick(record, 'product_name'),
-      name: pick(record, 'product_name'),
-      unit_price: numberAsDouble(record['unit_price']),
-      price: numberAsDouble(record['unit_price']),
       quantity: numberAsInt(record['quantity'], 0),
-      subtotal: numberAsDouble(record['line_total']),
       ...cloudLineTax(record),
-      created_at: text(record['created_at']),
       sync_status: 'SYNCED',
       is_deleted: 0,
       ...restoredSyncMetadata(service, record),
@@ -361,15 +366,13 @@ async function applySalePayments(
       continue;
     }
     await insertSafe(tx, 'sale_payments', {
+      ...SALE_PAYMENTS.rowFromCloud(record),
       id: paymentId !== '' ? paymentId : text(record['id']),
       business_id: context.businessId,
       branch_id: context.branchId,
       sale_id: saleId,
       amount: numberAsDouble(record['amount']),
       method: methodLabel(record['method_label'], record['payment_method']),
-      provider: pick(record, 'provider'),
-      reference: pick(record, 'external_reference', 'client_reference'),
-      created_at: text(record['created_at']),
       sync_status: 'SYNCED',
       ...restoredSyncMetadata(service, record),
     });

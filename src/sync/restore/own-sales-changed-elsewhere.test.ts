@@ -1,5 +1,5 @@
 // A sale this device made and uploaded, then changed in the cloud by another device (its payment validated, its
-// goods approved at the checkout), shows that change here after the next pass; a change of its own still waiting
+// goods approved at the checkout), shows that change here after the next pass, with who made it and when; a change of its own still waiting
 // to go up is kept until it has gone.
 import { afterEach, expect, test } from 'vitest';
 import { settle } from '../../core/testing/test-support';
@@ -14,8 +14,10 @@ afterEach(async () => {
   await fx?.close();
 });
 
+// Who took the payment or let the goods through, and when: the cash at hand and the counter count them by it.
 const SALE_SQL = `SELECT invoice_number, status, payment_status, checkout_status, total_amount, amount_received,
-  credit_amount, payment_method, customer_id FROM sales`;
+  credit_amount, payment_method, customer_id, payment_officer_id, payment_validated_at, payment_validated_by,
+  checkout_validated_at, checkout_validated_by FROM sales`;
 const PAYMENTS_SQL = `SELECT amount, method FROM sale_payments WHERE method <> 'Credit' ORDER BY method`;
 const DEBT_SQL = 'SELECT customer_id, amount_due, amount_paid FROM credit_installments WHERE amount_due > 0';
 
