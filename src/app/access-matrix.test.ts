@@ -21,7 +21,11 @@ import { BIZ, MAIN, OTHER, openOfflineBusiness, type OfflineBusiness } from '../
 import { ROLE_DEFAULT_RIGHTS, UNLISTED_RIGHTS, heldRights, type DecidedRight } from '../data/role-rights';
 import { PERMISSION_KEYS } from '../data/permission-catalogue';
 import { loadStaffPermissions } from '../features/staff/staff-permission-operations';
-import { B2, BIZ2, CASES, PLACES, idsOf, seedPlace, type Case, type Place } from './testing/access-matrix-cases';
+import { B2, BIZ2, PLACES, idsOf, seedPlace, type Case, type Place } from './testing/access-matrix-places';
+import { COUNTER_CASES } from './testing/access-matrix-counter-cases';
+import { OFFICE_CASES } from './testing/access-matrix-office-cases';
+
+const CASES: Case[] = [...COUNTER_CASES, ...OFFICE_CASES];
 
 // ---------------------------------------------------------------- the people
 
