@@ -161,9 +161,12 @@ export function ReportsPageView({ initialReportType = null }: ReportsPageProps) 
     const current = () => mounted.current && requestId.current === request;
     setOutcome({ ...EMPTY_OUTCOME, isGenerating: true });
     try {
-      const businessName = await businessNameOf(service, businessId);
-      const branchName = await branchNameOf(service, businessId, branchId);
-      const result = await runReportQuery(service, { ...asked, businessId, branchId });
+      // The names (asked of the cloud when online) come beside the report, not before it.
+      const [businessName, branchName, result] = await Promise.all([
+        businessNameOf(service, businessId),
+        branchNameOf(service, businessId, branchId),
+        runReportQuery(service, { ...asked, businessId, branchId }),
+      ]);
       if (result === null) {
         if (current()) setOutcome({ ...EMPTY_OUTCOME, errorMessage: `Report type ${asked.kind} is coming soon.` });
         return;

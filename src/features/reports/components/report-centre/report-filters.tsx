@@ -79,6 +79,8 @@ function useFilterLists(
   useEffect(() => {
     let live = true;
     setLists({});
+    // The screen names its business just after it opens: the lists are read once, for it.
+    if (businessId === null) return;
     for (const list of LISTS_OF[kind]) {
       readList(service, list, businessId, branchId)
         .then((choices) => {
