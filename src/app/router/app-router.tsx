@@ -137,14 +137,15 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
     return null;
   };
   const open = (route: RouteDefinition) => async (args: LoaderFunctionArgs) => {
-    const result = await guard(args);
     const entry = options.screens[route.screen];
-    // Fetched before the route renders (a refused route shows the menu, which needs the service too); a failed
-    // fetch leaves the route to its suspending render.
-    await Promise.all([
-      result === null && isLazy(entry) && !entry.loaded ? entry.load() : undefined,
+    // Fetched while the guard reads the session, not after it, and awaited before the route renders (a refused
+    // route shows the menu, which needs the service too); a failed fetch leaves the route to its suspending render.
+    const fetching = Promise.all([
+      isLazy(entry) && !entry.loaded ? entry.load() : undefined,
       options.prepare?.(route.path),
     ]).catch(() => undefined);
+    const result = await guard(args);
+    await fetching;
     return result;
   };
   return [
