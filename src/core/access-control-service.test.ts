@@ -294,10 +294,10 @@ describe('scope', () => {
       { businessId: 'biz_2', branchId: 'BR_X' },
     ],
     [
-      'employee experience ignores given values',
+      'employee experience keeps the given values, never swapping in its own',
       user({ role: 'cashier', app_experience: 'employee', branch_id: 'BR_A' }),
       ['biz_2', 'BR_X'],
-      { businessId: BIZ, branchId: 'BR_A' },
+      { businessId: 'biz_2', branchId: 'BR_X' },
     ],
     [
       'nobody assigned, no branch stays none',
@@ -331,6 +331,12 @@ describe('authorize', () => {
     ['staff.edit'],
     employeeContext('supervisor'),
   );
+  // The employee experience, where the branch asked for was once swapped for the person's own and let through.
+  const employee = new AccessControlService(
+    user({ role: 'supervisor', app_experience: 'employee', branch_id: 'BR_A', assigned_branch_ids: 'BR_A' }),
+    ['staff.edit'],
+    employeeContext('supervisor'),
+  );
   const everywhere = new AccessControlService(
     user({ role: 'supervisor', assigned_branch_ids: 'all_branches' }),
     [],
@@ -341,6 +347,9 @@ describe('authorize', () => {
     ['the owner naming another business', owner, null, { businessId: 'biz_2' }, NO_BUSINESS_ACCESS_MESSAGE],
     ['a supervisor in their branch', supervisor, 'staff.edit', { businessId: BIZ, branchId: 'BR_A' }, null],
     ['a supervisor naming another branch', supervisor, 'staff.edit', { branchId: 'BR_B' }, NO_BRANCH_ACCESS_MESSAGE],
+    ['an employee naming another branch', employee, 'staff.edit', { branchId: 'BR_B' }, NO_BRANCH_ACCESS_MESSAGE],
+    ['an employee naming another business', employee, null, { businessId: 'biz_2' }, NO_BUSINESS_ACCESS_MESSAGE],
+    ['an employee in their own branch', employee, 'staff.edit', { branchId: 'BR_A' }, null],
     ['a supervisor asking for every branch', supervisor, null, { branchId: 'all_branches' }, NO_BRANCH_ACCESS_MESSAGE],
     ['a supervisor without the key', supervisor, 'staff.suspend', {}, NO_PERMISSION_MESSAGE],
     ['one assigned every branch', everywhere, null, { branchId: 'all_branches' }, null],

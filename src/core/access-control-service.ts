@@ -270,9 +270,8 @@ export class AccessControlService {
         branch = this.assignedBranchIds[0];
       }
     }
-    if (!this.isEmployee()) return { businessId: business, branchId: branch };
-    const ownBranch = userBranch !== null && userBranch !== '' ? userBranch : branch;
-    return { businessId: userBusiness, branchId: ownBranch };
+    // The business and branch asked for stay as asked, for an employee too: the check refuses one not theirs.
+    return { businessId: business, branchId: branch };
   }
 
   static standardizeRole(role: string | null | undefined): string {
