@@ -1,25 +1,62 @@
 import { describe, expect, test } from 'vitest';
 import { PosSyncService } from '../app/central-service';
-import { OperationNameTakenError, installOnDemand, installOperations } from './install-operations';
+import {
+  OperationNameTakenError,
+  OperationWithoutRuleError,
+  installOnDemand,
+  installOperations,
+} from './install-operations';
+
+/** Open to anyone: these tests are about the installing, not the check. */
+const OPEN = { who: 'anyone', scope: 'none' } as const;
 
 describe('installing operations on the central service', () => {
   test('a name installed twice is refused, and nothing of the refused object is added', () => {
     const target = {};
     const first = async () => [];
-    installOperations({ getCustomers: first }, target);
-    const again = () => installOperations({ searchCustomers: async () => [], getCustomers: async () => [] }, target);
+    installOperations({ getCustomers: { run: first, access: OPEN } }, target);
+    const again = () =>
+      installOperations(
+        { searchCustomers: { run: async () => [], access: OPEN }, getCustomers: { run: async () => [], access: OPEN } },
+        target,
+      );
     expect(again).toThrow(OperationNameTakenError);
     expect(again).toThrow('The central service already has an operation named "getCustomers".');
-    expect(Object.keys(target)).toEqual(['getCustomers']);
+    expect(Object.getOwnPropertyNames(target)).toEqual(['getCustomers']);
     expect((target as PosSyncService).getCustomers).toBe(first);
+  });
+
+  test('an operation without a rule of who may call it is refused, and nothing of its object is added', () => {
+    const target = {};
+    const bare = () =>
+      installOperations(
+        { getCustomers: { run: async () => [], access: OPEN }, searchCustomers: async () => [] } as never,
+        target,
+      );
+    expect(bare).toThrow(OperationWithoutRuleError);
+    expect(bare).toThrow('The operation "searchCustomers" is installed without a rule of who may call it.');
+    // A getter or a value without its rule is refused the same way.
+    expect(() =>
+      installOperations(
+        {
+          get shareCustomersAcrossBranches() {
+            return true;
+          },
+        } as never,
+        target,
+      ),
+    ).toThrow(OperationWithoutRuleError);
+    expect(Object.getOwnPropertyNames(target)).toEqual([]);
   });
 
   test('the completed service refuses a name one of its modules or its class already holds', () => {
     const signIn = PosSyncService.prototype.loginUser;
-    expect(() => installOperations({ loginUser: async () => true })).toThrow(
+    expect(() => installOperations({ loginUser: { run: async () => true, access: OPEN } })).toThrow(
       'The central service already has an operation named "loginUser".',
     );
-    expect(() => installOperations({ dispose: () => {} })).toThrow(OperationNameTakenError);
+    expect(() => installOperations({ dispose: { run: () => {}, access: OPEN, sync: true } })).toThrow(
+      OperationNameTakenError,
+    );
     expect(PosSyncService.prototype.loginUser).toBe(signIn);
   });
 
@@ -27,8 +64,11 @@ describe('installing operations on the central service', () => {
     const target = { businessProfile: { share_customers_across_branches: 1 } };
     installOperations(
       {
-        get shareCustomersAcrossBranches() {
-          return this.businessProfile?.['share_customers_across_branches'] === 1;
+        shareCustomersAcrossBranches: {
+          get() {
+            return this.businessProfile?.['share_customers_across_branches'] === 1;
+          },
+          access: OPEN,
         },
       },
       target,
@@ -48,8 +88,11 @@ describe('installing operations on the central service', () => {
         loads++;
         installOperations(
           {
-            async getCustomers(this: { name: string }) {
-              return [{ till: this.name }];
+            getCustomers: {
+              async run(this: { name: string }) {
+                return [{ till: this.name }];
+              },
+              access: OPEN,
             },
           } as never,
           target,
@@ -67,7 +110,7 @@ describe('installing operations on the central service', () => {
   test('a stand-in never covers an operation that is already there', () => {
     const target = {};
     const real = async () => [];
-    installOperations({ getCustomers: real }, target);
+    installOperations({ getCustomers: { run: real, access: OPEN } }, target);
     installOnDemand(['getCustomers'], async () => undefined, { target });
     expect((target as PosSyncService).getCustomers).toBe(real);
   });
@@ -77,7 +120,7 @@ describe('installing operations on the central service', () => {
     let loads = 0;
     const load = async () => {
       loads++;
-      installOperations({ syncAll: async () => undefined }, target);
+      installOperations({ syncAll: { run: async () => undefined, access: OPEN } }, target);
     };
     installOnDemand(['syncAll'], load, { target, needed: (service) => service.currentUser !== null });
     const service = target as unknown as PosSyncService;

@@ -1,6 +1,6 @@
 // The one way a module adds operations to the central service: each operations file lists its operations in one
 // object, each with who may call it beside it, and installs it here, so two modules can never silently give the
-// service the same name and no operation runs without its rule being checked first.
+// service the same name and no operation runs without its rule being checked first. One without a rule is refused.
 import { PosSyncService } from './pos-sync-service';
 import {
   checkAccess,
@@ -42,9 +42,9 @@ export type OperationEntry<K extends keyof PosSyncService> = PosSyncService[K] e
     : SyncEntry<K>
   : { get: (this: PosSyncService) => PosSyncService[K]; access: OpenAccess };
 
-/** Operations for names the service's interface declares, each with its rule (or, for now, in the older bare form). */
+/** Operations for names the service's interface declares, each with its rule. */
 export type ServiceOperations = {
-  [K in keyof PosSyncService]?: OperationEntry<K> | PosSyncService[K];
+  [K in keyof PosSyncService]?: OperationEntry<K>;
 } & ThisType<PosSyncService>;
 
 export class OperationNameTakenError extends Error {
@@ -61,13 +61,13 @@ export class OperationWithoutRuleError extends Error {
   }
 }
 
-/** Each target's installed operations and their rules (null: installed in the older bare form, with no rule). */
-const rulesOf = new WeakMap<object, Map<string, OperationAccess | null>>();
+/** Each target's installed operations and their rules. */
+const rulesOf = new WeakMap<object, Map<string, OperationAccess>>();
 
 /** The rules of every operation installed on the target so far, by name. */
 export function installedOperationRules(
   target: object = PosSyncService.prototype,
-): ReadonlyMap<string, OperationAccess | null> {
+): ReadonlyMap<string, OperationAccess> {
   return rulesOf.get(target) ?? new Map();
 }
 
@@ -138,21 +138,21 @@ function guarded(name: string, entry: RuledEntry): PropertyDescriptor {
 
 /**
  * Adds every operation of the object to the service's prototype, each behind the check of its rule. A name the
- * service already has (from its class, its base class or another module) is refused before anything is added.
+ * service already has (from its class, its base class or another module), or an operation without a rule, is
+ * refused before anything is added.
  */
 export function installOperations(operations: ServiceOperations, target: object = PosSyncService.prototype): void {
   const descriptors = Object.getOwnPropertyDescriptors(operations);
-  for (const name of Object.keys(descriptors)) {
+  for (const [name, descriptor] of Object.entries(descriptors)) {
     if (name in target && !isOnDemand(Object.getOwnPropertyDescriptor(target, name)?.value))
       throw new OperationNameTakenError(name);
+    if (!isRuledEntry(descriptor.value)) throw new OperationWithoutRuleError(name);
   }
-  const installed: [string, PropertyDescriptor, OperationAccess | null][] = Object.entries(descriptors).map(
-    ([name, descriptor]) =>
-      isRuledEntry(descriptor.value)
-        ? [name, guarded(name, descriptor.value), descriptor.value.access]
-        : [name, descriptor, null],
-  );
-  const rules = rulesOf.get(target) ?? new Map<string, OperationAccess | null>();
+  const installed = Object.entries(descriptors).map(([name, descriptor]) => {
+    const entry = descriptor.value as RuledEntry;
+    return [name, guarded(name, entry), entry.access] as const;
+  });
+  const rules = rulesOf.get(target) ?? new Map<string, OperationAccess>();
   rulesOf.set(target, rules);
   for (const [name, descriptor, rule] of installed) {
     // Writable and configurable as an assignment would leave them, so a test can still replace one for a case.

@@ -248,5 +248,6 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
 };
 
 installOperations({
-  syncAll,
+  // Sends what this device queued, under the session's own token: the cloud checks each change's rights again.
+  syncAll: { run: syncAll, access: { who: 'anyone', scope: 'none' } },
 });
