@@ -113,7 +113,16 @@ function checkRepayment(ctx: Ctx): void {
       if (sale) paidSoFar.set(String(sale.id), (paidSoFar.get(String(sale.id)) ?? 0) + pesewas(allocation.amount));
     }
   }
-  const open = (sale: Json) => pesewas(servedSale(ctx, sale).credit_amount) - (paidSoFar.get(String(sale.id)) ?? 0);
+  // What refunds of the sale took off its debt is owed no more.
+  const refunds = records(ctx, REFUNDS);
+  const takenOff = (sale: Json) => {
+    const names = new Set([String(sale.id), String(sale.client_reference ?? '')].filter((name) => name !== ''));
+    return refunds
+      .filter((refund) => names.has(String(refund.sale_reference ?? '')))
+      .reduce((sum, refund) => sum + pesewas(refund.credit_reduced), 0);
+  };
+  const open = (sale: Json) =>
+    pesewas(servedSale(ctx, sale).credit_amount) - takenOff(sale) - (paidSoFar.get(String(sale.id)) ?? 0);
   const placed: Json[] = [];
   const place = (sale: Json, amount: number, allocation: Json) => {
     paidSoFar.set(String(sale.id), (paidSoFar.get(String(sale.id)) ?? 0) + amount);

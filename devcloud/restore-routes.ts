@@ -403,6 +403,23 @@ function saleRefunds(
 }
 
 /**
+ * What a refund of a sale on credit gave back by taking it off the debt: the debt owes that much less, so a device
+ * that restores it (the one that made the refund too) reads what is still owed.
+ */
+function takeRefundsOffDebts(debts: Json[], refunds: Json[], marks: ChangeMarks): void {
+  for (const refund of refunds) {
+    const reduced = num(refund.credit_reduced);
+    if (reduced <= 0) continue;
+    const debt = debts.find((entry) => entry.source_id === refund.sale_id);
+    if (!debt) continue;
+    debt.amount = cents(Math.max(0, num(debt.amount) - reduced));
+    debt.amount_due = debt.amount;
+    if (num(debt.amount) <= 0) debt.status = 'PAID';
+    marks.mark(debt, marks.get(refund));
+  }
+}
+
+/**
  * When each served record last changed: the highest store "seq" of the records it is worked out from (a sale with
  * its refunds, a stock balance with every movement and sale of its product), so a record served anew whenever any
  * of them changes.
@@ -655,9 +672,10 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
       credits.push(debt);
     }
   }
-  credits.push(...repayments(ctx, branchId, credits, marks));
   // A refunded line given back to stock counts back in, as a sale's lines count out.
   const refunds = saleRefunds(ctx, branchId, sales, move, marks);
+  takeRefundsOffDebts(credits, refunds, marks);
+  credits.push(...repayments(ctx, branchId, credits, marks));
   const data: Record<string, Json[]> = {
     ...tenancyDatasets(ctx),
     categories: list(ctx, 'categories', null),

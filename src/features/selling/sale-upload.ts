@@ -15,7 +15,6 @@ import {
   saleUploadKey,
   validationWithCloudCustomer,
 } from './sale-envelope';
-import { declareUploadOrder } from '../../sync/synced-tables';
 
 /**
  * An accepted sale knows its cloud copy as a restore would write it, so its next change goes to that copy. It is
@@ -74,7 +73,3 @@ registerPushedKind((endpoint) => endpoint === '/sales', {
 registerBodyShaper(isSaleValidationEndpoint, async (service, scope, row) =>
   validationWithCloudCustomer(await service._db.getDatabaseForBusiness(scope.businessId), scope, row),
 );
-
-// A sale after the products and customers it names; its receipt's changes after it.
-declareUploadOrder('sales', 6);
-declareUploadOrder('receipts', 7);

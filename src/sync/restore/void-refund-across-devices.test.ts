@@ -3,7 +3,7 @@
 import { afterEach, expect, test } from 'vitest';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
-import { orderAwaitingPayment, riceAndKofi, twoBagsOf } from '../testing/credit-sale';
+import { orderAwaitingPayment, riceAndKofi, sellOnCreditToKofi, twoBagsOf } from '../testing/credit-sale';
 import { drain, passes } from '../testing/sync-passes';
 import '../../features/receipts/financial-summary-operations';
 
@@ -281,5 +281,52 @@ test.each([
     expect(await (await device.db.getDatabaseForBusiness(fx.businessId)).all(states)).toEqual([
       { status: 'refunded', refund_status: 'refunded' },
     ]);
+  }
+});
+
+test('a refund of a sale on credit takes what it gave back off the debt on every device', async () => {
+  fx = await openUploadFixture();
+  await sellOnCreditToKofi(fx);
+  await passes(fx.service);
+  const second = await fx.secondDevice();
+  const [{ id: rice }] = await fx.rows('SELECT id FROM products');
+  const line = { product_id: rice, product_name: 'Rice', quantity: 1, amount: 25, unit_price: 25 };
+  await fx.service.refundReceipt('SALE_K', [{ ...line, is_returned_to_stock: 1 }], 25, 'Cash', 'Torn bag');
+  await passes(fx.service);
+  await passes(second);
+  const debtsOn = async (device: PosSyncService) =>
+    (await device.db.getDatabaseForBusiness(fx.businessId)).all(
+      'SELECT amount_due, amount_paid, status FROM credit_installments ORDER BY created_at',
+    );
+  const here = await debtsOn(fx.service);
+  expect(here).toEqual([{ amount_due: 25, amount_paid: 0, status: 'PENDING' }]);
+  expect(await debtsOn(second)).toEqual(here);
+  expect(await debtsOn(await fx.secondDevice())).toEqual(here);
+});
+
+test('a repayment of what a refund already took off the debt is refused by the cloud', async () => {
+  fx = await openUploadFixture();
+  const kofi = await sellOnCreditToKofi(fx);
+  await passes(fx.service);
+  const second = await fx.secondDevice();
+  const [{ id: rice }] = await fx.rows('SELECT id FROM products');
+  // Offline, the second till takes the whole 50 while the first refunds a bag, taking 25 off the debt.
+  fx.stack.platform.setOnline(false);
+  const [{ id: debt }] = await (await second.db.getDatabaseForBusiness(fx.businessId)).all(
+    'SELECT id FROM credit_installments WHERE amount_due > 0',
+  );
+  await second.recordCustomerPayment(kofi, { [String(debt)]: 50 }, 'Cash', 'PAY_ALL', '', 50);
+  const line = { product_id: rice, product_name: 'Rice', quantity: 1, amount: 25, unit_price: 25 };
+  await fx.service.refundReceipt('SALE_K', [{ ...line, is_returned_to_stock: 1 }], 25, 'Cash', 'Torn bag');
+  fx.stack.platform.setOnline(true);
+  await passes(fx.service);
+  await passes(second);
+  expect(fx.cloud('customer_credit_transactions')).toEqual([]);
+  // Both tills show the 25 still owed, and no repayment.
+  for (const device of [fx.service, second]) {
+    const rows = await (await device.db.getDatabaseForBusiness(fx.businessId)).all(
+      'SELECT amount_due, amount_paid FROM credit_installments ORDER BY created_at',
+    );
+    expect(rows).toEqual([{ amount_due: 25, amount_paid: 0 }]);
   }
 });
