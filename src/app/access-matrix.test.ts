@@ -20,6 +20,8 @@ import { SIGN_IN_MESSAGE, isOpenAccess } from '../core/operation-access';
 import { BIZ, MAIN, OTHER, openOfflineBusiness, type OfflineBusiness } from '../core/testing/offline-business';
 import { ROLE_DEFAULT_RIGHTS, UNLISTED_RIGHTS, heldRights, type DecidedRight } from '../data/role-rights';
 import { PERMISSION_KEYS } from '../data/permission-catalogue';
+import { SYSTEM_DB } from '../core/session-store';
+import { BUSINESS_EDIT_REFUSED } from '../features/business/business-profile-operations';
 import { loadStaffPermissions } from '../features/staff/staff-permission-operations';
 import { B2, BIZ2, PLACES, idsOf, seedPlace, type Case, type Place } from './testing/access-matrix-places';
 import { COUNTER_CASES } from './testing/access-matrix-counter-cases';
@@ -148,10 +150,10 @@ afterAll(() => {
   rmSync(template, { recursive: true, force: true });
 });
 
-/** Every table of both files, row by row. */
+/** Every table of both businesses' files and the device's own, row by row. */
 async function everyTable(fx: OfflineBusiness): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const businessId of [BIZ, BIZ2]) {
+  for (const businessId of [BIZ, BIZ2, SYSTEM_DB]) {
     const file = await fx.db.getDatabaseForBusiness(businessId);
     const tables = await file.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -168,7 +170,10 @@ function changedTables(before: Record<string, string>, after: Record<string, str
   return Object.keys({ ...before, ...after }).filter((name) => before[name] !== after[name]);
 }
 
-/** The refusals of the access check: the shared sentences and those a rule gives of its own. */
+/**
+ * The refusals of the access check: the shared sentences, those a rule gives of its own, and that of saving a
+ * business's profile (open to anyone signed in, who may set up a business; a stored one checks who may edit it).
+ */
 function refusals(): Set<string> {
   const own = [...installedOperationRules().values()].flatMap((rule) =>
     rule !== null && !isOpenAccess(rule) && rule.refusal !== undefined ? [rule.refusal] : [],
@@ -179,6 +184,7 @@ function refusals(): Set<string> {
     NO_BUSINESS_ACCESS_MESSAGE,
     STRICT_BRANCH_MESSAGE,
     SIGN_IN_MESSAGE,
+    BUSINESS_EDIT_REFUSED,
     ...own,
   ]);
 }
@@ -190,7 +196,12 @@ function refusals(): Set<string> {
  * rules mend them. An operation listed here that no cell finds at fault fails the matrix too, so the list never
  * outlives the fault.
  */
-const KNOWN_FAULTS: ReadonlyMap<string, string> = new Map<string, string>([]);
+const KNOWN_FAULTS: ReadonlyMap<string, string> = new Map<string, string>([
+  [
+    'getBusinessProfile',
+    'business: read in a session at a branch the person is not assigned (its rule is "signed in")',
+  ],
+]);
 const faultedOps = new Set<string>();
 
 interface Cell {

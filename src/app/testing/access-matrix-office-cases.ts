@@ -1,9 +1,45 @@
 // The access matrix's rows for the back office: the ledger, suppliers, staff, reports, the business, sync, alerts,
 // career and help.
 import type { Case } from './access-matrix-places';
-import { DAY, MONTH_END, MONTH_START, fresh, rowOf } from './access-matrix-places';
+import { DAY, MONTH_END, MONTH_START, fresh, profileOf, rowOf } from './access-matrix-places';
 
 export const OFFICE_CASES: Case[] = [
+  // the business, its branches and devices, held conflicts
+  {
+    op: 'getBusinessProfile',
+    needs: 'member',
+    namesOnlyBusiness: true,
+    call: (s, at) => s.getBusinessProfile(at.businessId),
+  },
+  {
+    op: 'saveBusinessProfile',
+    needs: { all: ['business.edit'] },
+    namesOnlyBusiness: true,
+    call: async (s, at) => {
+      const stored = await profileOf(s, at.businessId);
+      return s.saveBusinessProfile({ ...stored, id: at.businessId, business_name: 'Renamed Stores' });
+    },
+  },
+  {
+    op: 'createBranch',
+    needs: { all: ['branches.add'] },
+    namesOnlyBusiness: true,
+    call: (s, at) => s.createBranch(at.businessId, fresh('Kumasi ')),
+  },
+  { op: 'getBranches', needs: 'member', namesOnlyBusiness: true, call: (s, at) => s.getBranches(at.businessId) },
+  { op: 'getBusinessOwners', needs: 'member', namesNothing: true, call: (s) => s.getBusinessOwners() },
+  {
+    op: 'getDevicesForBusiness',
+    needs: { all: ['settings.view_devices'] },
+    namesNothing: true,
+    call: (s) => s.getDevicesForBusiness(),
+  },
+  { op: 'getSyncConflicts', needs: 'member', namesNothing: true, call: (s) => s.getSyncConflicts() },
+  {
+    op: 'retryConflictLocalChange',
+    needs: { all: ['settings.backup_sync'] },
+    call: (s, at) => s.retryConflictLocalChange(at.conflict),
+  },
   {
     op: 'saveTransaction (an expense edited)',
     needs: { all: ['expenses.edit'] },

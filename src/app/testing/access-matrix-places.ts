@@ -2,6 +2,7 @@
 // text), their records, and what a row of the matrix says: the rights an operation's action needs and its call.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { BIZ, MAIN, OTHER, type OfflineBusiness } from '../../core/testing/offline-business';
+import { SYSTEM_DB } from '../../core/session-store';
 import { CHECKOUT_VALIDATION_STATUS, PAYMENT_VALIDATION_STATUS } from '../../features/alerts/alert-rules';
 
 export const BIZ2 = 'biz_2';
@@ -76,6 +77,13 @@ export async function rowOf(service: PosSyncService, table: string, id: string, 
   const row = { ...(rows[0] ?? {}) };
   for (const key of ['business_id', 'branch_id', 'sync_status', 'rowid']) delete row[key];
   return row;
+}
+
+/** A business's profile as the device keeps it, for an edit to start from. */
+export async function profileOf(service: PosSyncService, businessId: string): Promise<RecordMap> {
+  const file = await service.db.getDatabaseForBusiness(SYSTEM_DB);
+  const rows = await file.all<RecordMap>('SELECT * FROM business_profile WHERE id = ?', [businessId]);
+  return { ...(rows[0] ?? {}) };
 }
 
 export async function seedPlace(fx: OfflineBusiness, place: Place): Promise<void> {
@@ -216,6 +224,16 @@ export async function seedPlace(fx: OfflineBusiness, place: Place): Promise<void
     created_at: '2026-03-04T08:00:00',
     updated_at: '2026-03-04T08:00:00',
   });
+  if (place.branchId !== OTHER) {
+    const system = await fx.db.getDatabaseForBusiness(SYSTEM_DB);
+    await system.run(
+      `INSERT INTO business_profile (id, business_name, owner_id, owner_name, created_at, updated_at)
+        VALUES (?, ?, ?, ?, '2026-01-01T08:00:00', '2026-01-01T08:00:00')`,
+      place.businessId === BIZ
+        ? [BIZ, `Kofi Stores ${mark}`, 'U_OWNER', 'Kofi Owner']
+        : [place.businessId, `Tema Traders ${mark}`, 'U_TEMA_OWNER', 'Efua Owner'],
+    );
+  }
   const file = await fx.db.getDatabaseForBusiness(place.businessId);
   await file.run(
     `INSERT INTO sync_queue (id, endpoint, method, payload, status, created_at, business_id, branch_id, user_id,
