@@ -38,7 +38,8 @@ const SCREENS: ListScreen[] = [
 const CUSTOMERS: ListScreen = {
   label: 'customers',
   path: '/customers',
-  rows: count('[data-testid="customer-row"]'),
+  // The list shows the walk-in customer until the customers are read: that row is not the list.
+  rows: `() => [...document.querySelectorAll('[data-testid="customer-row"]')].filter((row) => !row.textContent.includes('Walk-in Customer')).length`,
 };
 
 /** In the page: resolves with performance.now() at the frame after `rows()` first answers more than 0. */

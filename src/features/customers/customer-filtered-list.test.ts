@@ -90,7 +90,7 @@ test('each customer has the count, last sale and debt the grouped join gave, in 
   ]);
 });
 
-test('the list builds no index for its read', async () => {
+test("the list builds no index for its read, and finds each customer's sales and debts by the customer", async () => {
   const db = await fx.db.getDatabaseForBusiness(BIZ);
   const all = vi.spyOn(db, 'all');
   for (const branch of [MAIN, 'all_branches']) await getFilteredCustomers(fx.db, branch, 'Credit', 'a');
@@ -98,6 +98,12 @@ test('the list builds no index for its read', async () => {
   vi.restoreAllMocks();
   expect(reads).toHaveLength(2);
   for (const [sql, args] of reads) {
-    expect(await queryPlan(db, sql, (args ?? []).map(String))).not.toMatch(/AUTOMATIC/);
+    const plan = await queryPlan(db, sql, (args ?? []).map(String));
+    expect(plan).not.toMatch(/AUTOMATIC/);
+    // Each customer's figures are found by the customer, not by a walk over every sale of the business.
+    const steps = plan.split(' | ');
+    const perCustomer = steps.filter((_step, i) => i > 0 && steps[i - 1]!.startsWith('CORRELATED'));
+    expect(perCustomer).toHaveLength(3);
+    for (const step of perCustomer) expect(step).toMatch(/customer_id=\?/);
   }
 });

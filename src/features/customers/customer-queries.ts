@@ -53,6 +53,12 @@ export async function findCustomerByPhone(
   return rows[0] ?? null;
 }
 
+/**
+ * A customer's sales, found by the customer: left to itself SQLite takes the covering index of the business's sales
+ * by time and walks every sale of the business for each customer listed.
+ */
+const BY_CUSTOMER = 'idx_sales_biz_customer_live';
+
 /** Customer rows of the list with `order_count`, `last_sale_date` and `outstanding_balance`, by name. */
 export async function getFilteredCustomers(
   helper: PosDatabaseHelper,
@@ -68,7 +74,7 @@ export async function getFilteredCustomers(
   const countBranch = branchOrShared('k.', branchId, args);
   const orderCount = helper.keepsCustomerSaleCounts(db)
     ? `SELECT COALESCE(SUM(k.sales), 0) FROM customer_sale_counts k WHERE k.customer_id = c.id AND k.business_id = ?${countBranch}`
-    : `SELECT COUNT(*) FROM sales k WHERE k.customer_id = c.id AND k.business_id = ? AND k.is_deleted = 0
+    : `SELECT COUNT(*) FROM sales k INDEXED BY ${BY_CUSTOMER} WHERE k.customer_id = c.id AND k.business_id = ? AND k.is_deleted = 0
         AND k.status NOT IN ('voided', 'cancelled')${countBranch}`;
   args.push(business);
   const salesBranch = branchOrShared('', branchId, args);
@@ -88,7 +94,7 @@ export async function getFilteredCustomers(
   where += ' AND c.business_id = ?';
   args.push(business);
   const sql = `SELECT c.*, (${orderCount}) AS order_count,
-      (SELECT MAX(created_at) FROM sales WHERE customer_id = c.id AND business_id = ? AND is_deleted = 0
+      (SELECT MAX(created_at) FROM sales INDEXED BY ${BY_CUSTOMER} WHERE customer_id = c.id AND business_id = ? AND is_deleted = 0
         AND status NOT IN ('voided', 'cancelled')${salesBranch}) AS last_sale_date,
       (SELECT ${OWED_SQL} FROM credit_installments WHERE customer_id = c.id AND business_id = ? AND amount_due > 0
         AND is_deleted = 0 AND is_reversed = 0${debtBranch}) AS outstanding_balance
