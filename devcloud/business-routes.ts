@@ -2,7 +2,7 @@ import { Accounts, identifierKey } from './accounts';
 import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, HttpError, notFound, optionalText, requiredText, type Json } from './http';
-import { BUSINESS_SETTING_COLUMNS } from './cloud-db';
+import { BRANCH_DETAIL_COLUMNS, BUSINESS_SETTING_COLUMNS, type BranchDetail } from './cloud-db';
 import { isSafeId, Tenancy, type BusinessSettings } from './tenancy';
 import { baseRevision, changedFields } from './entity-routes';
 import { member, SIGNED_IN } from './route-rules';
@@ -33,14 +33,14 @@ function listBusinesses(ctx: Ctx) {
   return { status: 200, body: records };
 }
 
-/** The settings the body gives: labels as text, the two sharing flags as 0 or 1. */
+/** The settings and details the body gives: labels as text, the two sharing flags as 0 or 1. */
 function settingsOf(body: Json): BusinessSettings {
   const settings: BusinessSettings = {};
   for (const [column, type] of BUSINESS_SETTING_COLUMNS) {
     const value = body[column];
     if (value === undefined) continue;
     if (type === 'TEXT') {
-      settings[column] = optionalText(body, column, 100);
+      settings[column] = optionalText(body, column, 300);
     } else if (value === null || value === 0 || value === 1 || typeof value === 'boolean') {
       settings[column] = value === null ? null : Number(value);
     } else {
@@ -141,6 +141,9 @@ function createBranch(ctx: Ctx) {
     location: optionalText(ctx.body, 'location', 300),
     timezone: optionalText(ctx.body, 'timezone', 64),
     currency: optionalText(ctx.body, 'currency', 8),
+    details: Object.fromEntries(
+      BRANCH_DETAIL_COLUMNS.map((column) => [column, optionalText(ctx.body, column, 200)]),
+    ) as Partial<Record<BranchDetail, string | null>>,
   });
   return { status: 201, body: Tenancy.branchRecord(row) };
 }

@@ -91,7 +91,10 @@ CREATE TABLE IF NOT EXISTS idempotency (
 
 export type Row = Record<string, unknown>;
 
-/** The business's own settings, kept beside its details so every device of the business reads the same. */
+/**
+ * The business's own settings and the details set on its pages beyond its name, type, number and place, kept so
+ * every device of the business reads the same.
+ */
 export const BUSINESS_SETTING_COLUMNS = [
   ['currency_code', 'TEXT'],
   ['timezone', 'TEXT'],
@@ -99,7 +102,21 @@ export const BUSINESS_SETTING_COLUMNS = [
   ['reporting_period_precedence', 'TEXT'],
   ['share_customers_across_branches', 'INTEGER'],
   ['share_products_across_branches', 'INTEGER'],
+  ['city', 'TEXT'],
+  ['country', 'TEXT'],
+  ['country_code', 'TEXT'],
+  ['digital_address', 'TEXT'],
+  ['contact_number', 'TEXT'],
+  ['agent_code', 'TEXT'],
+  ['industry', 'TEXT'],
+  ['registration_number', 'TEXT'],
+  ['tax_id', 'TEXT'],
+  ['website', 'TEXT'],
+  ['owner_name', 'TEXT'],
 ] as const;
+/** A branch's details beyond its name, number and place. */
+export const BRANCH_DETAIL_COLUMNS = ['city', 'country', 'email', 'manager_name', 'manager_id'] as const;
+export type BranchDetail = (typeof BRANCH_DETAIL_COLUMNS)[number];
 export type BusinessSetting = (typeof BUSINESS_SETTING_COLUMNS)[number][0];
 type Param = string | number | null | bigint | Buffer;
 
@@ -128,6 +145,10 @@ export class CloudDb {
     // Files made before a person's profile kept a revision.
     const userColumns = new Set(this.all('PRAGMA table_info(users)').map((row) => String(row.name)));
     if (!userColumns.has('revision')) this.db.exec('ALTER TABLE users ADD COLUMN revision INTEGER NOT NULL DEFAULT 1');
+    const branchColumns = new Set(this.all('PRAGMA table_info(branches)').map((row) => String(row.name)));
+    for (const column of BRANCH_DETAIL_COLUMNS) {
+      if (!branchColumns.has(column)) this.db.exec(`ALTER TABLE branches ADD COLUMN "${column}" TEXT`);
+    }
     // Files made before a key kept the body and device it was first sent with.
     const keyColumns = new Set(this.all('PRAGMA table_info(idempotency)').map((row) => String(row.name)));
     if (!keyColumns.has('body_hash')) this.db.exec('ALTER TABLE idempotency ADD COLUMN body_hash TEXT');

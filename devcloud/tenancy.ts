@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from './accounts';
-import { BUSINESS_SETTING_COLUMNS, type BusinessSetting, type CloudDb, type Row } from './cloud-db';
+import {
+  BRANCH_DETAIL_COLUMNS,
+  BUSINESS_SETTING_COLUMNS,
+  type BranchDetail,
+  type BusinessSetting,
+  type CloudDb,
+  type Row,
+} from './cloud-db';
 import { badRequest, HttpError } from './http';
 import { recordFieldChange, refuseStaleBase } from './entity-store';
 
@@ -45,6 +52,7 @@ export interface BranchInput {
   timezone?: string | null;
   currency?: string | null;
   status?: string | null;
+  details?: Partial<Record<BranchDetail, string | null>>;
 }
 
 export interface MembershipInput {
@@ -204,6 +212,12 @@ export class Tenancy {
       now,
       now,
     );
+    for (const column of BRANCH_DETAIL_COLUMNS) {
+      const value = input.details?.[column];
+      // Column names come from the fixed list.
+      if (value !== undefined && value !== null)
+        this.db.run(`UPDATE branches SET "${column}" = ? WHERE id = ?`, value, id);
+    }
     return this.branch(id)!;
   }
 
@@ -251,6 +265,7 @@ export class Tenancy {
       location: row.location ?? null,
       timezone: row.timezone ?? null,
       currency: row.currency ?? null,
+      ...Object.fromEntries(BRANCH_DETAIL_COLUMNS.map((column) => [column, row[column] ?? null])),
       status: row.status,
       created_at: row.created_at,
       updated_at: row.updated_at,

@@ -177,6 +177,29 @@ describe('settings edited offline against a newer cloud version', () => {
   });
 });
 
+describe('business details set on its pages', () => {
+  test('a town saved on one device beside a contact number on another, both offline: both stand on every device', async () => {
+    fx = await openUploadFixture();
+    const other = await fx.secondDevice();
+    fx.service.isOnline = false;
+    other.isOnline = false;
+    await saveSettings(fx.service, { city: 'Tema', country: 'Ghana', digital_address: 'GT-123-4567' });
+    await saveSettings(other, { contact_number: '0302 123 456' });
+    fx.service.isOnline = true;
+    other.isOnline = true;
+    for (const device of [fx.service, other, fx.service]) {
+      await device.syncAll();
+      await idle(device);
+    }
+    const details = { city: 'Tema', country: 'Ghana', digital_address: 'GT-123-4567', contact_number: '0302 123 456' };
+    expect(cloudBusiness()).toMatchObject(details);
+    for (const device of [fx.service, other, await fx.secondDevice()]) {
+      expect(await storedProfile(device)).toMatchObject(details);
+      expect(await device.getSyncConflicts()).toEqual([]);
+    }
+  });
+});
+
 describe('business settings on two devices with a tenth of the answers lost', () => {
   test('each device edits its own field several times: both stand everywhere and no own edit is held', async () => {
     fx = await openUploadFixture();

@@ -352,6 +352,32 @@ const TRIPS: Readonly<Record<string, Trip>> = {
     },
     locate: (device) => theOne(device, 'receipt_voids'),
   },
+  // The business's details and settings, saved on its settings page.
+  business_profile: {
+    create: async (device, row) => {
+      const stored = await device.store.findFirst(fx.businessId, 'business_profile', { id: fx.businessId });
+      await device.saveBusinessProfile({ ...stored!, ...row });
+      return fx.businessId;
+    },
+    change: async (device, _id, row) => {
+      const stored = await device.store.findFirst(fx.businessId, 'business_profile', { id: fx.businessId });
+      await device.saveBusinessProfile({ ...stored!, ...row });
+    },
+  },
+  branches: {
+    create: async (device, row) => {
+      const branch = await device.createBranch(fx.businessId, String(row['name']), {
+        phone: String(row['phone']),
+        address: String(row['address']),
+        email: String(row['email']),
+        city: String(row['city']),
+        country: String(row['country']),
+        managerName: String(row['manager_name']),
+        managerId: String(row['manager_id']),
+      });
+      return String(branch.id);
+    },
+  },
   // The person's own profile: the signed-in person's row, changed on the profile page.
   users: {
     create: async (device, row) => {

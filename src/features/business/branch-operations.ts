@@ -13,6 +13,7 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
 import '../../core/session-restore';
 import { localBranchRowFromCloudBranch } from './cloud-business-records';
+import { BRANCHES } from './business-cloud-fields';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
 import { tenantHeaders } from '../../sync/sync-values';
 import { text } from '../../shared/row-values';
@@ -24,6 +25,8 @@ export const BRANCH_NOT_VERIFIED = 'Failed to verify branch insertion in databas
 
 export interface CreateBranchOptions {
   phone?: string | null;
+  address?: string | null;
+  email?: string | null;
   country?: string | null;
   city?: string | null;
   managerName?: string | null;
@@ -51,12 +54,15 @@ function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A new branch as the cloud takes it: what the row holds, with the name, zone and currency the cloud needs. */
 export function branchPayloadFromRecord(record: RecordMap): RecordMap {
+  const body = BRANCHES.cloudBody(record);
+  // Without an address the branch is where its town and country say.
   const place = [present(record, 'city'), present(record, 'country')].filter((part) => part !== null).join(', ');
   return {
-    branch_name: present(record, 'name') ?? present(record, 'branch_name') ?? 'Main Branch',
-    phone_number: present(record, 'phone') ?? present(record, 'phone_number'),
-    location: present(record, 'location') ?? present(record, 'address') ?? (place === '' ? null : place),
+    ...body,
+    location: present(body, 'location') ?? (place === '' ? null : place),
+    branch_name: present(body, 'branch_name') ?? present(record, 'branch_name') ?? 'Main Branch',
     timezone: present(record, 'timezone') ?? 'Africa/Accra',
     currency: present(record, 'currency') ?? present(record, 'currency_code') ?? 'GHS',
   };
@@ -109,11 +115,16 @@ export const createBranchIn: PosSyncService['createBranch'] = async function (
   // The id comes first: the cloud keeps it, and the direct call and a queued retry share its key.
   const wanted = text(options.branchId);
   const localId = wanted !== '' && isSafeId(wanted) ? wanted : newId('br_');
+  // What the person gave, as the row keeps it and the cloud takes it.
   const given: RecordMap = {
     name,
-    phone: options.phone ?? null,
-    country: options.country ?? null,
-    city: options.city ?? null,
+    phone: options.phone ?? '',
+    ...(options.address ? { address: options.address } : {}),
+    ...(options.email ? { email: options.email } : {}),
+    country: options.country ?? '',
+    city: options.city ?? '',
+    manager_name: options.managerName ?? '',
+    manager_id: options.managerId ?? '',
   };
   const idempotencyKey = `branch_${localId}`;
   let mapped: RecordMap | null = null;
@@ -140,12 +151,7 @@ export const createBranchIn: PosSyncService['createBranch'] = async function (
   const row: RecordMap = {
     id: mapped ? text(mapped['id']) : localId,
     business_id: businessId,
-    name,
-    phone: options.phone ?? '',
-    country: options.country ?? '',
-    city: options.city ?? '',
-    manager_name: options.managerName ?? '',
-    manager_id: options.managerId ?? '',
+    ...given,
     created_at: localIsoNow(this.now()),
     sync_status: mapped ? 'SYNCED' : 'PENDING',
     is_deleted: 0,

@@ -14,9 +14,10 @@ import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
 import { NO_ACCESS } from '../../core/session-restore';
-import { businessSettingsPayload, localBranchRowFromCloud, localBusinessRowFromCloud } from './cloud-business-records';
+import { localBranchRowFromCloud, localBusinessRowFromCloud } from './cloud-business-records';
+import { BUSINESS } from './business-cloud-fields';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
-import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { onlyFields } from '../../sync/edit-fields';
 import { branchTenantHeaders, createBranchIn } from './branch-operations';
 import './device-upload';
 import './business-upload';
@@ -79,30 +80,31 @@ function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The body's fields that hold a value. */
+function given(body: RecordMap): RecordMap {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== null && value !== undefined));
+}
+
+/** A new business as the cloud takes it: what the profile holds, with the defaults the cloud needs. */
 export function businessPayloadFromProfile(profile: RecordMap, user: RecordMap | null): RecordMap {
-  const place = [cloudString(profile, 'city'), cloudString(profile, 'country')].filter((part) => part !== null);
+  const body = given(BUSINESS.cloudBody(profile));
   // A number nobody gave is left out rather than made up: receipts print the shop's phone only when it has one.
-  const mobile = firstString(profile, 'mobile_number', 'phone') ?? firstString(user, 'phone', 'phone_number');
+  const mobile = cloudString(body, 'mobile_number') ?? firstString(user, 'phone', 'phone_number');
+  // Without an address the business is where its town and country say.
+  const place = [cloudString(profile, 'city'), cloudString(profile, 'country')].filter((part) => part !== null);
   return {
-    business_name: firstString(profile, 'business_name', 'name') ?? 'Zelvanta Business',
-    business_type: firstString(profile, 'business_type', 'type') ?? 'Retail',
+    ...body,
+    location: cloudString(body, 'location') ?? place.join(', '),
+    business_name: cloudString(body, 'business_name') ?? 'Zelvanta Business',
+    business_type: cloudString(body, 'business_type') ?? 'Retail',
     ...(mobile !== null ? { mobile_number: mobile } : {}),
-    location: firstString(profile, 'location', 'address') ?? place.join(', '),
     main_branch_name: cloudString(profile, 'branch_name') ?? 'Main Branch',
-    ...businessSettingsPayload(profile),
   };
 }
 
+/** A business's details and settings as the cloud keeps them, every one the profile holds. */
 export function businessUpdatePayloadFromProfile(profile: RecordMap): RecordMap {
-  const payload: RecordMap = {};
-  const put = (key: string, value: string | null) => {
-    if (value !== null) payload[key] = value;
-  };
-  put('business_name', firstString(profile, 'business_name', 'name'));
-  put('business_type', firstString(profile, 'business_type', 'type'));
-  put('mobile_number', firstString(profile, 'mobile_number', 'phone', 'contact_number'));
-  put('location', firstString(profile, 'location', 'address', 'digital_address'));
-  return { ...payload, ...businessSettingsPayload(profile) };
+  return BUSINESS.cloudBody(profile);
 }
 
 /** Falls back to the device: no answer, a time-out, or status 408, 429 or 500 and above. */
@@ -203,12 +205,14 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
     ? ((await this.store.findFirst(localId, 'business_profile', { id: localId })) ??
       (await this.store.findFirst(SYSTEM_DB, 'business_profile', { id: localId })))
     : null;
-  const wholeUpdate = _businessUpdatePayloadFromProfile.call(this, profile);
+  // A page saves the fields it shows: the others stand as stored.
+  const edited = { ...(before ?? {}), ...profile };
+  const wholeUpdate = _businessUpdatePayloadFromProfile.call(this, edited);
   const changedFields = await editFieldsWithWaiting.call(
     this,
     queueKey,
     localId,
-    before ? changedCloudFields(_businessUpdatePayloadFromProfile.call(this, before), wholeUpdate) : null,
+    before ? BUSINESS.changedFields(before, edited) : null,
   );
   const updatePayload = changedFields ? onlyFields(wholeUpdate, changedFields) : wholeUpdate;
   // On top of the revision this device last had from the cloud.

@@ -9,20 +9,14 @@ import { localIso } from '../../sync/sync-values';
 import {
   clockStamps,
   insertSafe,
-  pick,
   recordsOf,
   restoredSyncMetadata,
   syncMetadataStamps,
   text,
 } from '../../sync/restore/restore-values';
-import {
-  BUSINESS_KEPT_LOCALLY,
-  businessSettingsPayload,
-  coOwnerRowsFromCloud,
-  keepLocalLogo,
-  withoutMissing,
-} from './cloud-business-records';
-import type { TableRow } from '../../data/schema/rows';
+import { BUSINESS } from './business-cloud-fields';
+import type { RecordMap } from '../../core/pos-sync-service';
+import { BUSINESS_KEPT_LOCALLY, coOwnerRowsFromCloud, withoutMissing } from './cloud-business-records';
 
 export async function applyBusinessesFromBootstrap(
   this: PosSyncService,
@@ -34,32 +28,19 @@ export async function applyBusinessesFromBootstrap(
     const id = text(record['id']) ?? context.businessId;
     // A business file holds that business's profile only.
     if (id !== context.businessId) continue;
-    const row = {
+    const row: RecordMap = {
+      ...BUSINESS.rowFromCloud(record),
       id,
-      business_name: pick(record, 'business_name', 'name') ?? 'Zelvanta Business',
-      business_type: pick(record, 'business_type', 'type'),
-      owner_id: text(record['owner_user_id']),
-      address: pick(record, 'location', 'address'),
-      mobile_number: pick(record, 'mobile_number', 'phone'),
-      logo_url: pick(record, 'logo_url'),
-      ...businessSettingsPayload(record),
-      created_at: text(record['created_at']),
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
       sync_status: 'SYNCED',
       ...restoredSyncMetadata(this, record),
     };
-    // The logo, phone, type and address this device holds stay when the cloud's record lacks them.
-    const stored = await tx.get<TableRow<'business_profile'>>(
-      'SELECT logo_url FROM business_profile WHERE id = ? LIMIT 1',
-      [id],
-    );
-    await insertSafe(
-      tx,
-      'business_profile',
-      keepLocalLogo(withoutMissing(row, BUSINESS_KEPT_LOCALLY), stored?.['logo_url']),
-      {},
-      [...syncMetadataStamps(record), ...clockStamps(record, 'updated_at')],
-    );
+    row['business_name'] ??= 'Zelvanta Business';
+    row['updated_at'] ??= localIso(this.now());
+    // The details this device holds that the cloud's record lacks stay (the logo is this device's own).
+    await insertSafe(tx, 'business_profile', withoutMissing(row, BUSINESS_KEPT_LOCALLY), {}, [
+      ...syncMetadataStamps(record),
+      ...clockStamps(record, 'updated_at'),
+    ]);
     for (const owner of coOwnerRowsFromCloud(record)) await insertSafe(tx, 'business_owners', owner, {}, []);
   }
 }

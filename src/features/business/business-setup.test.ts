@@ -275,7 +275,7 @@ describe('cloud payloads', () => {
     });
   });
 
-  test("a settings save sends the name, the contact number, the digital address and the business's settings", () => {
+  test("a settings save sends every detail and setting the business keeps, each under the cloud's name", () => {
     expect(
       businessUpdatePayloadFromProfile({
         business_name: 'Ama',
@@ -289,11 +289,17 @@ describe('cloud payloads', () => {
         share_products_across_branches: '1',
         share_customers_across_branches: 0,
       }),
-    ).toEqual({
+    ).toMatchObject({
       business_name: 'Ama',
-      mobile_number: '024',
-      location: ' ',
+      city: 'Tema',
+      country: 'Ghana',
+      digital_address: ' ',
+      contact_number: '024',
+      mobile_number: null,
+      location: null,
       currency_code: 'GHS — Ghana Cedi',
+      timezone: '',
+      dashboard_reporting_period: null,
       share_products_across_branches: 1,
       share_customers_across_branches: 0,
     });

@@ -1,14 +1,10 @@
-// How the business's queued changes and its branches' are marked sent, what the device keeps of the cloud's answers
-// and how their conflicts are settled: the sync layer sends them, this takes the rest.
+// How the business's queued changes and its branches' are marked sent and what the device keeps of the cloud's
+// answers: the sync layer sends them, this takes the rest.
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
-import {
-  registerAnswerTaker,
-  registerEntityRules,
-  registerQueuedRecords,
-  registerSyncEntity,
-} from '../../sync/record-kinds';
+import { registerAnswerTaker, registerQueuedRecords, registerSyncEntity } from '../../sync/record-kinds';
 import { localBranchRowFromCloudBranch, saveCloudBusinessLocally } from './cloud-business-records';
-import { declareUploadOrder } from '../../sync/synced-tables';
+// Their upload order and conflict rules.
+import './business-cloud-fields';
 
 const BRANCHES_TABLE = 'branches' as const;
 const BUSINESS_TABLE = 'business_profile' as const;
@@ -51,12 +47,3 @@ registerAnswerTaker(
 
 registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('branch'), BRANCHES_TABLE);
 registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('business'), BUSINESS_TABLE);
-// A branch changed on two devices takes the cloud's copy.
-registerEntityRules(BRANCHES_TABLE, { table: BRANCHES_TABLE, serverWins: true });
-// The business's details and settings: edits of different fields merge; one field changed on two devices is held.
-registerEntityRules(BUSINESS_TABLE, { table: BUSINESS_TABLE, mergeable: [] });
-
-// The business and its branches go before every record made in them.
-declareUploadOrder(BUSINESS_TABLE, 0);
-declareUploadOrder('businesses', 0);
-declareUploadOrder(BRANCHES_TABLE, 1);

@@ -9,11 +9,8 @@ describe('cloud business mapping', () => {
     expect(localBusinessFromCloud({ id: 42 }, null, user, NOW)).toEqual({
       id: '42',
       business_name: 'Zelvanta Business',
-      business_type: null,
       owner_id: null,
       branch_name: 'Main Branch',
-      mobile_number: null,
-      address: null,
       created_at: NOW,
       updated_at: NOW,
       sync_status: 'SYNCED',

@@ -3,6 +3,7 @@ import { setServiceHook } from '../../core/service-hooks';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
 import { text } from '../../shared/row-values';
 import { isSafeId } from '../../shared/ids';
+import { BRANCHES, BUSINESS } from './business-cloud-fields';
 
 function given(record: RecordMap, key: string): boolean {
   return record[key] !== undefined && record[key] !== null;
@@ -18,55 +19,21 @@ function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The business's own settings, carried in its cloud record under the same names so every device shows the same. */
-export const BUSINESS_SETTING_TEXTS = [
-  'currency_code',
-  'timezone',
-  'dashboard_reporting_period',
-  'reporting_period_precedence',
-] as const;
-export const BUSINESS_SETTING_FLAGS = ['share_customers_across_branches', 'share_products_across_branches'] as const;
-export const BUSINESS_SETTINGS = [...BUSINESS_SETTING_TEXTS, ...BUSINESS_SETTING_FLAGS] as const;
-
-/** The settings a profile map gives, as the cloud keeps them: labels as text, the sharing flags as 0 or 1. */
-export function businessSettingsPayload(profile: RecordMap): RecordMap {
-  const payload: RecordMap = {};
-  for (const key of BUSINESS_SETTING_TEXTS) {
-    const value = profile[key];
-    if (value !== undefined && value !== null && String(value) !== '') payload[key] = String(value);
-  }
-  for (const key of BUSINESS_SETTING_FLAGS) {
-    const value = profile[key];
-    if (value !== undefined && value !== null && value !== '') payload[key] = Number(value) === 1 ? 1 : 0;
-  }
-  return payload;
-}
-
 /**
  * Business details and settings this device may hold that the cloud's record can lack (one made before it kept
- * them); a missing one keeps the stored value.
+ * them): an empty one keeps the stored value.
  */
-export const BUSINESS_KEPT_LOCALLY = [
-  'business_type',
-  'mobile_number',
-  'address',
-  'logo_url',
-  ...BUSINESS_SETTINGS,
-] as const;
+export const BUSINESS_KEPT_LOCALLY: readonly string[] = Object.entries(BUSINESS.columnRules())
+  .filter(([column, rule]) => rule.travels === 'both ways' && column !== 'business_name')
+  .map(([column]) => column);
+
+/** A branch's details a branch made before the cloud kept them lacks there: an empty one keeps the stored value. */
+const BRANCH_KEPT_LOCALLY = ['city', 'country', 'email', 'manager_name', 'manager_id'] as const;
 
 /** The row without the given columns where it has no value, so a merge leaves them as stored. */
 export function withoutMissing(row: RecordMap, keys: readonly string[]): RecordMap {
   const copy = { ...row };
   for (const key of keys) if (copy[key] === undefined || copy[key] === null) delete copy[key];
-  return copy;
-}
-
-/** A logo picked on this device is a file of its own, which no cloud address replaces. */
-export function keepLocalLogo(row: RecordMap, storedLogo: unknown): RecordMap {
-  const stored = typeof storedLogo === 'string' ? storedLogo.trim() : '';
-  if (stored === '' || /^https?:\/\//i.test(stored)) return row;
-  const copy = { ...row };
-  delete copy['logo_url'];
   return copy;
 }
 
@@ -103,19 +70,15 @@ export function localBusinessFromCloud(
   now: string,
 ): RecordMap {
   const base: RecordMap = stored ? { ...stored } : {};
-  const mainBranch = isMap(cloud['main_branch']) ? cloud['main_branch'] : null;
-  const ownerFromCloud = given(cloud, 'owner_user_id') ? String(cloud['owner_user_id']) : undefined;
+  // What the cloud's record leaves empty keeps the stored value.
+  Object.assign(base, withoutMissing(BUSINESS.rowFromCloud(cloud), Object.keys(BUSINESS.columnRules())));
   base['id'] = text(cloud['id']);
-  base['business_name'] = first(cloud['business_name'], base['business_name'], 'Zelvanta Business');
-  base['business_type'] = first(cloud['business_type'], base['business_type']) ?? null;
+  base['business_name'] = first(base['business_name'], 'Zelvanta Business');
   // Ownership is never inferred from who happens to be signed in.
-  base['owner_id'] = first(ownerFromCloud, base['owner_id']) ?? null;
-  base['branch_name'] = first(mainBranch?.['branch_name'], base['branch_name'], 'Main Branch');
-  base['mobile_number'] = first(cloud['mobile_number'], base['mobile_number']) ?? null;
-  base['address'] = first(cloud['location'], base['address']) ?? null;
-  base['created_at'] = first(cloud['created_at'], base['created_at'], now);
-  base['updated_at'] = first(cloud['updated_at'], base['updated_at'], now);
-  Object.assign(base, businessSettingsPayload(cloud));
+  base['owner_id'] = first(base['owner_id']) ?? null;
+  base['branch_name'] = first(base['branch_name'], 'Main Branch');
+  base['created_at'] = first(base['created_at'], now);
+  base['updated_at'] = first(base['updated_at'], now);
   base['sync_status'] = 'SYNCED';
   // The next edit of the business is based on the revision the cloud gave this one.
   const revision = Number(cloud['revision']);
@@ -127,18 +90,10 @@ export function localBusinessFromCloud(
 export function localBranchFromCloud(cloud: RecordMap, now: string): RecordMap | null {
   const main = cloud['main_branch'];
   if (!isMap(main) || !given(main, 'id')) return null;
-  return {
-    id: String(main['id']),
-    business_id: given(main, 'business_id') ? String(main['business_id']) : text(cloud['id']),
-    name: first(main['branch_name'], 'Main Branch'),
-    phone: first(main['phone_number']) ?? null,
-    address: first(main['location']) ?? null,
-    created_at: first(main['created_at'], now),
-    updated_at: first(main['updated_at'], now),
-    status: first(main['status'], 'Active'),
-    sync_status: 'SYNCED',
-    is_deleted: 0,
-  };
+  return localBranchFromCloudBranch(
+    { ...main, business_id: given(main, 'business_id') ? main['business_id'] : cloud['id'] },
+    now,
+  );
 }
 
 /** A cloud branch record as a local `branches` row; none without both ids. */
@@ -146,15 +101,17 @@ export function localBranchFromCloudBranch(cloud: RecordMap, now: string): Recor
   const id = text(cloud['id']);
   const businessId = text(cloud['business_id']);
   if (id === '' || businessId === '') return null;
+  const row = withoutMissing(BRANCHES.rowFromCloud(cloud), BRANCH_KEPT_LOCALLY);
   return {
+    ...row,
     id,
     business_id: businessId,
-    name: first(cloud['branch_name'], cloud['name'], 'Main Branch'),
-    phone: first(cloud['phone_number'], cloud['phone']) ?? null,
-    address: first(cloud['location'], cloud['address']) ?? null,
-    created_at: first(cloud['created_at'], now),
-    updated_at: first(cloud['updated_at'], now),
-    status: first(cloud['status'], 'Active'),
+    name: first(row['name'], 'Main Branch'),
+    phone: first(row['phone']) ?? null,
+    address: first(row['address']) ?? null,
+    created_at: first(row['created_at'], now),
+    updated_at: first(row['updated_at'], now),
+    status: first(row['status'], 'Active'),
     sync_status: 'SYNCED',
     is_deleted: 0,
   };
@@ -182,11 +139,7 @@ export async function saveCloudBusinessLocally(this: PosSyncService, cloudBusine
   if (businessId === '') return;
   const store = this.store;
   // Each write names its file, so the process-wide current business is never repointed across awaits.
-  const stored = await store.findFirst(SYSTEM_DB, 'business_profile', { id: businessId });
-  const businessRow = keepLocalLogo(
-    withoutMissing(localBusinessRowFromCloud.call(this, cloudBusiness, null), BUSINESS_KEPT_LOCALLY),
-    stored?.['logo_url'],
-  );
+  const businessRow = localBusinessRowFromCloud.call(this, cloudBusiness, null);
   const branchRow = localBranchRowFromCloud.call(this, cloudBusiness);
   await store.mergeRow(SYSTEM_DB, 'business_profile', businessRow);
   const ownerId = text(businessRow['owner_id']);
