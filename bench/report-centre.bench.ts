@@ -12,6 +12,7 @@ import '../src/features/reports/products-report-operations';
 import '../src/features/reports/staff-report-operations';
 import '../src/features/reports/stock-movement-report-operations';
 import '../src/features/reports/supplier-report-operations';
+import { LoggingService } from '../src/shared/logging-service';
 import { printAgainstFloors } from './bench-medians';
 import { addFloor, staffFloor, stockMovementFloor } from './report-floors';
 import { openFilledDashboard } from './bench-service';
@@ -115,6 +116,16 @@ async function addRecords(fx: DashboardFixture): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  // The staff register traces each read to the log: written to this process's output it would be timed too.
+  const restoreLog = LoggingService.setSink(() => undefined);
+  try {
+    await measure();
+  } finally {
+    restoreLog();
+  }
+}
+
+async function measure(): Promise<void> {
   const now = new Date(2026, 2, 31, 20, 0, 0);
   const fx = await openFilledDashboard(
     now,
