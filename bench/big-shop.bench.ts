@@ -155,38 +155,27 @@ async function measure(scale: number): Promise<void> {
     addFloor(bench, 'cashPage', file, paymentPageFloor(bounds(shopYearEnd), BRANCH_A, PAGE));
 
     await bench.run();
-    const width = 38;
-    printAgainstFloors(
-      bench,
-      `big shop ${scale}x`,
-      DASHBOARD_GOAL_MS,
-      [
-        ['dashboard', 'dashboard, this week, all branches', 'weekDashboard'],
-        ['dashboardBranch', 'dashboard, this week, one branch', 'weekDashboardBranch'],
-      ],
-      width,
-    );
-    printAgainstFloors(
-      bench,
-      `big shop ${scale}x`,
-      GOAL_MS,
-      [
-        ['grossProfitMonth', 'gross profit, this month', 'monthProfit'],
-        ['grossProfitYear', 'gross profit, this year', 'yearProfit'],
-        ['salesYear', 'sales, this year', 'yearLines'],
-        ['stockMovementMonth', 'stock movement, this month', 'monthMovements'],
-        ['stockMovementYear', 'stock movement, this year', 'yearMovements'],
-        ['product', 'product, this year', 'yearLines'],
-        ['supplier', 'supplier, this year', 'yearSuppliers'],
-        ['customer', 'customer, this year', 'yearCustomers'],
-        ['stockAnalysis', 'stock analysis, last 30 days', 'last30Stock'],
-        ['staff', 'staff and access', 'staffRows'],
-        ['cashYear', 'cash flow, 365 days, one branch', 'yearCash'],
-        ['cashMonth', 'cash flow, this month, one branch', 'monthCash'],
-        ['cashSheet', 'cash flow, a sheet of 365 days', 'cashPage'],
-      ],
-      width,
-    );
+    const print = (goalMs: number, tasks: Parameters<typeof printAgainstFloors>[3]) =>
+      printAgainstFloors(bench, `big shop ${scale}x`, goalMs, tasks, 38);
+    print(DASHBOARD_GOAL_MS, [
+      ['dashboard', 'dashboard, this week, all branches', 'weekDashboard'],
+      ['dashboardBranch', 'dashboard, this week, one branch', 'weekDashboardBranch'],
+    ]);
+    print(GOAL_MS, [
+      ['grossProfitMonth', 'gross profit, this month', 'monthProfit'],
+      ['grossProfitYear', 'gross profit, this year', 'yearProfit'],
+      ['salesYear', 'sales, this year', 'yearLines'],
+      ['stockMovementMonth', 'stock movement, this month', 'monthMovements'],
+      ['stockMovementYear', 'stock movement, this year', 'yearMovements'],
+      ['product', 'product, this year', 'yearLines'],
+      ['supplier', 'supplier, this year', 'yearSuppliers'],
+      ['customer', 'customer, this year', 'yearCustomers'],
+      ['stockAnalysis', 'stock analysis, last 30 days', 'last30Stock'],
+      ['staff', 'staff and access', 'staffRows'],
+      ['cashYear', 'cash flow, 365 days, one branch', 'yearCash'],
+      ['cashMonth', 'cash flow, this month, one branch', 'monthCash'],
+      ['cashSheet', 'cash flow, a sheet of 365 days', 'cashPage'],
+    ]);
   } finally {
     await fx.close();
   }
