@@ -29,6 +29,7 @@ import {
   dashboardFloor,
   grossProfitFloor,
   paymentPageFloor,
+  productReportFloor,
   saleLineFloor,
   staffFloor,
   stockAnalysisFloor,
@@ -106,6 +107,7 @@ async function measure(scale: number): Promise<void> {
     addFloor(bench, 'monthProfit', file, grossProfitFloor(bounds(month), bounds(previousPeriod(month))));
     addFloor(bench, 'yearProfit', file, grossProfitFloor(bounds(year), bounds(previousPeriod(year))));
     addFloor(bench, 'yearLines', file, saleLineFloor(bounds(year), 'product'));
+    addFloor(bench, 'yearProducts', file, productReportFloor(bounds(year)));
 
     const movements = (range: { start: Date; end: Date }) => () =>
       service.getStockMovementReport({
@@ -167,7 +169,7 @@ async function measure(scale: number): Promise<void> {
       ['salesYear', 'sales, this year', 'yearLines'],
       ['stockMovementMonth', 'stock movement, this month', 'monthMovements'],
       ['stockMovementYear', 'stock movement, this year', 'yearMovements'],
-      ['product', 'product, this year', 'yearLines'],
+      ['product', 'product, this year', 'yearProducts'],
       ['supplier', 'supplier, this year', 'yearSuppliers'],
       ['customer', 'customer, this year', 'yearCustomers'],
       ['stockAnalysis', 'stock analysis, last 30 days', 'last30Stock'],

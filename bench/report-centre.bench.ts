@@ -14,7 +14,7 @@ import '../src/features/reports/stock-movement-report-operations';
 import '../src/features/reports/supplier-report-operations';
 import { LoggingService } from '../src/shared/logging-service';
 import { printAgainstFloors } from './bench-medians';
-import { addFloor, staffFloor, stockMovementFloor } from './report-floors';
+import { addFloor, productReportFloor, staffFloor, stockMovementFloor } from './report-floors';
 import { openFilledDashboard } from './bench-service';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
 
@@ -167,19 +167,10 @@ async function measure(): Promise<void> {
     // The floors: one grouped pass over each kind of row each report must read, in raw SQLite on the same file.
     const file = await fx.db.getDatabaseForBusiness(BIZ);
     const bounds = [localIsoString(month.start), localIsoString(month.end)];
-    const floor = (name: string, sql: string, args: unknown[]) =>
-      bench.add(name, async () => {
-        await file.all(sql, args as never[]);
-      });
     const range = [BIZ, bounds[0]!, bounds[1]!] as const;
     addFloor(bench, 'movementFloor', file, stockMovementFloor(range));
     addFloor(bench, 'movementBranchFloor', file, stockMovementFloor(range, BRANCH_A));
-    floor(
-      'linesFloor',
-      `SELECT si.product_id, SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si ON si.sale_id = s.id
-         WHERE s.business_id = ? AND s.created_at >= ? AND s.created_at < ? GROUP BY si.product_id`,
-      [BIZ, ...bounds],
-    );
+    addFloor(bench, 'productFloor', file, productReportFloor(range));
     // The supplier report reads the month's orders, their lines and the goods sent back, as the year's bench
     // counts it: its floor passes over all three.
     bench.add('ordersFloor', async () => {
@@ -223,7 +214,7 @@ async function measure(): Promise<void> {
       [
         ['stockMovement', 'stock movement, all branches', 'movementFloor'],
         ['stockMovementBranch', 'stock movement, one branch', 'movementBranchFloor'],
-        ['product', 'product, all branches', 'linesFloor'],
+        ['product', 'product, all branches', 'productFloor'],
         ['supplier', 'supplier, all branches', 'ordersFloor'],
         ['customer', 'customer, all branches', 'salesFloor'],
         ['staffAccess', 'staff & access, all branches', 'staffFloor'],

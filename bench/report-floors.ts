@@ -196,3 +196,8 @@ export function dashboardFloor(bounds: Bounds, branch?: string) {
     ],
   ] as const;
 }
+
+/** The product report: the range's lines by product, and the movements and products its stock columns come from. */
+export function productReportFloor(bounds: Bounds, branch?: string) {
+  return [...saleLineFloor(bounds, 'product', branch), ...stockMovementFloor(bounds, branch)] as const;
+}
