@@ -5,6 +5,7 @@
  * receipt number, the credit part, stock taken off) is worked out here when they are read.
  */
 import type { Ctx, Result, Route } from './core';
+import { CHECKOUT_APPROVED_COLUMNS, PAYMENT_TAKEN_COLUMNS } from '../src/features/selling/sale-cloud-fields';
 import { HttpError, badRequest, isObject, type Json } from './http';
 import { EntityStore } from './entity-store';
 import { Tenancy } from './tenancy';
@@ -91,19 +92,8 @@ function receiptNumber(saleId: string): string {
   return `ZR-${saleId.replace(/-/g, '').slice(0, 10).toUpperCase()}`;
 }
 
-/** The fields of a sale the cloud serves as its devices sent them. */
-export const SALE_AS_SENT = [
-  'employee_id',
-  'payment_at',
-  'payment_officer_id',
-  'payment_officer_name',
-  'payment_validated_at',
-  'payment_validated_by',
-  'checkout_at',
-  'checkout_by',
-  'checkout_validated_at',
-  'checkout_validated_by',
-] as const;
+/** The fields of a sale the cloud serves as its devices sent them: who sold, took its payment, let its goods go. */
+export const SALE_AS_SENT = ['employee_id', ...PAYMENT_TAKEN_COLUMNS, ...CHECKOUT_APPROVED_COLUMNS] as const;
 
 interface CloudSale {
   sale: Json;

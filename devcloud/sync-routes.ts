@@ -3,6 +3,7 @@
  * the sale actions and the receipt controls of a business.
  */
 import { MOVED_PRODUCT, ORDER_RECORDS, recordRights, SALE_RECORDS, type CollectionMount } from './collections';
+import { CHECKOUT_APPROVED_COLUMNS, PAYMENT_TAKEN_COLUMNS } from '../src/features/selling/sale-cloud-fields';
 import type { Ctx, Route } from './core';
 import { header, mayUseRecordBranch } from './core';
 import { badRequest, HttpError, isObject, notFound, type Json } from './http';
@@ -339,16 +340,9 @@ function voidedOnDevice(ctx: Ctx, sale: Json, payload: Json): Json {
 }
 
 /** Who approved a checkout, and when, as the device that approved it sent them. */
-const CHECKOUT_FIELDS = ['checkout_at', 'checkout_by', 'checkout_validated_at', 'checkout_validated_by'];
+const CHECKOUT_FIELDS = CHECKOUT_APPROVED_COLUMNS;
 /** Who took a payment, and when, as the device that validated it sent them (with the checkout it may settle). */
-const VALIDATION_FIELDS = [
-  'payment_at',
-  'payment_officer_id',
-  'payment_officer_name',
-  'payment_validated_at',
-  'payment_validated_by',
-  ...CHECKOUT_FIELDS,
-];
+const VALIDATION_FIELDS = [...PAYMENT_TAKEN_COLUMNS, ...CHECKOUT_APPROVED_COLUMNS];
 
 /** The text fields of an action's body that it names, as sent. */
 function sentActionFields(body: Json, fields: readonly string[]): Json {

@@ -13,6 +13,7 @@ import { SYSTEM_DB } from '../core/session-store';
 import { CustomerProvider } from '../features/customers/customer-provider';
 import { pullFinanceTransactions } from '../features/finance/finance-downloads';
 import { orderAwaitingPayment, riceAndKofi, sellOnCreditToKofi, twoBagsOf } from './testing/credit-sale';
+import { SALE_ACTION_COLUMNS } from '../features/selling/sale-cloud-fields';
 
 let fx: UploadFixture;
 
@@ -89,6 +90,18 @@ async function refundOneBag(device: PosSyncService, row: RecordMap, saleId = 'SA
 async function theOne(device: PosSyncService, table: string): Promise<RecordMap | undefined> {
   const db = await device.db.getDatabaseForBusiness(fx.businessId);
   return db.get(`SELECT * FROM "${table}" LIMIT 1`);
+}
+
+/** A bag of a cash sale refunded offline: the refund, or its line, is the one of its table on each device. */
+function refundTrip(table: string): Trip {
+  return {
+    prepare: aCashSale,
+    create: async (device, row) => {
+      await refundOneBag(device, { ...row, reason: 'Torn bag' });
+      return newest(device, table);
+    },
+    locate: (device) => theOne(device, table),
+  };
 }
 
 const TRIPS: Readonly<Record<string, Trip>> = {
@@ -240,22 +253,8 @@ const TRIPS: Readonly<Record<string, Trip>> = {
       return id;
     },
   },
-  receipt_refunds: {
-    prepare: aCashSale,
-    create: async (device, row) => {
-      await refundOneBag(device, { ...row, reason: 'Torn bag' });
-      return newest(device, 'receipt_refunds');
-    },
-    locate: (device) => theOne(device, 'receipt_refunds'),
-  },
-  receipt_refund_items: {
-    prepare: aCashSale,
-    create: async (device, row) => {
-      await refundOneBag(device, { ...row, reason: 'Torn bag' });
-      return newest(device, 'receipt_refund_items');
-    },
-    locate: (device) => theOne(device, 'receipt_refund_items'),
-  },
+  receipt_refunds: refundTrip('receipt_refunds'),
+  receipt_refund_items: refundTrip('receipt_refund_items'),
   // An order for Kofi taken offline; online, its payment is validated, its checkout approved and a bag refunded.
   sales: {
     prepare: async (device) => {
@@ -281,19 +280,7 @@ const TRIPS: Readonly<Record<string, Trip>> = {
     },
     locate: (device) => theOne(device, 'sales'),
     leavesEmpty: { columns: ['voided_at'], why: 'a refunded sale is not voided; a void is followed with its own' },
-    emptyUntilChanged: [
-      'payment_at',
-      'payment_officer_id',
-      'payment_officer_name',
-      'payment_validated_at',
-      'payment_validated_by',
-      'checkout_at',
-      'checkout_by',
-      'checkout_validated_at',
-      'checkout_validated_by',
-      'refunded_at',
-      'refund_status',
-    ],
+    emptyUntilChanged: [...SALE_ACTION_COLUMNS, 'refund_status'],
   },
   // A line sold in boxes, with the stock before and after it.
   sale_items: {

@@ -108,16 +108,22 @@ export const SALE_PAYMENTS = declareSyncedTable({
   },
 });
 
-/** What another device may set on a sale once it is made: who took its payment, approved it, voided or refunded it. */
-export const SALE_ACTION_COLUMNS = [
+/** Who took a sale's payment, and when (a validation on another till sets them). */
+export const PAYMENT_TAKEN_COLUMNS = [
   'payment_at',
   'payment_officer_id',
   'payment_officer_name',
   'payment_validated_at',
   'payment_validated_by',
+] as const;
+
+/** Who let a sale's goods through, and when. */
+export const CHECKOUT_APPROVED_COLUMNS = [
   'checkout_at',
   'checkout_by',
   'checkout_validated_at',
   'checkout_validated_by',
-  'refunded_at',
 ] as const;
+
+/** What another device may set on a sale once it is made: who took its payment, approved it, refunded it. */
+export const SALE_ACTION_COLUMNS = [...PAYMENT_TAKEN_COLUMNS, ...CHECKOUT_APPROVED_COLUMNS, 'refunded_at'] as const;
