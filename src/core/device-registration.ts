@@ -1,4 +1,4 @@
-import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { PosSyncService, queueCloudCall, type RecordMap } from './pos-sync-service';
 import { installOperations, type OpenOperation, type ScopedOperation } from './install-operations';
 import { SYSTEM_DB, localIsoNow } from './session-store';
 import { invoiceDevicePart } from '../data/invoice-numbers';
@@ -87,7 +87,7 @@ const registerCurrentDevice: PosSyncService['registerCurrentDevice'] = async fun
     }
   }
   if (!delivered) {
-    await this.queueCloudCall(`dev_reg_${reference}`, '/devices/activate', 'POST', row, { businessId: file });
+    await queueCloudCall(this, `dev_reg_${reference}`, '/devices/activate', 'POST', row, { businessId: file });
   }
 };
 
@@ -184,10 +184,7 @@ const getBranchById: OpenOperation<'getBranchById'> = async function (this: PosS
   return row && text(row['business_id']) === business ? row : null;
 };
 
-const getDevicesForBusiness: ScopedOperation<'getDevicesForBusiness'> = async function (
-  this: PosSyncService,
-  granted,
-) {
+const getDevicesForBusiness: ScopedOperation<'getDevicesForBusiness'> = async function (this: PosSyncService, granted) {
   const business = granted.businessId;
   return this.store.findRows(business, 'devices', { business_id: business }, { orderBy: 'last_logged_in DESC' });
 };

@@ -460,22 +460,6 @@ export class PosSyncService extends ChangeNotifier {
     Object.assign(this.receiptSettings, extra, RECEIPT_CONTROL_DEFAULTS);
   }
 
-  /** Queues a cloud call; an item with the same id replaces the older one. */
-  async queueCloudCall(
-    id: string,
-    endpoint: string,
-    method: string,
-    payload: RecordMap,
-    options: { businessId?: string | null; branchId?: string | null; entity?: string | null } = {},
-  ): Promise<void> {
-    await this._db.addToSyncQueue(endpoint, id, method, payload, {
-      businessId: options.businessId ?? null,
-      branchId: options.branchId ?? null,
-      entity: options.entity ?? null,
-      userId: this.currentUser?.['id'] === undefined ? null : String(this.currentUser['id']),
-    });
-  }
-
   /**
    * Taken by a read before its first await: the check answers false once a branch switch or a sign-out has
    * happened since, and the read then drops its result.
@@ -527,4 +511,24 @@ export class PosSyncService extends ChangeNotifier {
   log(level: 'INFO' | 'WARNING' | 'ERROR', message: string, error?: unknown): void {
     LoggingService.log(message, level, error === undefined ? {} : { error });
   }
+}
+
+/**
+ * Queues a cloud call of an operation; an item with the same id replaces the older one. A function of the operations
+ * that write, off the service's interface: the scope is the one their own rule gave them.
+ */
+export async function queueCloudCall(
+  service: PosSyncService,
+  id: string,
+  endpoint: string,
+  method: string,
+  payload: RecordMap,
+  options: { businessId?: string | null; branchId?: string | null; entity?: string | null } = {},
+): Promise<void> {
+  await service.db.addToSyncQueue(endpoint, id, method, payload, {
+    businessId: options.businessId ?? null,
+    branchId: options.branchId ?? null,
+    entity: options.entity ?? null,
+    userId: service.currentUser?.['id'] === undefined ? null : String(service.currentUser['id']),
+  });
 }

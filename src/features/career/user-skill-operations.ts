@@ -1,6 +1,6 @@
 // Manual skills: written in the current file, queued for the cloud and recorded in the access audit log.
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import { PosSyncService } from '../../core/pos-sync-service';
+import { PosSyncService, queueCloudCall } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { localIsoString } from '../../data/database-support';
@@ -89,7 +89,7 @@ const addUserSkill: PosSyncService['addUserSkill'] = async function (this: PosSy
     if (existing.length > 0) throw new Error(SKILL_ALREADY_ADDED);
     await this.db.insertRecord('user_skills', skill.toMap(), { conflictAlgorithm: 'abort', executor: tx });
   });
-  await this.queueCloudCall(skill.id, USER_SKILLS_ENDPOINT, 'POST', skill.toMap(), scope);
+  await queueCloudCall(this, skill.id, USER_SKILLS_ENDPOINT, 'POST', skill.toMap(), scope);
   await logUserSkillActivity(this, 'USER_SKILL_CREATED', skill.id, skillName, null, 'manual');
   return skill;
 };
@@ -113,7 +113,8 @@ const deleteUserSkill: PosSyncService['deleteUserSkill'] = async function (
     sync_status: 'PENDING',
   });
   // The queue keeps one item per id: a creation still waiting is replaced by the deletion.
-  await this.queueCloudCall(
+  await queueCloudCall(
+    this,
     skillId,
     `${USER_SKILLS_ENDPOINT}/${skillId}`,
     'DELETE',
@@ -172,7 +173,7 @@ async function logUserSkillActivity(
       entry,
     );
     await service.db.insertRecord('employee_access_audit_logs', values, scope);
-    await service.queueCloudCall(String(entry['id']), USER_SKILL_LOGS_ENDPOINT, 'POST', entry, scope);
+    await queueCloudCall(service, String(entry['id']), USER_SKILL_LOGS_ENDPOINT, 'POST', entry, scope);
   } catch (error) {
     service.log('ERROR', 'Error logging user skill activity', error);
   }
