@@ -82,6 +82,8 @@ test('each customer has the count, last sale and debt the grouped join gave, in 
           search,
           await joinedList(branch, filter, search),
         ]);
+        // The first customers alone are the first of the whole list, with the same figures.
+        expect(await getFilteredCustomers(fx.db, branch, filter, search, 2)).toEqual(listed.slice(0, 2));
       }
     }
   }

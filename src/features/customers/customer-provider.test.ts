@@ -1,7 +1,7 @@
 // The provider's list, figures and duplicate lookup over a real business file (no cloud reachable).
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openCustomerFixture, type CustomerFixture } from './testing/customer-fixture';
-import { CustomerProvider, SUMMARY_FALLBACK } from './customer-provider';
+import { CustomerProvider, FIRST_CUSTOMERS, SUMMARY_FALLBACK } from './customer-provider';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { addCustomerGroup } from './customer-queries';
 
@@ -83,6 +83,29 @@ describe('list and figures', () => {
       }),
     );
     expect(provider.totalCustomers).toBe(0);
+  });
+
+  test('an empty list shows its first customers before the whole list; of two reads only the later applies', async () => {
+    for (let i = 0; i < FIRST_CUSTOMERS + 5; i++) {
+      await fx.addCustomer({ id: `M${i}`, name: `Mensah ${String(i).padStart(3, '0')}`, phone: `05${1e7 + i}` });
+    }
+    const shown: number[] = [];
+    provider.addListener(() => {
+      if (!provider.isLoading) shown.push(provider.customers.length);
+    });
+    await provider.fetchCustomers(MAIN);
+    expect(shown).toEqual([FIRST_CUSTOMERS, FIRST_CUSTOMERS + 8]);
+    expect(provider.customers.map((c) => c.name).slice(0, 2)).toEqual(['Ama', 'Kofi']);
+
+    provider.customers = [];
+    provider.searchQuery = 'kof';
+    const older = provider.fetchCustomers(MAIN);
+    provider.searchQuery = 'Mensah 00';
+    await Promise.all([older, provider.fetchCustomers(MAIN)]);
+    expect(provider.customers.map((c) => c.name)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Mensah 00${i}`),
+    );
+    expect(provider.isLoading).toBe(false);
   });
 
   test('a failing list read ends the loading state and reaches the caller', async () => {

@@ -84,6 +84,9 @@ function cloudIdOf(row: RecordMap | null): string | null {
   return isUuid(id) && row['sync_status'] === 'SYNCED' ? id : null;
 }
 
+/** The customers an empty list shows first, a screenful and more, while the whole list is read. */
+export const FIRST_CUSTOMERS = 60;
+
 export class CustomerProvider extends ChangeNotifier {
   customers: Customer[] = [];
   groups: CustomerGroup[] = [];
@@ -95,6 +98,8 @@ export class CustomerProvider extends ChangeNotifier {
   summaryRequestTime = 0;
   filter: CustomerFilter | string = 'All';
   searchQuery = '';
+  /** The latest list read asked for. */
+  private listRequest = 0;
 
   readonly service: PosSyncService;
   readonly httpClient: AxiosInstance;
@@ -133,8 +138,8 @@ export class CustomerProvider extends ChangeNotifier {
   // ------------------------------------------------------------------ lists and figures
 
   async loadInitialData(branchId: string | null): Promise<void> {
-    await this.fetchSummaries(branchId);
-    await this.fetchCustomers(branchId);
+    // The list is asked for first: its first customers are what the screen shows first.
+    await Promise.all([this.fetchCustomers(branchId), this.fetchSummaries(branchId)]);
     await this.fetchGroups(branchId);
   }
 
@@ -160,17 +165,33 @@ export class CustomerProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The customers of the tab and search. A list that shows none yet shows its first customers as soon as they are
+   * read, then the whole list; of two reads only the later one applies.
+   */
   async fetchCustomers(asked: string | null): Promise<void> {
     const branchId = this.visible(asked);
     if (branchId === null) return;
+    const request = ++this.listRequest;
+    const current = () => request === this.listRequest;
     this.isLoading = true;
     this.notifyListeners();
     try {
+      if (this.customers.length === 0) {
+        const first = await getFilteredCustomers(this.db, branchId, this.filter, this.searchQuery, FIRST_CUSTOMERS);
+        if (!current()) return;
+        this.customers = first.map((row) => Customer.fromMap(row));
+        if (first.length < FIRST_CUSTOMERS) return;
+        this.isLoading = false;
+        this.notifyListeners();
+      }
       const rows = await getFilteredCustomers(this.db, branchId, this.filter, this.searchQuery);
-      this.customers = rows.map((row) => Customer.fromMap(row));
+      if (current()) this.customers = rows.map((row) => Customer.fromMap(row));
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      if (current()) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 

@@ -59,12 +59,16 @@ export async function findCustomerByPhone(
  */
 const BY_CUSTOMER = 'idx_sales_biz_customer_live';
 
-/** Customer rows of the list with `order_count`, `last_sale_date` and `outstanding_balance`, by name. */
+/**
+ * Customer rows of the list with `order_count`, `last_sale_date` and `outstanding_balance`, by name; the first
+ * `limit` of them when given.
+ */
 export async function getFilteredCustomers(
   helper: PosDatabaseHelper,
   branchId: string,
   filter: string,
   search: string,
+  limit?: number,
 ): Promise<FilteredCustomerRow[]> {
   const business = businessKey(helper);
   const db = await fileOf(helper);
@@ -98,9 +102,11 @@ export async function getFilteredCustomers(
         AND status NOT IN ('voided', 'cancelled')${salesBranch}) AS last_sale_date,
       (SELECT ${OWED_SQL} FROM credit_installments WHERE customer_id = c.id AND business_id = ? AND amount_due > 0
         AND is_deleted = 0 AND is_reversed = 0${debtBranch}) AS outstanding_balance
-    FROM customers c
-    WHERE ${where}
+    FROM ${limit === undefined ? 'customers c' : `(SELECT * FROM customers c WHERE ${where} ORDER BY c.name ASC LIMIT ?) c`}
+    ${limit === undefined ? `WHERE ${where}` : ''}
     ORDER BY c.name ASC`;
+  // The first customers alone: their figures are read for them only.
+  if (limit !== undefined) args.push(limit);
   return db.all<FilteredCustomerRow>(sql, args as never[]);
 }
 
