@@ -406,6 +406,8 @@ function validationChanges(ctx: Ctx): Json {
         provider: optionalText(line, 'provider'),
         external_reference: optionalText(line, 'external_reference'),
         local_id: optionalText(line, 'local_id'),
+        notes: optionalText(line, 'notes'),
+        created_at: optionalText(line, 'created_at'),
       };
     });
   }

@@ -18,7 +18,8 @@ afterEach(async () => {
 const SALE_SQL = `SELECT invoice_number, status, payment_status, checkout_status, total_amount, amount_received,
   credit_amount, payment_method, customer_id, payment_officer_id, payment_validated_at, payment_validated_by,
   checkout_validated_at, checkout_validated_by FROM sales`;
-const PAYMENTS_SQL = `SELECT amount, method FROM sale_payments WHERE method <> 'Credit' ORDER BY method`;
+const PAYMENTS_SQL = `SELECT amount, method, provider, reference, notes, created_at FROM sale_payments
+  WHERE method <> 'Credit' ORDER BY method`;
 const DEBT_SQL = 'SELECT customer_id, amount_due, amount_paid FROM credit_installments WHERE amount_due > 0';
 
 /** The sale as a person sees it on `device`, with its payments and whether anything of it waits to go up. */
@@ -66,7 +67,7 @@ test.each([
     await second.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], String(id), 50, 0, 0);
   } else if (awaiting === 'credit') {
     const lines = [
-      { method: 'MTN MoMo', amount: 20, provider: 'MTN', reference: 'TX-77' },
+      { method: 'MTN MoMo', amount: 20, provider: 'MTN', reference: 'TX-77', notes: 'Paid by Ama' },
       { method: 'Credit', amount: 30 },
     ];
     await second.validateExistingOrder('Split/Multiple', lines, String(id), 20, 0, 30, kofi);
