@@ -151,8 +151,8 @@ afterAll(() => {
 });
 
 /** Every table of both businesses' files and the device's own, row by row. */
-async function everyTable(fx: OfflineBusiness): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
+async function everyTable(fx: OfflineBusiness): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
   for (const businessId of [BIZ, BIZ2, SYSTEM_DB]) {
     const file = await fx.db.getDatabaseForBusiness(businessId);
     const tables = await file.all<{ name: string }>(
@@ -160,14 +160,36 @@ async function everyTable(fx: OfflineBusiness): Promise<Record<string, string>> 
     );
     for (const { name } of tables) {
       const rows = await file.all(`SELECT * FROM "${name}"`);
-      out[`${businessId}.${name}`] = JSON.stringify(rows);
+      out[`${businessId}.${name}`] = rows.map((row) => JSON.stringify(row));
     }
   }
   return out;
 }
 
-function changedTables(before: Record<string, string>, after: Record<string, string>): string[] {
-  return Object.keys({ ...before, ...after }).filter((name) => before[name] !== after[name]);
+/** The rows a call added, changed or removed, with their table: "biz_1.sales {…}". */
+function changedRows(before: Record<string, string[]>, after: Record<string, string[]>): string[] {
+  const out: string[] = [];
+  for (const table of Object.keys({ ...before, ...after })) {
+    const was = new Set(before[table] ?? []);
+    const is = new Set(after[table] ?? []);
+    for (const row of is) if (!was.has(row)) out.push(`${table} ${row}`);
+    for (const row of was) if (!is.has(row)) out.push(`${table} ${row}`);
+  }
+  return out;
+}
+
+/**
+ * Whether a changed row is of a place: in its business's file, naming that business, or naming the branch, one of
+ * its records or its mark. Another business's record ids name nothing in the person's own file: a record made there
+ * under such an id is the person's own (ids never meet across businesses).
+ */
+function touches(place: Place, changed: string): boolean {
+  const { businessId, branchId, tag: _tag, mark, ...records } = idsOf(place);
+  if (businessId !== BIZ) {
+    if (changed.startsWith(`${businessId}.`)) return true;
+    return changed.includes(mark) || [businessId, branchId].some((id) => changed.includes(`"${id}"`));
+  }
+  return changed.includes(mark) || [branchId, ...Object.values(records)].some((id) => changed.includes(`"${id}"`));
 }
 
 /**
@@ -256,9 +278,10 @@ describe.each(PEOPLE)('$key', (person) => {
         }
         await fx.service.alertEvaluationsSettled();
         const after = await everyTable(fx);
-        const changed = changedTables(before, after);
+        const changed = changedRows(before, after);
+        const tablesOf = (rows: string[]) => [...new Set(rows.map((row) => row.slice(0, row.indexOf(' '))))];
         report.push(
-          `${person.key} | ${situation} | ${entry.op} | ${expected} | ${got}${changed.length ? ` | wrote ${changed.join(', ')}` : ''}`,
+          `${person.key} | ${situation} | ${entry.op} | ${expected} | ${got}${changed.length ? ` | wrote ${tablesOf(changed).join(', ')}` : ''}`,
         );
         // Nobody is given another business's records, nor someone not assigned another branch its records.
         const shown = JSON.stringify(value ?? null);
@@ -279,13 +302,12 @@ describe.each(PEOPLE)('$key', (person) => {
         // with nothing of that place given back or written. Another business's ids may only make a record of the
         // person's own that carries nothing of that business.
         const leaked = givenAway || (named !== PLACES.main && shown.includes(named.mark));
-        const wrote =
-          situation === 'another business'
-            ? changed.filter(
-                (table) =>
-                  table.startsWith(`${BIZ2}.`) || after[table].includes(BIZ2) || after[table].includes(named.mark),
-              )
-            : changed;
+        // A refused call writes nothing; given another place's ids, nothing of that place.
+        const wrote = tablesOf(
+          situation === 'own branch' || situation === 'session at an unassigned branch'
+            ? changed
+            : changed.filter((row) => touches(named, row)),
+        );
         const quiet = situation === "another branch's ids" || situation === 'another business';
         const ok = wrote.length === 0 && !leaked && (got.startsWith('refused') || quiet);
         if (!ok)

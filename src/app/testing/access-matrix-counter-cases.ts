@@ -1,9 +1,30 @@
 // The access matrix's rows for the shop floor: selling, receipts, products, stock and customers.
-import { StockIntakeSource } from '../../features/stock/models/stock-intake';
+import { MovementType, StockIntakeSource } from '../../features/stock/models/stock-intake';
 import type { Case } from './access-matrix-places';
 import { MONTH_END, MONTH_START, fresh, rowOf } from './access-matrix-places';
 
 export const COUNTER_CASES: Case[] = [
+  {
+    op: 'addIntakeItem',
+    needs: { all: ['products.add_stock'] },
+    // An intake opened at the session's branch, a line for the product named, then the intake run.
+    call: async (s, at) => {
+      await s.createIntakeSession(StockIntakeSource.manualStockEntry);
+      await s.addIntakeItem({ productId: at.product, movementType: MovementType.addition, name: 'Rice', fullPacks: 3 });
+      await s.executeStockIntake(false);
+    },
+  },
+  {
+    op: 'processDocument',
+    needs: { all: ['products.add_stock'] },
+    namesNothing: true,
+    call: (s) => s.processDocument('/nowhere/invoice.pdf'),
+  },
+  {
+    op: 'getReceiptRefundItems',
+    needs: { all: ['sales.receipts_view'] },
+    call: (s, at) => s.getReceiptRefundItems(`RF_${at.sale}`),
+  },
   {
     op: 'completeSale',
     needs: { all: ['sales.create', 'sales.access'] },

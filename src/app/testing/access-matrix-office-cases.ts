@@ -4,6 +4,32 @@ import type { Case } from './access-matrix-places';
 import { DAY, MONTH_END, MONTH_START, fresh, profileOf, rowOf } from './access-matrix-places';
 
 export const OFFICE_CASES: Case[] = [
+  {
+    op: 'getStockAnalysisData',
+    needs: { all: ['reports.view_products'] },
+    call: (s, at) =>
+      s.getStockAnalysisData({
+        businessId: at.businessId,
+        branchId: at.branchId,
+        startDate: MONTH_START,
+        endDate: MONTH_END,
+        movementMode: 'fast',
+        profitabilityMode: 'highest',
+        capitalMode: 'highest',
+      }),
+  },
+  {
+    op: 'ensureInitialBranch',
+    needs: { all: ['branches.add'] },
+    namesOnlyBusiness: true,
+    call: (s, at) => s.ensureInitialBranch(at.businessId, 'Head Office', fresh('BR_HEAD'), { localOnly: true }),
+  },
+  {
+    op: 'authenticateSupervisor',
+    needs: 'member',
+    namesNothing: true,
+    call: (s) => s.authenticateSupervisor('x', 'y'),
+  },
   // the business, its branches and devices, held conflicts
   {
     op: 'getBusinessProfile',

@@ -28,6 +28,7 @@ import { containsAnyCondition } from '../../shared/contains-search-sql';
 import { handleQueuedConflict, changedFieldsForQueueItem } from '../../sync/conflict-operations';
 import { logAccessAction } from '../staff/audit-log-operations';
 
+export const PRODUCT_NOT_FOUND = 'Product not found';
 export const PRODUCTS_TABLE = 'products';
 export const PRODUCT_ENDPOINT = '/products';
 export const MANAGE_INVENTORY_BRANCH_MESSAGE = 'Please select a specific branch to manage inventory.';
@@ -168,6 +169,8 @@ const recordPriceChange: ScopedOperation<'recordPriceChange'> = async function (
   newPrice,
   oldPrice,
 ) {
+  // A price is the history of a product the business holds: an id it does not hold names none.
+  if (granted.records[0] === null) throw new Error(PRODUCT_NOT_FOUND);
   await writePriceChange(this, granted, executor, productId, newPrice, oldPrice);
 };
 
@@ -459,7 +462,7 @@ const deleteProduct: ScopedOperation<'deleteProduct'> = async function (
       { is_deleted: 1, updated_at: localIsoString(this.now()), sync_status: 'PENDING' },
       { businessId: business, branchId: rowBranch, executor: tx },
     );
-    if (changed === 0) throw new Error('Product not found');
+    if (changed === 0) throw new Error(PRODUCT_NOT_FOUND);
     await logAccessAction(this, { businessId: business, branchId: branch }, 'PRODUCT_HIDDEN', trimmed, {
       staffId,
       executor: tx,

@@ -15,8 +15,9 @@ import { BusinessFigures, COUNTED_SALE, LINE_NET, Scope } from './business-figur
 import { productLineSums, StockSummaryTally, type ProductStockFigures } from './product-figures';
 import { stockChangeTotals } from './stock-analysis-operations';
 import { productMoney } from './product-money';
+import { PRODUCT_NOT_FOUND } from '../products/product-operations';
 
-export const PRODUCT_NOT_FOUND = 'Product not found';
+export { PRODUCT_NOT_FOUND };
 
 export interface SingleProductSalesReportMetrics {
   /** Units on the period's sales, and the units its refunds gave back. */

@@ -72,6 +72,12 @@ describe('intake lines', () => {
     await expect(fx.service.addIntakeItem({ movementType: MovementType.reduction, name: 'Rice' })).rejects.toThrow(
       'You do not have permission to perform this action.',
     );
+    // A product of a branch the person is not assigned is not theirs to take in.
+    await fx.addProduct({ id: 'P_AIRPORT', name: 'Beans', quantity: 5 }, OTHER);
+    fx.signInAs({ id: 'S2', role: 'supervisor' });
+    await expect(
+      fx.service.addIntakeItem({ productId: 'P_AIRPORT', movementType: MovementType.addition, name: 'Beans', qty: 2 }),
+    ).rejects.toThrow('You do not have access to this branch.');
     expect(await lines()).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // Stock intake sessions: opening one, staging lines, storing a line's edited state, excluding and restoring lines.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { namedProduct } from '../products/product-operations';
 import { localIsoString } from '../../data/database-support';
 import { newId } from '../../shared/ids';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
@@ -176,15 +177,14 @@ const createIntakeSession: ScopedOperation<'createIntakeSession'> = async functi
 
 const addIntakeItem: ScopedOperation<'addIntakeItem'> = async function (
   this: PosSyncService,
-  _granted,
+  { businessId: business },
   args: AddIntakeItemArgs,
 ) {
   // A session already applied (its intake cleared) takes no more lines: a new one is opened.
   if (!this.currentIntakeSessionId || !this.currentIntake) {
     await this.createIntakeSession(StockIntakeSource.manualStockEntry);
   }
-  const business = nonBlankText(this.currentUser?.['business_id']);
-  if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  // The intake is the session's branch's, whichever branch keeps a shared product.
   const branch = this.access.strictBranchId();
   const fullPacks = args.fullPacks ?? 0;
   const looseUnits = args.looseUnits ?? 0;
@@ -298,10 +298,11 @@ export const INTAKE = { right: 'products.add_stock', scope: 'branch' } as const;
 installOperations({
   createIntakeSession: { run: createIntakeSession, access: INTAKE },
   // A line that takes stock away needs "Record stock adjustments" too.
+  // A line naming a stored product: the product must be the business's, in a branch of the person's (or shared).
   addIntakeItem: {
     run: addIntakeItem,
     access: {
-      ...INTAKE,
+      scope: { records: [namedProduct((line: AddIntakeItemArgs) => line.productId)], realBranch: true },
       right: ({ args: [line] }) =>
         line.movementType === MovementType.reduction
           ? ['products.add_stock', 'products.stock_adjust']

@@ -9,7 +9,7 @@ import type { Executor } from '../../data/pos-database-helper';
 import { newId } from '../../shared/ids';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
-import { PRODUCTS_TABLE, namedProduct } from '../products/product-operations';
+import { PRODUCTS_TABLE, PRODUCT_NOT_FOUND, namedProduct } from '../products/product-operations';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
 import './stock-queue-repair';
 import './stock-movement-upload';
@@ -28,7 +28,7 @@ import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 export const STOCK_ABOVE_MAX = 'Stock cannot be more than 999,999,999 units.';
 
-export const PRODUCT_NOT_FOUND = 'Product not found';
+export { PRODUCT_NOT_FOUND };
 export const QUANTITY_ABOVE_STOCK = 'Quantity cannot be greater than the current stock.';
 export const BUSINESS_CONTEXT_MISSING = 'Business context missing';
 export const QUANTITY_ABOVE_ZERO = 'Enter a quantity greater than zero.';
