@@ -85,7 +85,7 @@ describe('list and figures', () => {
     expect(provider.totalCustomers).toBe(0);
   });
 
-  test('an empty list shows its first customers before the whole list; of two reads only the later applies', async () => {
+  test('a list shows its first customers before the whole list; of two reads only the later applies', async () => {
     for (let i = 0; i < FIRST_CUSTOMERS + 5; i++) {
       await fx.addCustomer({ id: `M${i}`, name: `Mensah ${String(i).padStart(3, '0')}`, phone: `05${1e7 + i}` });
     }
@@ -97,7 +97,6 @@ describe('list and figures', () => {
     expect(shown).toEqual([FIRST_CUSTOMERS, FIRST_CUSTOMERS + 8]);
     expect(provider.customers.map((c) => c.name).slice(0, 2)).toEqual(['Ama', 'Kofi']);
 
-    provider.customers = [];
     provider.searchQuery = 'kof';
     const older = provider.fetchCustomers(MAIN);
     provider.searchQuery = 'Mensah 00';

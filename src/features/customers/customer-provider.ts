@@ -84,7 +84,7 @@ function cloudIdOf(row: RecordMap | null): string | null {
   return isUuid(id) && row['sync_status'] === 'SYNCED' ? id : null;
 }
 
-/** The customers an empty list shows first, a screenful and more, while the whole list is read. */
+/** The customers a list shows first, a screenful and more, while the whole list is read. */
 export const FIRST_CUSTOMERS = 60;
 
 export class CustomerProvider extends ChangeNotifier {
@@ -166,8 +166,8 @@ export class CustomerProvider extends ChangeNotifier {
   }
 
   /**
-   * The customers of the tab and search. A list that shows none yet shows its first customers as soon as they are
-   * read, then the whole list; of two reads only the later one applies.
+   * The customers of the tab and search: the first of them as soon as they are read, then the whole list; of two
+   * reads only the later one applies.
    */
   async fetchCustomers(asked: string | null): Promise<void> {
     const branchId = this.visible(asked);
@@ -177,14 +177,12 @@ export class CustomerProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      if (this.customers.length === 0) {
-        const first = await getFilteredCustomers(this.db, branchId, this.filter, this.searchQuery, FIRST_CUSTOMERS);
-        if (!current()) return;
-        this.customers = first.map((row) => Customer.fromMap(row));
-        if (first.length < FIRST_CUSTOMERS) return;
-        this.isLoading = false;
-        this.notifyListeners();
-      }
+      const first = await getFilteredCustomers(this.db, branchId, this.filter, this.searchQuery, FIRST_CUSTOMERS);
+      if (!current()) return;
+      this.customers = first.map((row) => Customer.fromMap(row));
+      if (first.length < FIRST_CUSTOMERS) return;
+      this.isLoading = false;
+      this.notifyListeners();
       const rows = await getFilteredCustomers(this.db, branchId, this.filter, this.searchQuery);
       if (current()) this.customers = rows.map((row) => Customer.fromMap(row));
     } finally {
