@@ -38,6 +38,7 @@ import {
 } from '../src/features/suppliers/supplier-cloud-fields';
 import { STAFF } from '../src/features/staff/staff-cloud-fields';
 import { AUDIT_LOG } from '../src/features/staff/audit-log-cloud-fields';
+import { ARCHIVE_GROUPS, ARCHIVE_RECORDS } from '../src/features/archive/archive-cloud-fields';
 import { RECEIPT_REFUNDS } from '../src/features/receipts/refund-cloud-fields';
 import { CREDIT_INSTALLMENTS } from '../src/features/customers/credit-cloud-fields';
 import { SALES } from '../src/features/selling/sale-cloud-fields';
@@ -178,32 +179,15 @@ export const REPAYMENT_BODY: BodyValues = {
   declared: CREDIT_INSTALLMENTS,
   fields: ['client_reference', 'transaction_type'],
 };
-const ARCHIVE_FIELDS = [
-  'title',
-  'description',
-  'category',
-  'record_type',
-  'file_path',
-  'file_size',
-  'file_type',
-  'group_id',
-  'processing_status',
-  'reference_number',
-  'related_entity_id',
-  'related_entity_type',
-  'report_filters_json',
-  'report_period_start',
-  'report_period_end',
-];
 export const ARCHIVE_RECORD_BODY: BodyValues = {
   rules: FILE_RECORD_RULES,
   table: 'archive_records',
-  fields: ARCHIVE_FIELDS,
+  declared: ARCHIVE_RECORDS,
 };
 export const ARCHIVE_GROUP_BODY: BodyValues = {
   rules: CUSTOMER_GROUP_RULES,
   table: 'archive_groups',
-  fields: ['colour', 'normalized_name'],
+  declared: ARCHIVE_GROUPS,
 };
 export const AUDIT_ENTRY_BODY: BodyValues = {
   rules: AUDIT_ENTRY_RULES,

@@ -14,6 +14,7 @@ import '../features/suppliers/supplier-payment-operations';
 import '../features/suppliers/supplier-balances';
 import '../features/suppliers/supplier-file-operations';
 import '../features/intake/document-intake-operations';
+import '../features/archive/archive-cloud-fields';
 import '../features/intake/intake-review-store';
 import '../features/intake/intake-review-operations';
 import '../features/finance/finance-ledger-operations';

@@ -11,6 +11,7 @@ import { textOf } from './sync-values';
 import { isUuid } from '../shared/ids';
 import { SYSTEM_DB } from '../core/session-store';
 import { CustomerProvider } from '../features/customers/customer-provider';
+import { ArchiveGroup, ArchiveRecord, ArchiveService } from '../features/archive/archive-service';
 import { pullFinanceTransactions } from '../features/finance/finance-downloads';
 import { orderAwaitingPayment, riceAndKofi, sellOnCreditToKofi, twoBagsOf } from './testing/credit-sale';
 import { SALE_ACTION_COLUMNS } from '../features/selling/sale-cloud-fields';
@@ -18,6 +19,8 @@ import { SALE_ACTION_COLUMNS } from '../features/selling/sale-cloud-fields';
 let fx: UploadFixture;
 
 afterEach(async () => {
+  for (const archive of archives.values()) archive.dispose();
+  archives.clear();
   await fx?.close();
 });
 
@@ -31,6 +34,8 @@ interface Trip {
   change?(device: PosSyncService, id: string, row: RecordMap): Promise<void>;
   /** The record on another device, for one known there by other ids than its own (an order's line). */
   locate?(device: PosSyncService, made: RecordMap): Promise<RecordMap | undefined>;
+  /** The record's id now on the device that made it, for one that moved to the cloud's id once the cloud took it. */
+  ownId?(device: PosSyncService): Promise<string>;
   /** How another device takes such records beyond its pass (the ledger's screen downloads its entries). */
   take?(device: PosSyncService): Promise<void>;
   /** Travelling columns this way of making leaves empty, with why (a repayment names no sale; a debt does). */
@@ -102,6 +107,34 @@ function refundTrip(table: string): Trip {
     },
     locate: (device) => theOne(device, table),
   };
+}
+
+const NOW = '2026-03-04T10:30:00.000';
+const archives = new Map<PosSyncService, ArchiveService>();
+
+/** The archive screens' service of a device. */
+function archiveOf(device: PosSyncService): ArchiveService {
+  let archive = archives.get(device);
+  if (!archive) {
+    archive = new ArchiveService({
+      db: device.db,
+      httpClient: device.authClient.httpClient,
+      access: () => device.access,
+      isOnline: () => device.isOnline,
+    });
+    archives.set(device, archive);
+  }
+  return archive;
+}
+
+/** The archive is sent and taken as its screen loads, on the device that filed it too. */
+async function loadArchives(device: PosSyncService): Promise<void> {
+  for (const each of new Set([fx.service, device])) await archiveOf(each).loadArchive(fx.businessId, fx.branchId);
+}
+
+/** An archive row of the sample values, in the business's branch. */
+function archiveRow(row: RecordMap, id: string): RecordMap {
+  return { ...row, id, business_id: fx.businessId, branch_id: fx.branchId, sync_status: 'PENDING', updated_at: NOW };
 }
 
 const TRIPS: Readonly<Record<string, Trip>> = {
@@ -339,6 +372,43 @@ const TRIPS: Readonly<Record<string, Trip>> = {
     },
     locate: (device) => theOne(device, 'receipt_voids'),
   },
+  // An archive group is made and renamed on the archive screens; each device's archive loads at its screen.
+  archive_groups: {
+    create: async (device, row) => {
+      const id = globalThis.crypto.randomUUID();
+      await archiveOf(device).createGroup(ArchiveGroup.fromMap(archiveRow(row, id)));
+      return id;
+    },
+    change: async (device, id, row) => {
+      await archiveOf(device).updateGroup(ArchiveGroup.fromMap(archiveRow(row, id)));
+    },
+    take: loadArchives,
+    ownId: (device) => newest(device, 'archive_groups'),
+  },
+  archive_records: {
+    prepare: async (device) => {
+      await archiveOf(device).createGroup(
+        ArchiveGroup.fromMap(
+          archiveRow(
+            { name: 'June', normalized_name: 'june', created_by: 'U1', created_at: NOW },
+            globalThis.crypto.randomUUID(),
+          ),
+        ),
+      );
+      await loadArchives(device);
+      return { group_id: await newest(device, 'archive_groups') };
+    },
+    create: async (device, row) => {
+      const id = globalThis.crypto.randomUUID();
+      await archiveOf(device).addRecordToArchive(ArchiveRecord.fromMap(archiveRow(row, id)));
+      return id;
+    },
+    change: async (device, id, row) => {
+      await archiveOf(device).updateRecord(ArchiveRecord.fromMap(archiveRow(row, id)));
+    },
+    take: loadArchives,
+    ownId: (device) => newest(device, 'archive_records'),
+  },
   // The business's details and settings, saved on its settings page.
   business_profile: {
     create: async (device, row) => {
@@ -449,12 +519,15 @@ test.each(synced.map((table) => [table.table, table] as const))(
     await passes(second, 1);
     await trip.take?.(second);
     const ids = async () => {
-      const own = await rowOn(fx.service, name, [id]);
+      const own = await rowOn(fx.service, name, [await ownId()]);
       return [id, textOf(own?.['id']), textOf(own?.['server_id'])];
     };
+    const ownId = async () => (trip.ownId ? trip.ownId(fx.service) : id);
     // The record on another device: by its ids, or as its kind finds it there.
     const find = async (device: PosSyncService) =>
-      trip.locate ? trip.locate(device, (await rowOn(fx.service, name, [id]))!) : rowOn(device, name, await ids());
+      trip.locate
+        ? trip.locate(device, (await rowOn(fx.service, name, [await ownId()]))!)
+        : rowOn(device, name, await ids());
     const made = await travelling(fx.service, table, await rowOn(fx.service, name, await ids()));
     expect(unset(made, trip)).toEqual([]);
     expect(await travelling(second, table, await find(second))).toEqual(made);
@@ -462,7 +535,7 @@ test.each(synced.map((table) => [table.table, table] as const))(
     // Changed online: every column goes as a changed field, and the second device takes each one.
     let changed = made;
     if (trip.change) {
-      const own = textOf((await rowOn(fx.service, name, [id]))?.['id']);
+      const own = textOf((await rowOn(fx.service, name, [await ownId()]))?.['id']);
       await trip.change(fx.service, own, { ...sampleRow(table, 1), ...needs });
       await drain(fx.service);
       await passes(fx.service, 1);

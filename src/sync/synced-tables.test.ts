@@ -16,8 +16,6 @@ const BOOKKEEPING = new Set([
 
 /** Tables whose declaration is still to come; this list only shrinks. */
 const NOT_YET_DECLARED = new Set<string>([
-  'archive_groups',
-  'archive_records',
   'support_requests',
   'support_messages',
 ]);

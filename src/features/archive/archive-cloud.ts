@@ -12,6 +12,7 @@ import { sendEditOnRevision } from '../../sync/direct-edit';
 import { recordHoldsChange } from '../../sync/edit-fields';
 import { readBackVerdict } from '../../sync/lost-answer';
 import { ArchiveGroup, ArchiveRecord } from './models/archive-models';
+import { ARCHIVE_GROUPS, ARCHIVE_RECORDS } from './archive-cloud-fields';
 
 /** The business and branch a call is made for; answers of another business or branch are refused. */
 export interface ArchiveScope {
@@ -53,47 +54,31 @@ function uuidOrNull(value: string | null): string | null {
   return isUuid(value) ? value : null;
 }
 
+/** A record's body as the cloud keeps it: every travelling column, a group named by the cloud's id only. */
+function recordBody(record: ArchiveRecord): RecordMap {
+  return { ...ARCHIVE_RECORDS.cloudBody(record.toMap()), group_id: uuidOrNull(record.groupId) };
+}
+
 export function recordPayload(record: ArchiveRecord): RecordMap {
+  const body = recordBody(record);
   return {
+    ...body,
     business_id: record.businessId,
     branch_id: record.branchId,
-    group_id: uuidOrNull(record.groupId),
-    record_type: record.recordType,
-    category: record.category,
-    title: record.title,
-    description: record.description,
-    reference_number: record.referenceNumber,
-    related_entity_type: record.relatedEntityType,
-    related_entity_id: record.relatedEntityId,
+    // The cloud keeps a file's path, name and type: a record without them names its file by its title.
     file_path: record.filePath === '' ? record.fileName : record.filePath,
     file_name: record.fileName === '' ? record.title : record.fileName,
     file_type: record.fileType === '' ? 'unknown' : record.fileType,
-    file_size: record.fileSize,
-    report_filters_json: record.reportFiltersJson,
-    report_period_start: record.reportPeriodStart,
-    report_period_end: record.reportPeriodEnd,
-    processing_status: record.processingStatus,
-    sync_status: 'SYNCED',
   };
 }
 
+/** The body an edit of a record is judged and sent from. */
 export function recordChangeBody(record: ArchiveRecord): RecordMap {
-  return {
-    group_id: uuidOrNull(record.groupId),
-    category: record.category,
-    title: record.title,
-    description: record.description,
-    processing_status: record.processingStatus,
-  };
+  return recordBody(record);
 }
 
 export function groupChangeBody(group: ArchiveGroup): RecordMap {
-  return {
-    name: group.name,
-    normalized_name: group.normalizedName,
-    description: group.description,
-    colour: group.colour,
-  };
+  return ARCHIVE_GROUPS.cloudBody(group.toMap());
 }
 
 /** The answer's business and branch must be the scope's; absent ones take the scope's. */
@@ -108,8 +93,9 @@ function scoped(answer: RecordMap, scope: ArchiveScope): RecordMap | null {
 /** A cloud record as this device stores it, or null when it cannot be read or names another business or branch. */
 export function recordFromApi(answer: unknown, scope: ArchiveScope, now: Date): ArchiveRecord | null {
   if (!isPlainObject(answer)) return null;
-  const map = scoped(answer, scope);
-  if (map === null) return null;
+  const scopedAnswer = scoped(answer, scope);
+  if (scopedAnswer === null) return null;
+  const map: RecordMap = { ...scopedAnswer, ...ARCHIVE_RECORDS.rowFromCloud(scopedAnswer) };
   const stamp = localIsoString(now);
   for (const key of ['id', 'group_id']) if (map[key] !== undefined && map[key] !== null) map[key] = text(map[key]);
   map['created_by'] = textOrNull(map['created_by']) ?? 'server';
@@ -126,8 +112,9 @@ export function recordFromApi(answer: unknown, scope: ArchiveScope, now: Date): 
 
 export function groupFromApi(answer: unknown, scope: ArchiveScope, now: Date): ArchiveGroup | null {
   if (!isPlainObject(answer)) return null;
-  const map = scoped(answer, scope);
-  if (map === null) return null;
+  const scopedAnswer = scoped(answer, scope);
+  if (scopedAnswer === null) return null;
+  const map: RecordMap = { ...scopedAnswer, ...ARCHIVE_GROUPS.rowFromCloud(scopedAnswer) };
   const stamp = localIsoString(now);
   if (map['id'] !== undefined && map['id'] !== null) map['id'] = text(map['id']);
   map['created_by'] = textOrNull(map['created_by']) ?? 'server';
@@ -238,9 +225,9 @@ export class ArchiveCloud {
   /** Group calls send the group's own branch, "all_branches" included. */
   async createGroup(group: ArchiveGroup, scope: ArchiveScope): Promise<CloudCopy<ArchiveGroup> | null> {
     const body = {
+      ...groupChangeBody(group),
       business_id: group.businessId,
       branch_id: group.branchId,
-      ...groupChangeBody(group),
     };
     const answer = await this.call('create group', (http) =>
       http.post('/archive/groups', body, {

@@ -74,9 +74,10 @@ describe('archive metadata through the local cloud', () => {
       group_id: null,
       file_type: 'unknown',
       record_type: 'report',
-      sync_status: 'SYNCED',
     });
+    // The record's own id and this device's bookkeeping stay here.
     expect(sent.body).not.toHaveProperty('id');
+    expect(sent.body).not.toHaveProperty('sync_status');
     expect(sent.headers['idempotency-key']).toBe(`archive_record_${localId}`);
 
     const second = await fx.secondDevice();
