@@ -259,6 +259,13 @@ describe.each(PEOPLE)('$key', (person) => {
     const report: string[] = [];
     try {
       await fx.db.getDatabaseForBusiness(BIZ2);
+      // The session holds what the table and the person's ticks say, right by right.
+      await signIn(fx, person, MAIN);
+      const held = rightsOf(person);
+      const differ = [...PERMISSION_KEYS, ...UNLISTED_RIGHTS].filter(
+        (key) => fx.service.access.can(key) !== held.has(key),
+      );
+      expect(differ).toEqual([]);
       for (const entry of CASES) {
         // A call that names nothing is the same in every situation but the session's own branch.
         if (entry.namesNothing && (situation === "another branch's ids" || situation === 'another business')) continue;
