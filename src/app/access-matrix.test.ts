@@ -218,12 +218,7 @@ function refusals(): Set<string> {
  * rules mend them. An operation listed here that no cell finds at fault fails the matrix too, so the list never
  * outlives the fault.
  */
-const KNOWN_FAULTS: ReadonlyMap<string, string> = new Map<string, string>([
-  [
-    'getBusinessProfile',
-    'business: read in a session at a branch the person is not assigned (its rule is "signed in")',
-  ],
-]);
+const KNOWN_FAULTS: ReadonlyMap<string, string> = new Map<string, string>([]);
 const faultedOps = new Set<string>();
 
 interface Cell {

@@ -11,6 +11,7 @@ import {
 } from './business-access-context';
 import { NO_ACCESS, statusLabel, loadUserRole } from './session-restore';
 import { SYSTEM_DB } from './session-store';
+import { readBusinessProfile } from './business-profile-read';
 import { text } from '../shared/row-values';
 import { announceChange } from './change-notice';
 
@@ -99,7 +100,7 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
 
     const local = await store.findFirst(businessId, 'business_profile', { id: businessId });
     if (!local) {
-      const systemCopy = await this.getBusinessProfile(SYSTEM_DB, businessId);
+      const systemCopy = await readBusinessProfile.call(this, SYSTEM_DB, businessId);
       if (systemCopy) await store.putRow(businessId, 'business_profile', systemCopy);
     }
 

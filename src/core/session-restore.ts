@@ -9,6 +9,7 @@ import {
   parseMembershipStatus,
 } from './business-access-context';
 import { SYSTEM_DB } from './session-store';
+import { readBusinessProfile } from './business-profile-read';
 import { currentBusinessIdOf } from './session-start';
 import { requiredServiceHook, setServiceHook } from './service-hooks';
 import { text } from '../shared/row-values';
@@ -285,7 +286,7 @@ export async function loadUserRole(
     return;
   }
   const store = this.store;
-  this.businessProfile = await this.getBusinessProfile(businessId);
+  this.businessProfile = await readBusinessProfile.call(this, businessId);
   if (this.businessProfile) user['business_name'] = this.businessProfile['business_name'];
 
   const rememberedBranch = nonEmpty(user['branch_id']) ? user['branch_id'] : null;
@@ -363,7 +364,7 @@ const isBusinessOwner: PosSyncService['isBusinessOwner'] = async function (this:
   if (!this.currentUser) return false;
   const business = currentBusinessIdOf(this) ?? this._db.currentBusinessId;
   if (!business || business === SYSTEM_DB) return false;
-  const profile = await this.getBusinessProfile(business);
+  const profile = await readBusinessProfile.call(this, business);
   if (profile && text(profile['owner_id']) === userId) return true;
   const owner = await this.store.findFirst(SYSTEM_DB, 'business_owners', { business_id: business, user_id: userId });
   return owner !== null;

@@ -6,6 +6,7 @@ import { installOperations } from './install-operations';
 import { BusinessAccessMode, RegistrationStep } from './business-access-context';
 import { requiredServiceHook, setServiceHook } from './service-hooks';
 import { text } from '../shared/row-values';
+import { readBusinessProfile } from './business-profile-read';
 
 declare module './pos-sync-service' {
   interface PosSyncService {
@@ -51,7 +52,7 @@ const getRegistrationProgress: PosSyncService['getRegistrationProgress'] = async
   if (!business) return RegistrationStep.noBusiness;
   const file = await this._db.getDatabaseForBusiness(business).catch(() => null);
   if (file && filesWithProfile.has(file)) return RegistrationStep.complete;
-  const profile = await this.getBusinessProfile(business);
+  const profile = await readBusinessProfile.call(this, business);
   if (!profile) return RegistrationStep.noBusiness;
   if (file) filesWithProfile.add(file);
   return RegistrationStep.complete;

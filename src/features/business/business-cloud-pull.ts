@@ -3,6 +3,7 @@
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { validateCart } from '../selling/cart-operations';
 import { SYSTEM_DB } from '../../core/session-store';
+import { readBusinessProfile } from '../../core/business-profile-read';
 import { isMap, tenantHeaders, textOf } from '../../sync/sync-values';
 import { localBranchRowFromCloudBranch, saveCloudBusinessLocally } from './cloud-business-records';
 import { setServiceHook } from '../../core/service-hooks';
@@ -54,8 +55,7 @@ export async function pullAccessibleBusinessesFromCloud(this: PosSyncService): P
 
 /** The current business's settings another device changed take effect here at once, as a save of them does. */
 async function takeRestoredBusinessProfile(this: PosSyncService, businessId: string): Promise<void> {
-  if (typeof this.getBusinessProfile !== 'function') return;
-  const profile = await this.getBusinessProfile(businessId);
+  const profile = await readBusinessProfile.call(this, businessId);
   if (!profile || JSON.stringify(profile) === JSON.stringify(this.businessProfile)) return;
   this.businessProfile = profile;
   // The system file's copy lists the business beside the others; it keeps step with the business's own.

@@ -3,7 +3,13 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { validateCart } from '../selling/cart-operations';
 import { installOperations, type OpenOperation, type ScopedOperation } from '../../core/install-operations';
-import { NO_BUSINESS_ACCESS_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
+import {
+  NO_BRANCH_ACCESS_MESSAGE,
+  NO_BUSINESS_ACCESS_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+  OWNER_ADMIN,
+} from '../../core/access-control-service';
+import { readBusinessProfile } from '../../core/business-profile-read';
 import { AuthApiClient } from '../../core/auth-api-client';
 import { answerLost } from '../../core/http-failure';
 import { BusinessAccessMode } from '../../core/business-access-context';
@@ -134,29 +140,9 @@ function _businessUpdatePayloadFromProfile(this: PosSyncService, profile: Record
 }
 
 /**
- * The newest `business_profile` row of a business file (the current business when none is named), for the steps
- * that open a business before the person works in it.
- */
-export async function readBusinessProfile(
-  this: PosSyncService,
-  businessId?: string | null,
-  filterId?: string | null,
-): Promise<BusinessProfileRow | null> {
-  // Without a current business there is no "current" profile: the system file holds every business's row.
-  const file = businessId ?? this._db.currentBusinessId;
-  if (!file || (file !== SYSTEM_DB && !isSafeId(file) && !isUuid(file))) return null;
-  try {
-    const where: BusinessProfileRow = filterId ? { id: filterId } : {};
-    return await this.store.findFirst(file, 'business_profile', where, 'updated_at DESC');
-  } catch (error) {
-    this.log('ERROR', 'Persistent database error fetching from business_profile', error);
-    return null;
-  }
-}
-
-/**
- * A business profile the person may read: that of the business they are in, or of one of their own workplaces
- * (owned, co-owned or worked in). The system file's copy is read only for one business named.
+ * A business profile the person may read: that of the business they are in (in good standing, at a branch of theirs,
+ * as every business read), or of one of their own workplaces (owned, co-owned, worked in). The system file's copy
+ * is read only for one business named.
  */
 const getBusinessProfile: OpenOperation<'getBusinessProfile'> = async function (
   this: PosSyncService,
@@ -165,7 +151,12 @@ const getBusinessProfile: OpenOperation<'getBusinessProfile'> = async function (
 ) {
   const named = businessId === SYSTEM_DB ? nonEmptyText(filterId) : (nonEmptyText(businessId) ?? this._db.currentBusinessId);
   if (named === null) return null;
-  if (named !== this.access.normalizedBusinessId()) {
+  const access = this.access;
+  if (named === access.normalizedBusinessId()) {
+    if (!access.inGoodStanding) throw new Error(NO_PERMISSION_MESSAGE);
+    if (!access.canAccessBranch(nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES))
+      throw new Error(NO_BRANCH_ACCESS_MESSAGE);
+  } else {
     const relation = await this.resolveBusinessRelationship(named);
     if (relation.role === NO_ACCESS) throw new Error(NO_BUSINESS_ACCESS_MESSAGE);
   }
