@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { startDevCloud, type DevCloud } from './server';
+import { openTestShop } from './test-shop';
 
 let cloud: DevCloud;
 
@@ -12,25 +13,7 @@ afterEach(async () => {
 });
 
 test('groups take "all_branches" from a person of every branch only; records share one collection', async () => {
-  const owner = await cloud.seed.user({ email: 'owner@example.com', password: 'owner-pass-1' });
-  const cashier = await cloud.seed.user({ email: 'cashier@example.com', password: 'cashier-pass-1' });
-  const { business, mainBranch } = cloud.seed.business({ owner_user_id: owner.id, business_name: 'Kofi Shop' });
-  const tenant = String(business.id);
-  const main = String(mainBranch.id);
-  cloud.seed.membership({ business_id: tenant, user_id: String(cashier.id), role: 'cashier', branch_ids: [main] });
-  const call = async (userId: unknown, method: string, path: string, branch: string, body?: unknown) => {
-    const response = await fetch(`${cloud.apiBase}${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${cloud.seed.session(userId as never).access_token}`,
-        'Content-Type': 'application/json',
-        'X-Tenant-Id': tenant,
-        'X-Branch-Id': branch,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as unknown };
-  };
+  const { owner, cashier, main, call } = await openTestShop(cloud);
 
   const group = await call(owner.id, 'POST', '/archive/groups', 'all_branches', { name: 'Everywhere' });
   expect(group).toMatchObject({ status: 201, body: { branch_id: 'all_branches', name: 'Everywhere' } });

@@ -2,8 +2,17 @@
 // answers and lists give, and their changed fields come from here.
 import { cloud, declareSyncedTable, fromCloud, onDevice } from '../../sync/synced-tables';
 
-const WAITING_EDIT = 'the edit waiting for the cloud';
-const REMOVED_HERE = 'who removed it on this device';
+/** Who made a record or group and when, its removal, and the edit waiting for the cloud: kept alike by both. */
+const KEPT_ALIKE = {
+  created_by: cloud('created_by', 'text'),
+  created_at: cloud('made_at', 'time', { alsoReads: ['created_at'] }),
+  updated_at: fromCloud('updated_at', 'time'),
+  deleted_at: fromCloud('deleted_at', 'time'),
+  deletion_reason: fromCloud('deletion_reason', 'text'),
+  deleted_by: onDevice('who removed it on this device'),
+  is_deleted: onDevice("read from the cloud's deletion"),
+  cloud_edit: onDevice('the edit waiting for the cloud'),
+};
 
 export const ARCHIVE_GROUPS = declareSyncedTable({
   table: 'archive_groups',
@@ -15,14 +24,7 @@ export const ARCHIVE_GROUPS = declareSyncedTable({
     normalized_name: cloud('normalized_name', 'text'),
     description: cloud('description', 'text'),
     colour: cloud('colour', 'text', { samples: ['#1E88E5', '#43A047'] }),
-    created_by: cloud('created_by', 'text'),
-    created_at: cloud('made_at', 'time', { alsoReads: ['created_at'] }),
-    updated_at: fromCloud('updated_at', 'time'),
-    deleted_at: fromCloud('deleted_at', 'time'),
-    deletion_reason: fromCloud('deletion_reason', 'text'),
-    deleted_by: onDevice(REMOVED_HERE),
-    is_deleted: onDevice("read from the cloud's deletion"),
-    cloud_edit: onDevice(WAITING_EDIT),
+    ...KEPT_ALIKE,
   },
 });
 
@@ -49,13 +51,6 @@ export const ARCHIVE_RECORDS = declareSyncedTable({
     report_period_end: cloud('report_period_end', 'time'),
     group_id: cloud('group_id', 'text', { names: 'archive_groups' }),
     processing_status: cloud('processing_status', 'text', { samples: ['uploaded', 'matched'] }),
-    created_by: cloud('created_by', 'text'),
-    created_at: cloud('made_at', 'time', { alsoReads: ['created_at'] }),
-    updated_at: fromCloud('updated_at', 'time'),
-    deleted_at: fromCloud('deleted_at', 'time'),
-    deletion_reason: fromCloud('deletion_reason', 'text'),
-    deleted_by: onDevice(REMOVED_HERE),
-    is_deleted: onDevice("read from the cloud's deletion"),
-    cloud_edit: onDevice(WAITING_EDIT),
+    ...KEPT_ALIKE,
   },
 });
