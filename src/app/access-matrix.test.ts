@@ -261,14 +261,15 @@ describe.each(PEOPLE)('$key', (person) => {
         (key) => fx.service.access.can(key) !== held.has(key),
       );
       expect(differ).toEqual([]);
+      let last = await everyTable(fx);
       for (const entry of CASES) {
         // A call that names nothing is the same in every situation but the session's own branch.
         if (entry.namesNothing && (situation === "another branch's ids" || situation === 'another business')) continue;
         if (entry.namesOnlyBusiness && situation === "another branch's ids") continue;
         await signIn(fx, person, session);
         const expected = mayGoThrough(person, situation, entry) ? 'allowed' : 'refused';
-        await fx.service.alertEvaluationsSettled();
-        const before = await everyTable(fx);
+        // Signing in writes nothing: the files as the last call left them are where this one starts.
+        const before = last;
         let got: string;
         let value: unknown;
         try {
@@ -280,6 +281,7 @@ describe.each(PEOPLE)('$key', (person) => {
         }
         await fx.service.alertEvaluationsSettled();
         const after = await everyTable(fx);
+        last = after;
         const changed = changedRows(before, after);
         const tablesOf = (rows: string[]) => [...new Set(rows.map((row) => row.slice(0, row.indexOf(' '))))];
         report.push(
