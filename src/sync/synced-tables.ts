@@ -71,9 +71,10 @@ export function onDevice(reason: string): DeviceColumn {
 /**
  * How two devices' edits of one record meet: `fields`: edits of different fields merge, one field changed on both
  * is held for the person with both values (a column may say its edit goes over instead); `cloud wins`: the cloud's
- * copy is taken and this device's change goes.
+ * copy is taken and this device's change goes; `held`: a record made once (a sale, a refund, a repayment) is never
+ * merged, and any conflict over it is held for the person.
  */
-export type ConflictRule = 'fields' | 'cloud wins';
+export type ConflictRule = 'fields' | 'cloud wins' | 'held';
 
 export type DeclaredColumns<Table extends TableName> = {
   [Column in Exclude<ColumnOf<Table>, BookkeepingColumn>]: ColumnRule;

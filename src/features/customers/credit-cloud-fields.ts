@@ -7,7 +7,8 @@ export const CREDIT_INSTALLMENTS = declareSyncedTable({
   table: 'credit_installments',
   // After the customers who owe and the sales the debts are part of.
   uploadOrder: 7,
-  conflicts: 'cloud wins',
+  // Made once and never edited: a conflict over one is held for the person, never settled for them.
+  conflicts: 'held',
   columns: {
     // A debt's sale, by the cloud's id of it; a repayment names none.
     sale_id: cloud('source_id', 'text', { names: 'sales' }),

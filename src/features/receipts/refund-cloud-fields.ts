@@ -8,7 +8,8 @@ const REFUND_UPLOAD_ORDER = 7;
 export const RECEIPT_REFUNDS = declareSyncedTable({
   table: 'receipt_refunds',
   uploadOrder: REFUND_UPLOAD_ORDER,
-  conflicts: 'cloud wins',
+  // Made once and never edited: a conflict over one is held for the person, never settled for them.
+  conflicts: 'held',
   columns: {
     // Sent as this device's id of the sale; the cloud serves its own id of it, which the restore finds here.
     receipt_id: cloud('sale_reference', 'text', { alsoReads: ['sale_id'], names: 'sales' }),

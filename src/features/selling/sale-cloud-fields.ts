@@ -10,7 +10,8 @@ const SALE_UPLOAD_ORDER = 6;
 export const SALES = declareSyncedTable({
   table: 'sales',
   uploadOrder: SALE_UPLOAD_ORDER,
-  conflicts: 'cloud wins',
+  // Made once and never edited: a conflict over one is held for the person, never settled for them.
+  conflicts: 'held',
   columns: {
     subtotal: cloud('subtotal', 'money'),
     tax_amount: cloud('tax_amount', 'money', { alsoReads: ['tax_total'] }),
