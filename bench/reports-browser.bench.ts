@@ -1,15 +1,23 @@
 // The dashboard and every report at the big shop (bench/big-shop-fill.ts, filled in the page), in headless Chromium at
 // phone size over the production build: time until the figures are painted, after in-app navigation (median of
-// three) and from a fresh page load, each beside its floor: one grouped pass over the rows it sums, timed in the
-// page's database worker on the same rows.
+// three) and from a fresh page load, each beside its floor (bench/report-floors.ts, as the Node bench sets it: a
+// grouped pass over each kind of row the report reads) of the session's branch, timed in the page's database worker
+// on the same rows.
 import { localIsoString } from '../src/data/database-support';
 import { reportingPeriodRange } from '../src/features/reports/models/report-centre';
-import { periodRange } from '../src/shared/report-periods';
+import { periodRange, previousPeriod } from '../src/shared/report-periods';
 import type { Statement } from './big-shop-fill';
 import { BENCH_IDS, fillBigShopInPage, timeInPage } from './big-shop-page';
 import { withBrowserApp } from './browser-app';
 import { goal } from './goals';
-import { cashFlowFloor, movementFloor, saleLineFloor } from './report-floors';
+import {
+  cashFlowFloor,
+  dashboardFloor,
+  grossProfitFloor,
+  saleLineFloor,
+  stockAnalysisFloor,
+  stockMovementFloor,
+} from './report-floors';
 
 const GOAL_MS = 1000;
 const DASHBOARD_GOAL_MS = 250;
@@ -62,6 +70,8 @@ function screens(now: Date): ReportScreen[] {
     [BENCH_IDS.business, localIsoString(range.start), localIsoString(range.end)] as const;
   const week = periodRange('This Week', now, null);
   const weekEnd = { start: week.start, end: new Date(week.end.getTime() + 1) };
+  // The signed-in owner works at the seed's branch, where half the big shop is.
+  const branch = BENCH_IDS.branch;
   const year = reportingPeriodRange('thisYear', now)!;
   const today = reportingPeriodRange('today', now)!;
   const last30 = { start: new Date(now.getTime() - 30 * DAY_MS), end: now };
@@ -80,14 +90,14 @@ function screens(now: Date): ReportScreen[] {
       label: 'dashboard, this week',
       path: '/dashboard',
       painted: `() => /[1-9]/.test(document.querySelector('[data-testid="value-total_sales"]')?.textContent ?? '')`,
-      floor: asStatements(saleLineFloor(bounds(weekEnd), 'branch')),
+      floor: asStatements(dashboardFloor(bounds(weekEnd), branch)),
       goalMs: DASHBOARD_GOAL_MS,
     },
     {
       label: 'gross profit, this week',
       path: '/gross-profit-report',
       painted: grossProfit('This Week'),
-      floor: asStatements(saleLineFloor(bounds(weekEnd), 'product')),
+      floor: asStatements(grossProfitFloor(bounds(weekEnd), bounds(previousPeriod(weekEnd)), branch)),
     },
     {
       label: 'gross profit, this year',
@@ -95,13 +105,13 @@ function screens(now: Date): ReportScreen[] {
       ready: grossProfit('This Week'),
       act: tapTab('This Year'),
       painted: grossProfit('This Year'),
-      floor: asStatements(saleLineFloor(bounds(year), 'product')),
+      floor: asStatements(grossProfitFloor(bounds(year), bounds(previousPeriod(year)), branch)),
     },
     {
       label: 'sales, this week',
       path: '/sales-report',
       painted: sales('This Week'),
-      floor: asStatements(saleLineFloor(bounds(weekEnd), 'product')),
+      floor: asStatements(saleLineFloor(bounds(weekEnd), 'product', branch)),
     },
     {
       label: 'sales, this year',
@@ -109,7 +119,7 @@ function screens(now: Date): ReportScreen[] {
       ready: sales('This Week'),
       act: tapTab('This Year'),
       painted: sales('This Year'),
-      floor: asStatements(saleLineFloor(bounds(year), 'product')),
+      floor: asStatements(saleLineFloor(bounds(year), 'product', branch)),
     },
     {
       label: 'report centre, stock movement, today',
@@ -121,19 +131,19 @@ function screens(now: Date): ReportScreen[] {
         hasNo('[role="alert"]'),
         `!document.body.innerText.includes('Select parameters and generate a report')`,
       ),
-      floor: asStatements(movementFloor(bounds(today))),
+      floor: asStatements(stockMovementFloor(bounds(today), branch)),
     },
     {
       label: 'stock analysis, last 30 days',
       path: '/stock-analysis',
       painted: all(has('[aria-label="Inventory summary"]'), hasNo('[aria-label="Loading stock analysis"]')),
-      floor: asStatements(saleLineFloor(bounds(last30), 'product')),
+      floor: asStatements(stockAnalysisFloor(bounds(last30), bounds(previousPeriod(last30)), branch)),
     },
     {
       label: 'cash flow, this week',
       path: '/net-cash-flow',
       painted: cash('This Week'),
-      floor: asStatements(cashFlowFloor(bounds(weekEnd), BENCH_IDS.branch)),
+      floor: asStatements(cashFlowFloor(bounds(weekEnd), branch)),
     },
     {
       label: 'cash flow, this year',
@@ -141,7 +151,7 @@ function screens(now: Date): ReportScreen[] {
       ready: cash('This Week'),
       act: tapTab('This Year'),
       painted: cash('This Year'),
-      floor: asStatements(cashFlowFloor(bounds(year), BENCH_IDS.branch)),
+      floor: asStatements(cashFlowFloor(bounds(year), branch)),
     },
   ];
 }
