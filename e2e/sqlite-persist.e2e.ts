@@ -70,8 +70,9 @@ test('a second tab is told that the app is open elsewhere instead of waiting for
       return (error as Error).message;
     }
   });
-  expect(message).toBe('Zelvanta is already open in another tab or window. Close it there, then reload this page.');
-  expect(Date.now() - started).toBeLessThan(15000);
+  // it waits and tries again for a page still closing, then says why
+  expect(message).toBe('The app is open in another tab or restarting; close it or reload.');
+  expect(Date.now() - started).toBeLessThan(25000);
   await second.close();
 });
 

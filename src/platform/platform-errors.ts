@@ -17,10 +17,12 @@ export class FeatureUnavailableError extends Error {
   }
 }
 
-/** The browser database is held by another tab of the app. */
+export const DATABASE_IN_USE_MESSAGE = 'The app is open in another tab or restarting; close it or reload.';
+
+/** The browser database is held by another tab of the app, or by a page of it that is still closing. */
 export class DatabaseInUseError extends Error {
   readonly code = 'database-in-use';
-  constructor(message = 'Zelvanta is already open in another tab or window. Close it there, then reload this page.') {
+  constructor(message = DATABASE_IN_USE_MESSAGE) {
     super(message);
     this.name = 'DatabaseInUseError';
   }

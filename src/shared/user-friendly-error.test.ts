@@ -8,7 +8,14 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openNodeDriver } from '../platform/node/node-sqlite-driver';
 import { ApiRequestException, classifyHttpFailure, messageFromResponseData } from './api-request-exception';
-import { ArgumentError, STORAGE_FULL, UserFriendlyError } from './user-friendly-error';
+import {
+  ArgumentError,
+  DATABASE_BUSY,
+  STORAGE_FULL,
+  storageFailureSentence,
+  UserFriendlyError,
+} from './user-friendly-error';
+import { DatabaseInUseError } from '../platform/platform-errors';
 
 const FALLBACK = 'Something went wrong. Please try again.';
 const UNREACHABLE = 'Cannot reach Zelvanta. Check your internet connection and try again.';
@@ -128,12 +135,35 @@ describe('other failures', () => {
       const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       for (const error of [full, noSpace, quota, new Error('SQLITE_FULL: database or disk is full')]) {
         expect(UserFriendlyError.describe(error)).toBe(STORAGE_FULL);
+        expect(storageFailureSentence(error)).toBe(STORAGE_FULL);
       }
       expect(STORAGE_FULL).toMatch(/^Storage is full on this device\. Free up some space/);
     } finally {
       await driver.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('a file another connection holds says the data is busy and what to do; a database held by another tab says so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-ufe-'));
+    const holder = openNodeDriver(join(dir, 'busy.db'));
+    const other = openNodeDriver(join(dir, 'busy.db'));
+    try {
+      await holder.exec('CREATE TABLE t (x); BEGIN EXCLUSIVE; INSERT INTO t VALUES (1)');
+      await other.exec('PRAGMA busy_timeout = 0');
+      const error = await failureOf(() => other.run('INSERT INTO t VALUES (2)', []));
+      expect(UserFriendlyError.describe(error)).toBe(DATABASE_BUSY);
+      expect(storageFailureSentence(error)).toBe(DATABASE_BUSY);
+      await holder.exec('ROLLBACK');
+    } finally {
+      await holder.close();
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(UserFriendlyError.describe(new DatabaseInUseError())).toBe(
+      'The app is open in another tab or restarting; close it or reload.',
+    );
+    expect(storageFailureSentence(new Error('Insufficient stock for Milo'))).toBeNull();
   });
 
   const LOCAL = 'We had trouble preparing your local app data. Please restart the app and try again.';

@@ -14,6 +14,8 @@ export const FILE_COULD_NOT_BE_OPENED = 'The selected file could not be opened. 
 export const LOCAL_DATA_TROUBLE = 'We had trouble preparing your local app data. Please restart the app and try again.';
 export const STORAGE_FULL =
   'Storage is full on this device. Free up some space (delete photos, files or apps you do not need), then try again.';
+export const DATABASE_BUSY =
+  'The data on this device is busy, so nothing was saved. Try again in a moment; if it keeps happening, close other tabs of the app or reload.';
 export const SELECT_WORKPLACE_FIRST = 'Please select or create a workplace before using this feature.';
 export const GOOGLE_SIGN_IN_CANCELLED = 'Google sign-in was cancelled.';
 
@@ -85,6 +87,20 @@ export function isStorageFull(error: unknown): boolean {
   return STORAGE_FULL_TEXTS.some((text) => lower.includes(text));
 }
 
+/** SQLite's codes of a file it could not reach for a moment: busy, locked, or a read or write that failed. */
+const BUSY_CODES = /^SQLITE_(BUSY|LOCKED|IOERR)/;
+
+/**
+ * What a person is told when saving on this device failed for a reason of the device's own, or null for any other
+ * failure: storage full, the database busy or held by another tab of the app, each with what to do.
+ */
+export function storageFailureSentence(error: unknown): string | null {
+  if (errorName(error) === 'DatabaseInUseError') return errorTextForm(error);
+  if (isStorageFull(error)) return STORAGE_FULL;
+  if (isDatabaseFailure(error) && BUSY_CODES.test(errorCode(error))) return DATABASE_BUSY;
+  return null;
+}
+
 /** A failure raised by the SQLite library itself (Node or browser build). */
 export function isDatabaseFailure(error: unknown): boolean {
   const name = errorName(error);
@@ -153,6 +169,8 @@ export const UserFriendlyError = {
       if (isStorageFull(error)) return STORAGE_FULL;
       if (isFileSystemFailure(error)) return FILE_COULD_NOT_BE_OPENED;
 
+      const storage = storageFailureSentence(error);
+      if (storage) return storage;
       const text = errorTextForm(error);
       const lower = text.toLowerCase();
       if (

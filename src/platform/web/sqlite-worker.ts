@@ -19,6 +19,7 @@ import {
   type WorkerResult,
   type WorkerRows,
 } from './sqlite-protocol';
+import { isHandleConflict, isIoFailure, isStorageUnavailable, reacquireFiles } from './sqlite-storage-recovery';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -66,12 +67,6 @@ async function holdLock(): Promise<boolean> {
   });
 }
 
-function isHandleConflict(error: unknown): boolean {
-  const name = (error as { name?: string })?.name ?? '';
-  const message = String((error as { message?: string })?.message ?? error);
-  return name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle|locked/i.test(message);
-}
-
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil | null> {
   if (typeof self.navigator.storage?.getDirectory !== 'function') return null;
   for (let attempt = 0; ; attempt++) {
@@ -93,6 +88,7 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil | null> {
         }
         throw new InUseError();
       }
+      if (!isStorageUnavailable(error)) throw error;
       // No usable OPFS (e.g. a private window): carry on in memory.
       console.warn('SQLite: OPFS unavailable, using memory', error);
       return null;
@@ -253,13 +249,38 @@ function remove(name: string): null {
   return null;
 }
 
+/** Set by a statement's I/O failure: the files are closed and their handles taken again before the next request. */
+let reopenFiles = false;
+
+async function reopenAfterIoFailure(): Promise<void> {
+  const current = pool;
+  if (!reopenFiles || !current) return;
+  reopenFiles = false;
+  try {
+    await reacquireFiles(current, [...byName.values()], (name) => {
+      const db = new current.OpfsSAHPoolDb(`/${name}`);
+      configure(db);
+      return db;
+    });
+  } catch (error) {
+    reopenFiles = true;
+    if (isHandleConflict(error)) throw new InUseError();
+    throw error;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   if (request.type === 'init') {
-    ready ??= init(request.storage);
+    // A start that failed (the files still held by an earlier page) may be tried again.
+    ready ??= init(request.storage).catch((error: unknown) => {
+      ready = null;
+      throw error;
+    });
     return ready;
   }
   if (!ready) throw new Error('SQLite worker used before init');
   await ready;
+  await reopenAfterIoFailure();
   switch (request.type) {
     case 'open':
       return open(request.name);
@@ -301,6 +322,7 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
   try {
     return { id: request.id, ok: true, result: await handle(request) };
   } catch (error) {
+    if (pool && isIoFailure(error)) reopenFiles = true;
     return { id: request.id, ok: false, error: describe(error) };
   }
 }

@@ -22,6 +22,12 @@ import {
 } from './sqlite-protocol';
 
 type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
+
+/**
+ * Waits before each new try to start while an earlier page of the app still holds the files (each try itself waits
+ * a few seconds for it): a quick reload overlaps the old page for a moment, and only then is the app "in use".
+ */
+const IN_USE_RETRY_WAITS_MS = [500, 1500];
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** A failed statement, shaped like better-sqlite3's error: SQLite's message and `code` such as "SQLITE_CONSTRAINT_UNIQUE". */
@@ -71,10 +77,27 @@ export class SqliteWorkerClient {
     return new SqliteWorkerClient(worker, storage);
   }
 
-  /** Starts SQLite once; rejects with `DatabaseInUseError` when another tab holds the files. */
+  /**
+   * Starts SQLite once; rejects with `DatabaseInUseError` when another tab (or a page still closing) keeps the files
+   * after the retries. A failed start is tried again at the next use.
+   */
   init(): Promise<InitResult> {
-    this.initialised ??= this.call({ type: 'init', storage: this.storage }) as Promise<InitResult>;
+    this.initialised ??= this.startWhenFree().catch((error: unknown) => {
+      this.initialised = null;
+      throw error;
+    });
     return this.initialised;
+  }
+
+  private async startWhenFree(): Promise<InitResult> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return (await this.call({ type: 'init', storage: this.storage })) as InitResult;
+      } catch (error) {
+        if (!(error instanceof DatabaseInUseError) || attempt >= IN_USE_RETRY_WAITS_MS.length) throw error;
+        await new Promise((resolve) => setTimeout(resolve, IN_USE_RETRY_WAITS_MS[attempt]));
+      }
+    }
   }
 
   call(body: RequestBody): Promise<WorkerResult> {

@@ -7,6 +7,7 @@ import { linePricePesewas, taxSplitOf, taxedLineOf } from '../../models/sale-tot
 import type { ReceiptTotals } from '../../../printing/receipt-totals';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import type { SaleRow } from '../../../../data/schema/rows';
+import { storageFailureSentence } from '../../../../shared/user-friendly-error';
 
 export const CREDIT = 'Credit';
 export const SAVE_FAILED_MESSAGE = 'Payment validation could not be saved. Please try again.';
@@ -124,7 +125,9 @@ export function failureMessage(error: unknown): string {
     'must be selected for credit sales',
     'is not allowed to take credit',
   ].some((k) => text.includes(k));
-  return specific ? text.replaceAll('Exception: ', '') : SAVE_FAILED_MESSAGE;
+  if (specific) return text.replaceAll('Exception: ', '');
+  // A device that could not save says why and what to do, rather than only that it failed.
+  return storageFailureSentence(error) ?? SAVE_FAILED_MESSAGE;
 }
 
 function localIso(date: Date): string {
