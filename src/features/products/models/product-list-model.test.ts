@@ -13,9 +13,13 @@ const NOW = new Date(2026, 2, 4, 10, 30);
 
 describe('product cards', () => {
   test.each([
-    [{ quantity: 30, units_in_pack: 12 }, '2 Box, 6 Unit'],
-    [{ quantity: 24, units_in_pack: 12 }, '2 Box'],
-    [{ quantity: 5, units_in_pack: 12 }, '5 Unit'],
+    [{ quantity: 30, units_in_pack: 12 }, '2 Boxes, 6 Units'],
+    [{ quantity: 24, units_in_pack: 12 }, '2 Boxes'],
+    [{ quantity: 5, units_in_pack: 12 }, '5 Units'],
+    [{ quantity: 13, units_in_pack: 12 }, '1 Box, 1 Unit'],
+    // the product's own pack name, never "Box" for a carton
+    [{ quantity: 60, units_in_pack: 12, package_type: 'Carton' }, '5 Cartons'],
+    [{ quantity: 14, units_in_pack: 12, package_type: 'Crate', unit: 'Bottle' }, '1 Crate, 2 Bottles'],
     [{ quantity: 1, units_in_pack: 1, unit: 'Unit' }, '1 Unit'],
     [{ quantity: 0, units_in_pack: 1, unit: 'Unit' }, '0 Units'],
     [{ quantity: 5, unit: 'Bottle' }, '5 Bottles'],

@@ -145,17 +145,36 @@ export function formatCedis(value: number): string {
   return ZelvantaFormatter.formatMoney(value);
 }
 
-/** The card's stock text: "2 Box, 6 Unit" with packs, "5 Units" without. */
+/**
+ * The pack a product is sold in, as its form names it ("Carton", "Crate"): its package type, else the word of its
+ * measurement, else "Box".
+ */
+export function packNameOf(product: Readonly<Record<string, unknown>> | undefined): string {
+  if (!product) return 'Box';
+  const packageType = text(product['package_type']);
+  if (packageType !== '' && packageType !== 'None') return packageType;
+  const measurement = text(product['measurement']);
+  if (measurement !== '' && measurement !== 'None') return (measurement.split(' ')[0] ?? '').replace(/[^A-Za-z]/g, '');
+  return 'Box';
+}
+
+/**
+ * The card's stock text: "2 Cartons, 6 Units" with packs, in the product's own pack name, "5 Bottles" without; each
+ * word agrees with its number.
+ */
 export function stockText(product: ProductRow): string {
   const q = quantityOf(product);
   const perPack = wholeOf(product['units_in_pack'], 1);
   const unit = product['unit'] === null || product['unit'] === undefined ? 'unit' : String(product['unit']);
-  if (perPack < 2) return `${q} ${q === 1 ? unit : QuantityParser.pluralize(q, unit)}`;
+  const counted = (count: number, word: string) => `${count} ${QuantityParser.pluralize(count, word) || word}`;
+  if (perPack < 2) return counted(q, unit);
   const packs = Math.trunc(q / perPack);
   const loose = Math.max(0, q - packs * perPack);
-  if (packs >= 1 && loose >= 1) return `${packs} Box, ${loose} Unit`;
-  if (packs < 1) return `${loose} Unit`;
-  return `${packs} Box`;
+  const pack = packNameOf(product) || 'Box';
+  const looseUnit = unit === 'unit' ? 'Unit' : unit;
+  if (packs >= 1 && loose >= 1) return `${counted(packs, pack)}, ${counted(loose, looseUnit)}`;
+  if (packs < 1) return counted(loose, looseUnit);
+  return counted(packs, pack);
 }
 
 export type BadgeTone = 'alarm' | 'warning';

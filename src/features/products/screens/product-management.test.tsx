@@ -85,7 +85,7 @@ describe('product list', () => {
     expect(cards()).toEqual(['Rice']);
     expect(figure('Selling value')).toBe('GHS 389.70');
     expect(screen.getByText('unit • GHS 12.99')).toBeTruthy();
-    expect(screen.getByTestId('stock-text').textContent).toBe('2 Box, 6 Unit');
+    expect(screen.getByTestId('stock-text').textContent).toBe('2 Bags, 6 Units');
     fireEvent.change(search, { target: { value: 'grain' } });
     expect(cards()).toEqual(['Beans']);
     fireEvent.change(search, { target: { value: '600123' } });
@@ -211,7 +211,7 @@ describe('quick stock changes', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add Stock' }));
     await waitFor(() => expect(notice()?.message).toBe('Stock added: 15 units'));
     expect(await stockOf('P1')).toBe(45);
-    await waitFor(() => expect(screen.getAllByTestId('stock-text')[3].textContent).toBe('3 Box, 9 Unit'));
+    await waitFor(() => expect(screen.getAllByTestId('stock-text')[3].textContent).toBe('3 Bags, 9 Units'));
   });
 
   test('a removal needs a reason and stays within the stock; a damaged removal is counted', async () => {

@@ -6,6 +6,9 @@ import { realOf, text, wholeOf } from '../../../../shared/row-values';
 import { grandTotalOf, subtotalOf, taxAmountOf, type TaxedLine } from '../../models/sale-totals';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import { taxLabel } from '../../../printing/receipt-shop';
+import { packNameOf } from '../../../products/models/product-list-model';
+
+export { packNameOf };
 
 export type PackOption = string;
 export const PACK_OPTIONS = ['Full', 'Half', 'Quarter', 'Single'] as const;
@@ -105,15 +108,6 @@ export function imageOfProduct(product: RecordMap | undefined): string | null {
   } catch {
     return null;
   }
-}
-
-export function packNameOf(product: RecordMap | undefined): string {
-  if (!product) return 'Box';
-  const packageType = text(product['package_type']);
-  if (packageType !== '' && packageType !== 'None') return packageType;
-  const measurement = text(product['measurement']);
-  if (measurement !== '' && measurement !== 'None') return (measurement.split(' ')[0] ?? '').replace(/[^A-Za-z]/g, '');
-  return 'Box';
 }
 
 export function deriveOption(
