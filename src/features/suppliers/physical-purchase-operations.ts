@@ -11,7 +11,7 @@ import { SUPPLY_ORDER_ITEMS_TABLE, SUPPLY_ORDERS_TABLE, SUPPLIER_PAYMENTS_TABLE,
 import { namedSupplier, supplierOfBusiness } from './supplier-operations';
 import { sendPayment, PAYMENT_EXCEEDS_BALANCE } from './supplier-payment-operations';
 import { alertsInBackground, moneyInput, paymentStatusFor } from './supply-order-operations';
-import { invoiceNote } from './transaction-reference';
+import { invoiceNote, physicalPurchaseLineName } from './transaction-reference';
 
 export const EVIDENCE_OUTSIDE_APP = 'The evidence file must be a copy kept by the app.';
 
@@ -20,11 +20,6 @@ declare module '../../core/pos-sync-service' {
     /** Records a purchase made in person with what was paid and its evidence file, then sends or queues it. */
     recordPhysicalPurchase(purchase: PhysicalPurchaseRow): Promise<void>;
   }
-}
-
-/** "Physical Purchase (INV-9)", or "Physical Purchase" without an invoice number. */
-export function physicalPurchaseLineName(invoice: string): string {
-  return invoice === '' ? 'Physical Purchase' : `Physical Purchase (${invoice})`;
 }
 
 /** The stored notes: the invoice number first, then the given notes on their own line. */

@@ -188,7 +188,7 @@ describe('supply orders and receiving', () => {
     expect(await fx.rows('SELECT id FROM stock_history')).toEqual([]);
   });
 
-  test('supplied products: one entry per name with the latest price; deleted orders are not listed', async () => {
+  test('supplied products: one entry per name with the latest price; deleted orders and purchases made in person are not listed', async () => {
     await fx.addOrder({ id: 'O1', created_at: '2026-01-01T09:00:00' }, [{ product_name: 'Rice', unit_price: 9 }]);
     await fx.addOrder({ id: 'O2', created_at: '2026-02-01T09:00:00' }, [{ product_name: 'Rice', unit_price: 11 }]);
     await fx.addOrder({ id: 'O3', created_at: '2026-01-15T09:00:00' }, [
@@ -196,11 +196,16 @@ describe('supply orders and receiving', () => {
       { product_name: 'Oil', unit_price: 20 },
     ]);
     await fx.addOrder({ id: 'O4', created_at: '2026-03-01T09:00:00', is_deleted: 1 }, [{ product_name: 'Salt' }]);
+    // a bill paid in person is one line of no product, named for the purchase
+    await fx.addOrder({ id: 'O5', created_at: '2026-03-02T09:00:00' }, [
+      { product_name: 'Physical Purchase (MW-1002)', unit_price: 500 },
+    ]);
+    await fx.addOrder({ id: 'O6', created_at: '2026-03-03T09:00:00' }, [{ product_name: 'Physical Purchase' }]);
     expect(await fx.service.getSuppliedProducts('SUPP_1')).toEqual([
       { product_name: 'Rice', unit_price: 11, last_supplied_date: '2026-02-01T09:00:00' },
       { product_name: 'Oil', unit_price: 20, last_supplied_date: '2026-01-15T09:00:00' },
     ]);
-    expect((await fx.service.getSupplyOrders(MAIN)).map((o) => o['id'])).toEqual(['O2', 'O3', 'O1']);
+    expect((await fx.service.getSupplyOrders(MAIN)).map((o) => o['id'])).toEqual(['O6', 'O5', 'O2', 'O3', 'O1']);
     expect(await fx.service.getSupplyOrderById('O3')).toMatchObject({ id: 'O3' });
     expect(await fx.service.getSupplyOrderById('O404')).toBeNull();
   });

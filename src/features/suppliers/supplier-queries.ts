@@ -7,6 +7,7 @@ import { recordsInRange } from '../../data/records-in-range';
 import { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
 import '../products/product-form-operations';
 import { namedSupplier } from './supplier-operations';
+import { PHYSICAL_PURCHASE_LINE_MATCH } from './transaction-reference';
 
 export { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
 
@@ -80,15 +81,17 @@ const getSuppliedProducts: ScopedOperation<'getSuppliedProducts'> = async functi
   const branch = granted.branchId;
   const business = granted.businessId;
   const db = await this.db.getDatabaseForBusiness(business);
-  // SQLite takes the bare unit_price from the row that holds the MAX of the group.
+  // SQLite takes the bare unit_price from the row that holds the MAX of the group. A purchase made in person is one
+  // line of its bill, named for it and of no product: it is a purchase, not a product supplied.
   return db.all<SuppliedProductRow>(
     `SELECT i.product_name AS product_name, i.unit_price AS unit_price, MAX(o.created_at) AS last_supplied_date
       FROM supply_order_items i
       JOIN supply_orders o ON o.id = i.order_id AND o.business_id = i.business_id AND o.branch_id = i.branch_id
       WHERE o.supplier_id = ? AND o.business_id = ? AND o.branch_id = ? AND COALESCE(o.is_deleted, 0) = 0
+        AND NOT (COALESCE(i.product_id, '') = '' AND (i.product_name = ? OR i.product_name LIKE ?))
       GROUP BY i.product_name
       ORDER BY last_supplied_date DESC`,
-    [String(supplierId ?? ''), business, branch],
+    [String(supplierId ?? ''), business, branch, ...PHYSICAL_PURCHASE_LINE_MATCH],
   );
 };
 

@@ -5,6 +5,16 @@ import { nonBlankText, text } from '../../shared/row-values';
 
 const INVOICE_NOTE = /^Invoice #: (.+)$/m;
 
+const PHYSICAL_PURCHASE = 'Physical Purchase';
+
+/** The one line of a purchase made in person: "Physical Purchase (INV-9)", or "Physical Purchase" without a number. */
+export function physicalPurchaseLineName(invoice: string): string {
+  return invoice === '' ? PHYSICAL_PURCHASE : `${PHYSICAL_PURCHASE} (${invoice})`;
+}
+
+/** The one line of a purchase made in person, matched as SQL takes it: its bare name and its LIKE pattern. */
+export const PHYSICAL_PURCHASE_LINE_MATCH = [PHYSICAL_PURCHASE, `${PHYSICAL_PURCHASE} (%`] as const;
+
 /** The line a purchase's notes begin with to keep the supplier's invoice number. */
 export const invoiceNote = (invoice: string) => `Invoice #: ${invoice}`;
 
