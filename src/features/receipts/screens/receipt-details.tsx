@@ -50,6 +50,8 @@ import '../../customers/customer-operations';
 import '../../customers/customer-credit-operations';
 import '../../business/business-profile-operations';
 import { text, wholeOf } from '../../../shared/row-values';
+import { QuantityParser } from '../../../shared/quantity-parser';
+import { ReprintMark } from '../components/reprint-mark';
 
 export const ACCESS_DENIED = 'Access denied to this receipt.';
 export const VOID_FAILED_PREFIX = 'Error voiding receipt: ';
@@ -84,6 +86,12 @@ const EMPTY: Loaded = {
 };
 
 export const detailDate = formatReceiptDateTime;
+
+/** "1 unit", "3 units": the word agrees with its number. */
+function unitsText(quantity: unknown): string {
+  const count = Number(quantity);
+  return `${text(quantity)} ${QuantityParser.pluralize(Number.isFinite(count) ? count : 0, 'unit')}`;
+}
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -449,24 +457,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         </Button>
       )}
       <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, position: 'relative', overflow: 'hidden' }}>
-        {reprints > 0 && (
-          <Typography
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'grid',
-              placeItems: 'center',
-              fontSize: 64,
-              fontWeight: 900,
-              color: 'rgba(0,0,0,0.06)',
-              transform: 'rotate(-0.5rad)',
-              pointerEvents: 'none',
-            }}
-          >
-            REPRINT
-          </Typography>
-        )}
+        {reprints > 0 && <ReprintMark />}
         <Typography component="h2" variant="h6" align="center" sx={{ fontWeight: 800 }} data-testid="receipt-shop-name">
           {shop.name}
         </Typography>
@@ -569,7 +560,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
               <Typography>{`Refunded by: ${text(r['refunded_by_name']) || 'Staff'}`}</Typography>
               {(refundLines[text(r['id'])] ?? []).map((line, i) => (
                 <Typography key={i} variant="body2">
-                  {`• ${text(line['product_name'])}: ${text(line['quantity'])} units (${cedi(line['amount'])})`}
+                  {`• ${text(line['product_name'])}: ${unitsText(line['quantity'])} (${cedi(line['amount'])})`}
                 </Typography>
               ))}
             </Box>
