@@ -49,10 +49,8 @@ export function ReportCard({
       sx={{ p: 1.5, borderRadius: 2, width, minWidth: width, flex: width ? undefined : 1, boxSizing: 'border-box' }}
     >
       <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>{title}</Typography>
-      <Typography
-        sx={{ fontSize: 18, fontWeight: 700, color: REPORT_NAVY, whiteSpace: 'nowrap', overflow: 'hidden' }}
-        noWrap
-      >
+      {/* A figure is never cut: a long one breaks between the currency and the amount. */}
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: REPORT_NAVY }}>
         {value}
       </Typography>
       {children}

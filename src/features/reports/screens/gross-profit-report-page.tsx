@@ -106,8 +106,6 @@ export function GrossProfitReportPage() {
   const [isLoading, setIsLoading] = useState(false);
   const [reportData, setReportData] = useState<GrossProfitReportData | null>(null);
   const request = useRef(0);
-  const [cardsWidth, setCardsWidth] = useState(400);
-  const cardsRef = useRef<HTMLDivElement | null>(null);
 
   const refreshData = useCallback(
     async (next: { period: string; focusedDate: Date; customRange: DateRange | null }) => {
@@ -135,14 +133,6 @@ export function GrossProfitReportPage() {
     return () => first.cancel();
     // Only the first frame loads on its own.
   }, []);
-
-  useEffect(() => {
-    const box = cardsRef.current;
-    if (!box || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setCardsWidth(box.clientWidth));
-    observer.observe(box);
-    return () => observer.disconnect();
-  });
 
   const now = service.clock.now();
   const label = grossProfitRangeLabel(period, focusedDate, customRange, now);
@@ -219,7 +209,6 @@ export function GrossProfitReportPage() {
   };
 
   const padding = ZelvantaSpacing.pagePadding(screen.width);
-  const cardWidth = cardsWidth < 350 ? 150 : 180;
   const data = reportData;
 
   return (
@@ -265,21 +254,20 @@ export function GrossProfitReportPage() {
           <Typography sx={{ textAlign: 'center', color: '#5B6B80', py: 6 }}>{NO_GROSS_PROFIT_DATA}</Typography>
         ) : (
           <>
+            {/* The cards wrap to the next row rather than run past the screen's edge on a narrow phone. */}
             <Box
-              ref={cardsRef}
-              tabIndex={0}
               role="group"
               aria-label="Summary"
-              sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 0.5 }}
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, '& > *': { flex: '1 1 140px' } }}
             >
-              <ReportCard title="Net Sales" value={money(data.netSales)} width={cardWidth}>
+              <ReportCard title="Net Sales" value={money(data.netSales)}>
                 <ChangeBadge change={data.salesChangePercent} />
                 <Typography sx={{ fontSize: 11, color: '#5B6B80' }}>{data.comparisonLabel}</Typography>
               </ReportCard>
-              <ReportCard title="Cost of Goods Sold" value={money(data.cogs)} width={cardWidth}>
+              <ReportCard title="Cost of Goods Sold" value={money(data.cogs)}>
                 <Typography sx={{ fontSize: 11, color: '#5B6B80' }}>{`vs ${money(data.previousCogs)}`}</Typography>
               </ReportCard>
-              <ReportCard title="Gross Profit" value={money(data.grossProfit)} width={cardWidth}>
+              <ReportCard title="Gross Profit" value={money(data.grossProfit)}>
                 <ChangeBadge change={data.profitChangePercent} />
                 <Typography sx={{ fontSize: 11 }}>&nbsp;</Typography>
                 <Box
