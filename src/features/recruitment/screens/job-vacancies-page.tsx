@@ -20,6 +20,8 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { text } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
+import { isValid, parseISO } from 'date-fns';
 import { useSnack } from '../../../ui/message-bar';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -54,14 +56,23 @@ export function statusLabel(status: string): string {
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
+/** The day applications close, in the one form a day takes ("15 Jan 2031"); a value that is not a day as typed. */
+function closingDay(deadline: string): string {
+  const day = parseISO(deadline);
+  return isValid(day) ? ZelvantaFormatter.formatDate(day) : deadline;
+}
+
 function VacancyCard({
   vacancy,
   applicants,
+  branchName,
   onOpen,
   onActions,
 }: {
   vacancy: JobVacancy;
   applicants: number;
+  /** The branch's name as the business calls it; a vacancy never shows a branch's record id. */
+  branchName: string;
   onOpen(): void;
   onActions(): void;
 }) {
@@ -86,10 +97,10 @@ function VacancyCard({
           />
         </Box>
         <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
-          {vacancy.branchId === 'all_branches' ? 'All branches' : vacancy.branchId}
+          {vacancy.branchId === 'all_branches' ? 'All branches' : branchName}
         </Typography>
         {vacancy.applicationDeadline && (
-          <Typography variant="body2">{`Closes ${vacancy.applicationDeadline}`}</Typography>
+          <Typography variant="body2">{`Closes ${closingDay(vacancy.applicationDeadline)}`}</Typography>
         )}
         <Typography variant="body2">
           {`${plural(vacancy.numberOfPositions, 'opening', 'openings')} • ${plural(applicants, 'applicant', 'applicants')}`}
@@ -127,6 +138,7 @@ export function JobVacanciesPage() {
   const [loading, setLoading] = useState(true);
   const [vacancies, setVacancies] = useState<JobVacancy[]>([]);
   const [counts, setCounts] = useState<Record<string, number>>({});
+  const [branchNames, setBranchNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [group, setGroup] = useState(0);
 
   const load = useCallback(async () => {
@@ -139,6 +151,8 @@ export function JobVacanciesPage() {
         const list = await repo.getVacancies(business, branch);
         if (!mounted.current) return;
         setVacancies(list);
+        const branches = await service.getBranches(business).catch(() => []);
+        if (mounted.current) setBranchNames(new Map(branches.map((row) => [text(row['id']), text(row['name'])])));
         const next: Record<string, number> = {};
         for (const vacancy of list) next[vacancy.vacancyId] = await repo.getApplicantCount(vacancy.vacancyId);
         if (mounted.current) setCounts(next);
@@ -245,6 +259,7 @@ export function JobVacanciesPage() {
                   key={`${vacancy.vacancyId}_${vacancy.branchId}`}
                   vacancy={vacancy}
                   applicants={counts[vacancy.vacancyId] ?? 0}
+                  branchName={branchNames.get(vacancy.branchId) || 'Branch'}
                   onOpen={() => nav.push('/applicants', { vacancyId: vacancy.vacancyId })}
                   onActions={() => void actions(vacancy)}
                 />

@@ -103,6 +103,10 @@ describe('recruitment', () => {
       workArrangement: 'Remote',
     });
     expect(await screen.findByRole('button', { name: 'Active, 1 vacancies' })).toBeTruthy();
+    // the card names its branch and closing day as people read them, never a record id or a stored date
+    expect(await screen.findByText('Main Branch')).toBeTruthy();
+    expect(screen.getByText('Closes 1 Apr 2026')).toBeTruthy();
+    expect(screen.queryByText(MAIN)).toBeNull();
     expect(await f.db.getPendingSyncCount(BIZ)).toBe(pending);
   });
 
