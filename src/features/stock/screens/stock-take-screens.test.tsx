@@ -174,6 +174,7 @@ describe('team verification', () => {
     expect(screen.getByText('2 of 3 accepted')).toBeTruthy();
     expect(screen.getByText('1 response pending')).toBeTruthy();
     expect(screen.getByText('Waiting for 1 participant')).toBeTruthy();
+    expect(screen.getByText('Waiting for all required team members to accept.')).toBeTruthy();
     expect(screen.getByText('Counter · OTP')).toBeTruthy();
     expect(button('Start counting').disabled).toBe(true);
     fireEvent.click(button('Resend pending'));
@@ -183,6 +184,8 @@ describe('team verification', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Remove participant' }));
     expect(screen.getByText('2 of 2 accepted')).toBeTruthy();
     expect(screen.getByText('0 responses pending')).toBeTruthy();
+    // nobody left to wait for
+    expect(screen.queryByText('Waiting for all required team members to accept.')).toBeNull();
     await waitFor(async () =>
       expect(JSON.parse(String((await session('STK-1'))['team_data']))).toMatchObject({ support: '' }),
     );

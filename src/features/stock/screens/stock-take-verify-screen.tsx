@@ -368,10 +368,13 @@ export function StockTakeVerify() {
             Add another person
           </ButtonBase>
         </StockTakeCard>
-        <Typography sx={{ display: 'flex', gap: 1, px: 2, mt: 1, color: '#4A5565', fontSize: 14 }}>
-          <InfoOutlined sx={{ fontSize: 18 }} aria-hidden />
-          Waiting for all required team members to accept.
-        </Typography>
+        {/* Said only while someone has still to accept: once all have, counting can start. */}
+        {!allAccepted && (
+          <Typography sx={{ display: 'flex', gap: 1, px: 2, mt: 1, color: '#4A5565', fontSize: 14 }}>
+            <InfoOutlined sx={{ fontSize: 18 }} aria-hidden />
+            Waiting for all required team members to accept.
+          </Typography>
+        )}
       </Box>
     </ZelvantaScaffold>
   );
