@@ -127,7 +127,7 @@ export function Signup() {
       setBusy(false);
       if (ok) {
         ZelvantaNotifier.success('Account created successfully!');
-        nav.push('/id-page');
+        nav.push('/id-page', { accountCreated: true });
       } else {
         showError(service.errorMessage || 'Registration failed. Please check your information and try again.');
       }

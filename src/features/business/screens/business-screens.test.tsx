@@ -248,6 +248,8 @@ describe('welcome page', () => {
     const none = new FakeService();
     renderAt(<IdPage />, none);
     expect(screen.getByText('ZVID: unavailable')).toBeTruthy();
+    // reached by signing in, not from the new account's sign-up: only welcomed
+    expect(screen.queryByText('Account created successfully')).toBeNull();
     expect(screen.getByRole('button', { name: 'Copy ZVID' })).toHaveProperty('disabled', true);
     cleanup();
     const service = new FakeService();

@@ -20,7 +20,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { getPlatform } from '../../../platform/platform';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { useAppNavigation } from '../../../ui/navigation';
+import { useAppNavigation, useRouteExtra } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { Image1LOGO } from '../../../ui/zelvanta-logos';
@@ -98,6 +98,8 @@ export function IdPage() {
   const mounted = useMountedRef();
   // Read once when the page is built.
   const [zvid] = useState(() => shownZvid(service.currentUser));
+  const extra = useRouteExtra();
+  const accountCreated = typeof extra === 'object' && extra !== null && 'accountCreated' in extra;
 
   const showMessage = (message: string) => {
     if (mounted.current) ZelvantaNotifier.success(message);
@@ -138,7 +140,10 @@ export function IdPage() {
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: zelvantaColors.navy, mt: 1 }}>
             Welcome to Zelvanta
           </Typography>
-          <Typography sx={{ color: zelvantaColors.mutedSlate }}>Account created successfully</Typography>
+          {/* Only an account just made says so; a person who signed in again is only welcomed. */}
+          {accountCreated && (
+            <Typography sx={{ color: zelvantaColors.mutedSlate }}>Account created successfully</Typography>
+          )}
         </Box>
 
         <Paper
