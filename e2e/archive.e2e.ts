@@ -25,9 +25,9 @@ test('expense evidence is archived, grouped, previewed and trashed for good', as
     business: 'Esi Provisions',
     branch: 'Tema',
   });
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Tema').click();
-  await page.getByLabel(/^Branch selector for .*, Tema$/).waitFor();
+  await page.getByRole('button', { name: /^Branch selector for .*\bTema$/ }).waitFor();
 
   await openScreen(page, '/record-transaction');
   await page.getByLabel('Amount (GHS)').fill('80');
@@ -48,7 +48,7 @@ test('expense evidence is archived, grouped, previewed and trashed for good', as
   await page.getByPlaceholder('Search documents...').fill('utilities');
   await page.getByPlaceholder('Search documents...').press('Enter');
   await card.waitFor();
-  await page.getByRole('button', { name: 'Expense Evidence' }).click();
+  await page.getByRole('button', { name: 'Expense Evidence', exact: true }).click();
   await card.waitFor();
   await expectAccessible(page, 'archive documents');
 

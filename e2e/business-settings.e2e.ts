@@ -49,15 +49,15 @@ test('sharing products, the reporting period, the profile with a photo, the pass
   await waitForPath(page, '/home-page');
   await signIn(page, 'akua@example.com', PASSWORD);
   await waitForPath(page, '/dashboard');
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Osu').click();
-  await page.getByLabel(/^Branch selector for .*, Osu$/).waitFor();
+  await page.getByRole('button', { name: /^Branch selector for .*\bOsu$/ }).waitFor();
   await addProduct(page, businessId, seeded.mainBranch.id, 'E2E_OSU', 'Osu Sugar');
   await addProduct(page, businessId, tema, 'E2E_TEMA', 'Tema Rice');
 
   await openScreen(page, '/product-management');
-  await page.getByRole('button', { name: 'Osu Sugar', exact: true }).waitFor();
-  expect(await page.getByRole('button', { name: 'Tema Rice', exact: true }).count()).toBe(0);
+  await page.getByRole('button', { name: /^Osu Sugar\b/ }).waitFor();
+  expect(await page.getByRole('button', { name: /^Tema Rice\b/ }).count()).toBe(0);
 
   await openScreen(page, '/business-settings');
   await page.getByRole('heading', { name: 'Business Settings' }).waitFor();
@@ -69,7 +69,7 @@ test('sharing products, the reporting period, the profile with a photo, the pass
   await page.getByText('Business settings saved successfully!').waitFor();
 
   await openScreen(page, '/product-management');
-  await page.getByRole('button', { name: 'Tema Rice', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Tema Rice\b/ }).waitFor();
 
   await openScreen(page, '/business-settings');
   await expect

@@ -43,6 +43,7 @@ test('sign up, create a business with its first branch, reload, add a second bra
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await waitForPath(page, '/id-page');
   await page.getByText('Welcome to Zelvanta').waitFor();
+  await page.getByText('Account created successfully', { exact: true }).waitFor();
 
   await page.getByText('Create & Manage Your Business').click();
   await waitForPath(page, '/info1');

@@ -69,7 +69,7 @@ test('an employee edits the public profile, uploads a CV, makes it public and se
   await page.getByRole('button', { name: 'Upload CV' }).click();
   await (await chooser).setFiles({ name: 'esi-cv.pdf', mimeType: 'application/pdf', buffer: CV });
   await page.getByText('Document uploaded successfully.').waitFor();
-  await page.getByRole('button', { name: /^CV esi-cv\.pdf, uploaded/ }).waitFor();
+  await page.getByRole('button', { name: /^CV esi-cv\.pdf/ }).waitFor();
   expect(cloud.requests.matching('POST', '/employee/career-documents').map((entry) => entry.body)).toEqual([
     expect.objectContaining({ type: 'cv', file: { name: 'esi-cv.pdf', size: CV.length } }),
   ]);

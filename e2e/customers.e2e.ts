@@ -30,9 +30,9 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await signIn(page, 'efua@example.com', 'Owner-pass-1');
   await waitForPath(page, '/dashboard');
   // Customers belong to a branch: work in the main one.
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Osu').click();
-  await page.getByLabel(/^Branch selector for .*, Osu$/).waitFor();
+  await page.getByRole('button', { name: /^Branch selector for .*\bOsu$/ }).waitFor();
 
   await openScreen(page, '/customers');
   await page.getByText('All Customers (0)').waitFor();
@@ -44,7 +44,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await page.getByLabel('Credit Limit (optional)').fill('500');
   await page.getByRole('button', { name: 'Save Customer' }).click();
   await waitForPath(page, '/customers');
-  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: +233 241112223' }).waitFor();
+  await page.getByRole('button', { name: /^Abena Asante \+233 241112223/ }).waitFor();
 
   // A credit sale of GHS 120 at the counter, the customer picked at the checkout.
   await openScreen(page, '/sell-menu');
@@ -73,7 +73,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
 
   await openScreen(page, '/customers');
   await page.getByTestId('summary-Outstanding').getByText('GHS 120.00', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: +233 241112223' }).click();
+  await page.getByRole('button', { name: /^Abena Asante \+233 241112223/ }).click();
   await waitForPath(page, '/customer-details');
   expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 120.00');
   await page.getByText('1 Pending').waitFor();

@@ -50,7 +50,7 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   const seeded = cloud.seed.business({
     owner_user_id: owner.id,
     business_name: 'Kojo Provisions',
-    main_branch_name: 'Accra Central',
+    main_branch_name: 'Osu Central',
     branches: ['Kumasi'],
   });
   const businessId = seeded.business.id;
@@ -72,7 +72,7 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   ]);
 
   // All branches first, so the figures do not depend on where sign-in left the session.
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   const sheet = page.getByRole('dialog', { name: 'Filter by Branch' });
   await sheet.getByText('All Branches').click();
   await page.getByText('Kojo Provisions').first().waitFor();
@@ -86,7 +86,7 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   }
 
   await page.getByRole('tab', { name: 'Today' }).click();
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Kumasi').click();
   await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 55.00');
   await page.getByText('Kumasi').first().waitFor();

@@ -16,15 +16,15 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** One tap of the product on the sell menu, then the counter and a cash sale; the receipt it ends on. */
+/** A tap of the product on the sell menu (to what the cart already holds), then the counter and a cash sale. */
 async function sellOne(page: Page, product: string): Promise<void> {
   await openScreen(page, '/sell-menu');
   const card = page.getByRole('button', { name: product });
   await card.click();
-  await card.getByText('x1').waitFor();
+  await card.getByText(/^x\d+$/).waitFor();
   await page.getByRole('button', { name: 'Counter' }).click();
   await waitForPath(page, '/selling');
-  await page.getByRole('button', { name: 'Charge GHS 10.00' }).click();
+  await page.getByRole('button', { name: /^Charge GHS \d/ }).click();
   await waitForPath(page, '/checkout');
   await page.getByRole('button', { name: 'Complete Sale' }).click();
   await page.getByTestId('sales-receipt').getByText('PAID & COMPLETED').waitFor();
@@ -33,7 +33,8 @@ async function sellOne(page: Page, product: string): Promise<void> {
 test('a second tab says why it cannot open the shop, and takes over once the first tab closes', async () => {
   const first = await signInSeededOwner(app, { email: 'kojo@example.com', name: 'Kojo', business: 'Kojo Chop Bar' });
   await openScreen(first, '/sell-menu');
-  await quickAdd(first, 'Waakye', 'GHS 10.00', 0);
+  // enough in stock for a sale in each test
+  await quickAdd(first, 'Waakye', 'GHS 10.00', 3);
 
   const second = await app.context.newPage();
   await second.goto('/');
@@ -51,9 +52,16 @@ test('a second tab says why it cannot open the shop, and takes over once the fir
 
 test('quick reloads keep the person signed in with their shop, and a sale then goes through', async () => {
   const page = app.page;
-  for (let i = 0; i < 4; i++) await page.reload({ waitUntil: 'commit' });
+  // each reload starts before the last page has finished opening, so the old page still holds the files a moment
+  for (let i = 0; i < 4; i++) {
+    await page.evaluate(() => location.reload()).catch(() => undefined);
+    await page.waitForTimeout(250);
+  }
   await page.reload();
-  // The page waits for the one it replaced; if that one still held the files it would say so and offer a retry.
-  await waitForPath(page, '/dashboard', 60_000);
+  // The page waits for the one it replaced and opens again where the person was, signed in; had the old page kept
+  // the files it would say so and offer a retry.
+  await page.waitForFunction(() => window.__zelvantaTest !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => location.pathname === '/checkout', null, { timeout: 60_000 });
+  expect(await page.getByRole('button', { name: 'Sign In' }).count()).toBe(0);
   await sellOne(page, 'Waakye');
 }, 150_000);

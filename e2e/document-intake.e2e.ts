@@ -128,7 +128,7 @@ test('upload an invoice, match two lines, create one product, confirm, and find 
 
   // The supplier's profile lists the completed order among its purchases.
   await openScreen(page, '/suppliers');
-  await page.getByRole('button', { name: 'Supplier: ABC Trading Ltd' }).click();
+  await page.getByRole('button', { name: /^Supplier: ABC Trading Ltd\b/ }).click();
   await waitForPath(page, '/supply-details');
   // named by the supplier's own invoice number, not the order's id
   await page.getByRole('button', { name: 'Invoice #INV-0042' }).waitFor();

@@ -40,9 +40,9 @@ test('an expense with a photo is listed, in the cash flow and uploaded once; one
   await waitForPath(page, '/home-page');
   await signIn(page, 'yaa@example.com', OWNER_PASSWORD);
   await waitForPath(page, '/dashboard');
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Osu').click();
-  await page.getByLabel(/^Branch selector for .*, Osu$/).waitFor();
+  await page.getByRole('button', { name: /^Branch selector for .*\bOsu$/ }).waitFor();
 
   await openScreen(page, '/income-expense-management');
   await page.getByText('No transactions recorded yet.').waitFor();

@@ -92,9 +92,9 @@ beforeAll(async () => {
     branch: 'Osu',
   }));
   // Printers belong to a branch: work in the main one.
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Osu').click();
-  await page.getByLabel(/^Branch selector for .*, Osu$/).waitFor();
+  await page.getByRole('button', { name: /^Branch selector for .*\bOsu$/ }).waitFor();
 }, 60000);
 
 afterAll(async () => {
@@ -230,7 +230,7 @@ test('a sale receipt and a credit payment receipt print through the system print
   await page.getByTestId('sales-receipt').waitFor();
   await page.getByRole('button', { name: 'Start New Sale' }).click();
   await openScreen(page, '/customers');
-  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: +233 241112299' }).click();
+  await page.getByRole('button', { name: /^Abena Asante \+233 241112299/ }).click();
   await waitForPath(page, '/customer-details');
   await page.getByRole('button', { name: 'Record Payment' }).click();
   const pay = page.getByRole('dialog', { name: 'Record Payment' });

@@ -50,13 +50,13 @@ test('create, find, change stock, edit and read the history of a product', async
   // Back to the list, found by search; six bottles added and two damaged removed with the quick actions.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByLabel('Search products').fill('mango');
-  const card = page.getByRole('button', { name: 'Kalyppo Mango', exact: true });
+  const card = page.getByRole('button', { name: /^Kalyppo Mango\b/ });
   await card.waitFor();
   await card.click({ button: 'right' });
   await page.getByRole('dialog', { name: 'Product actions' }).getByText('Add Stock', { exact: true }).click();
   await stockDialog(page).getByLabel('Units', { exact: true }).fill('6');
   await stockDialog(page).getByRole('button', { name: 'Add Stock' }).click();
-  await expect.poll(() => card.getByTestId('stock-text').textContent()).toBe('2 Box, 6 Unit');
+  await expect.poll(() => card.getByTestId('stock-text').textContent()).toBe('2 Boxes, 6 Units');
 
   await card.click({ button: 'right' });
   await page.getByRole('dialog', { name: 'Product actions' }).getByText('Remove Stock', { exact: true }).click();
@@ -64,7 +64,7 @@ test('create, find, change stock, edit and read the history of a product', async
   await stockDialog(page).getByLabel('Mark as Damaged').check();
   await stockDialog(page).getByPlaceholder('Enter description').fill('Crushed in delivery');
   await stockDialog(page).getByRole('button', { name: 'Remove Stock' }).click();
-  await expect.poll(() => card.getByTestId('stock-text').textContent()).toBe('2 Box, 4 Unit');
+  await expect.poll(() => card.getByTestId('stock-text').textContent()).toBe('2 Boxes, 4 Units');
 
   // Reopened: a new price and a sale rule, saved.
   await card.click();
@@ -80,7 +80,7 @@ test('create, find, change stock, edit and read the history of a product', async
   // Opened again: the history shows the stock changes and the price change.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByLabel('Search products').fill('mango');
-  await page.getByRole('button', { name: 'Kalyppo Mango', exact: true }).click();
+  await page.getByRole('button', { name: /^Kalyppo Mango\b/ }).click();
   await page.getByRole('tab', { name: 'History' }).click();
   const history = page.getByRole('tabpanel', { name: 'History' });
   await history.getByText('Price Change').waitFor();

@@ -60,7 +60,7 @@ test('share a receipt as a PDF from its details', async () => {
   await openScreen(page, '/sales-receipts');
   const row = page.getByRole('button', { name: /^Receipt SA-/ }).first();
   await row.waitFor();
-  const invoice = ((await row.getAttribute('aria-label')) ?? '').replace('Receipt ', '');
+  const invoice = (await row.locator('p').first().textContent()) ?? '';
   await row.click();
   await waitForPath(page, '/receipt-details');
   await page.getByRole('img', { name: 'Receipt QR code' }).waitFor();

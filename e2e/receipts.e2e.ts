@@ -62,7 +62,7 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
   await page.getByTestId('refund-total').getByText('GHS 10.00').waitFor();
   await page.getByRole('button', { name: 'Confirm Refund' }).click();
   await page.getByTestId('receipt-status').getByText('Refunded').waitFor();
-  expect(await page.getByText('• Milo: 1 units (GHS 10.00)').count()).toBe(1);
+  expect(await page.getByText('• Milo: 1 unit (GHS 10.00)').count()).toBe(1);
 
   // Orders now await payment at a validation point.
   await openScreen(page, '/receipt-controls-permissions');
@@ -78,7 +78,7 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
   await openScreen(page, '/sales-receipts');
   const order = page.getByRole('button', { name: /^Receipt ORD-/ }).first();
   await order.waitFor();
-  const orderNumber = ((await order.getAttribute('aria-label')) ?? '').replace('Receipt ', '');
+  const orderNumber = (await order.locator('p').first().textContent()) ?? '';
   await order.click();
   await waitForPath(page, '/receipt-details');
   await page.getByTestId('receipt-status').getByText('Awaiting Payment').waitFor();

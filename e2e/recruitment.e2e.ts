@@ -81,7 +81,7 @@ test('a vacancy is drafted, published, found, applied to and the applicant accep
   await page.getByRole('button', { name: 'Publish vacancy' }).click();
   await waitForPath(page, '/job-vacancies');
   await page.getByText('Vacancy published successfully!').waitFor();
-  await page.getByRole('button', { name: 'Active, 1 vacancies' }).waitFor();
+  await page.getByRole('button', { name: /^1\s*Active\s*vacancies$/ }).waitFor();
   await expectAccessible(page, 'Vacancy list');
   await ownerLogsOut(page);
 
@@ -101,17 +101,17 @@ test('a vacancy is drafted, published, found, applied to and the applicant accep
   await signIn(page, OWNER_EMAIL, OWNER_PASSWORD);
   await waitForPath(page, '/dashboard');
   await openScreen(page, '/applicants');
-  await page.getByRole('button', { name: 'New, 1 applicants' }).waitFor();
+  await page.getByRole('button', { name: /^New\s*1\s*applicants$/ }).waitFor();
   await page.getByRole('button', { name: /^Open / }).click();
   let profile = page.getByRole('dialog', { name: 'Applicant Profile' });
   await profile.getByRole('heading', { name: 'Career summary' }).waitFor();
   await expectAccessible(page, 'Applicant profile');
   await profile.getByRole('button', { name: 'Shortlist' }).click();
-  await page.getByRole('button', { name: 'Reviewing, 1 applicants' }).waitFor();
+  await page.getByRole('button', { name: /^Reviewing\s*1\s*applicants$/ }).waitFor();
   await page.getByRole('button', { name: /^Open / }).click();
   profile = page.getByRole('dialog', { name: 'Applicant Profile' });
   await profile.getByRole('button', { name: 'Accept' }).click();
-  await page.getByRole('button', { name: 'Accepted, 1 applicants' }).waitFor();
+  await page.getByRole('button', { name: /^Accepted\s*1\s*applicants$/ }).waitFor();
   await page.getByRole('button', { name: /^Open / }).click();
   await page.getByRole('dialog', { name: 'Applicant Profile' }).getByText('Application status: Accepted').waitFor();
   expect(

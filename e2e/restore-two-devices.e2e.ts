@@ -77,9 +77,9 @@ async function waitSynced(page: Page): Promise<void> {
 }
 
 async function pickBranch(page: Page, name: string): Promise<void> {
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText(name).click();
-  await page.getByLabel(new RegExp(`^Branch selector for .*, ${name}$`)).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^Branch selector for .*\\b${name}$`) }).waitFor();
 }
 
 async function sellTo(page: Page, product: string, total: string, customer: string | null): Promise<string> {
@@ -187,7 +187,7 @@ test('a business set up and sold in on one phone comes back whole on a second on
 
   // The first phone still owes one debt of GHS 100 after the download.
   await openScreen(page, '/customers');
-  await page.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: +233 247770001' }).click();
+  await page.getByRole('button', { name: /^Akosua Boateng \+233 247770001/ }).click();
   await waitForPath(page, '/customer-details');
   expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 100.00');
   await page.getByText('1 Pending').waitFor();
@@ -216,7 +216,7 @@ test('a business set up and sold in on one phone comes back whole on a second on
   expect(await stockCard(second, 'Gari')).toBe(gariBefore);
 
   await openScreen(second, '/customers');
-  await second.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: +233 247770001' }).click();
+  await second.getByRole('button', { name: /^Akosua Boateng \+233 247770001/ }).click();
   await waitForPath(second, '/customer-details');
   await second.getByTestId('balance-owed').getByText('GHS 100.00', { exact: true }).waitFor();
   await second.getByText('1 Pending').waitFor();

@@ -35,9 +35,9 @@ test('receipts, input limits, money to the pesewa and accessible main screens', 
   await page.getByLabel('PIN or Password', { exact: true }).fill(OWNER_PASSWORD);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForPath(page, '/dashboard');
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Osu').click();
-  await page.getByLabel(/^Branch selector for .*, Osu$/).waitFor();
+  await page.getByRole('button', { name: /^Branch selector for .*\bOsu$/ }).waitFor();
   await expectAccessible(page, 'dashboard');
   // A screen opens at its top even when the one before was scrolled down.
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -153,7 +153,7 @@ test('receipts, input limits, money to the pesewa and accessible main screens', 
   await expectAccessible(page, 'receipt details');
 
   await openScreen(page, '/customers');
-  await page.getByRole('button', { name: /^Customer: Abena Asante/ }).click();
+  await page.getByRole('button', { name: /^Abena Asante/ }).click();
   await waitForPath(page, '/customer-details');
   await page.getByTestId('balance-owed').getByText('GHS 21.00').waitFor();
   await expectAccessible(page, 'customer details');

@@ -1,9 +1,9 @@
 // Steps that several browser walks take the same way.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { DevCloud } from '../devcloud/server';
 import type { E2E } from './harness';
+import { unreadable, wcagAxe } from './screen-checks';
 
 export async function waitForPath(page: Page, path: string, timeout = 20000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout });
@@ -205,7 +205,8 @@ export async function archivedReport(
 
 /**
  * Runs axe-core on the page as it is shown and fails on any WCAG 2.1 AA violation of any impact, naming each rule
- * with the elements it found.
+ * with the elements it found; and on anything a person should not read there (an id, money in another form, a
+ * made-up value, text cut off).
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Colours are read once transitions and entry animations have ended, as a person sees the screen. A part that
@@ -228,9 +229,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       ]);
     }
   });
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
+  const result = await wcagAxe(page, ['best-practice']).analyze();
   // Every WCAG 2.1 AA violation counts, whatever its impact; of the best practices, each screen has one main
   // landmark and one top heading.
   const structure = ['landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-main'];
@@ -241,7 +240,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes
-        .slice(0, 6)
+        .slice(0, 30)
         .map(
           (node) =>
             `    ${node.html.slice(0, 200)}\n      ${node.failureSummary?.split('\n').slice(1, 2).join(' ') ?? ''}`,
@@ -249,6 +248,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         .join('\n'),
   );
   expect.soft(report, `Accessibility on ${screen}`).toEqual([]);
+  expect.soft(await unreadable(page), `What a person reads on ${screen}`).toEqual([]);
 }
 
 /** From the home page: a new account made for the employee experience, waiting on the employee home. */

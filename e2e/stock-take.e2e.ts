@@ -35,9 +35,9 @@ test('set up, count with a reload, apply one variance, exclude one, and read the
   await signIn(page, 'abena@example.com', OWNER_PASSWORD);
   await waitForPath(page, '/dashboard');
   // A stock take counts one branch's shelves.
-  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('button', { name: /^Branch selector for / }).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Kejetia').click();
-  await page.getByLabel(/^Branch selector for .*, Kejetia$/).waitFor();
+  await page.getByRole('button', { name: /^Branch selector for .*\bKejetia$/ }).waitFor();
 
   await openScreen(page, '/product-management');
   await addProduct(page, 'Sugar', '2', '10');
@@ -49,11 +49,11 @@ test('set up, count with a reload, apply one variance, exclude one, and read the
   await page.getByText('Choose stock take type').waitFor();
   await expectAccessible(page, 'stock take setup');
   for (const role of ['Counter', 'Supervisor']) {
-    await page.getByRole('button', { name: `${role}: Select a staff` }).click();
+    await page.getByRole('button', { name: new RegExp(`^${role}\\s*:\\s*Select a staff`) }).click();
     const picker = page.getByRole('dialog', { name: 'Select Staff' });
     await picker.getByRole('button', { name: /Abena Owner/ }).click();
     await picker.getByRole('button', { name: 'Select' }).click();
-    await page.getByRole('button', { name: `${role}: Abena Owner` }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${role}\\s*:\\s*Abena Owner`) }).waitFor();
   }
   await page.getByRole('button', { name: 'Send for acceptance' }).click();
   await waitForPath(page, '/verifyteam');
@@ -93,7 +93,7 @@ test('set up, count with a reload, apply one variance, exclude one, and read the
 
   // The surplus is excluded from the take's report, reached from the history.
   await openScreen(page, '/stock-take-history');
-  const card = page.getByRole('button', { name: /^Stock take STK-/ });
+  const card = page.getByRole('button', { name: /^Stock take of / });
   await card.getByText('Partially Adjusted').waitFor();
   await expectAccessible(page, 'stock take history');
   await card.click();
@@ -111,7 +111,7 @@ test('set up, count with a reload, apply one variance, exclude one, and read the
 
   // Stock: Sugar set to its count, Rice kept; the take is adjusted and its report shows both decisions.
   await openScreen(page, '/stock-take-history');
-  const closed = page.getByRole('button', { name: /^Stock take STK-/ });
+  const closed = page.getByRole('button', { name: /^Stock take of / });
   await closed.getByText('Adjusted', { exact: true }).waitFor();
   await closed.click();
   await waitForPath(page, '/stock-take-report');
@@ -127,10 +127,10 @@ test('set up, count with a reload, apply one variance, exclude one, and read the
   await openScreen(page, '/product-management');
   await page.getByLabel('Search products').fill('Sugar');
   await expect
-    .poll(async () => page.getByRole('button', { name: 'Sugar', exact: true }).textContent())
+    .poll(async () => page.getByRole('button', { name: /^Sugar\b/ }).textContent())
     .toMatch(/6 Units/);
   await page.getByLabel('Search products').fill('Rice');
   await expect
-    .poll(async () => page.getByRole('button', { name: 'Rice', exact: true }).textContent())
+    .poll(async () => page.getByRole('button', { name: /^Rice\b/ }).textContent())
     .toMatch(/8 Units/);
 });

@@ -35,7 +35,7 @@ const tile = (page: Page, label: string) =>
 
 async function openProfile(page: Page) {
   await openScreen(page, '/suppliers');
-  await page.getByRole('button', { name: 'Supplier: Mensah Wholesale' }).click();
+  await page.getByRole('button', { name: /^Supplier: Mensah Wholesale\b/ }).click();
   await waitForPath(page, '/supply-details');
   await page.getByLabel('Supplier name: Mensah Wholesale').waitFor();
 }
@@ -53,9 +53,9 @@ test('add a supplier, buy in person with evidence, pay part, attach files, and f
   await expectAccessible(page, 'add supplier');
   await page.getByRole('button', { name: 'Save Supplier' }).click();
   await waitForPath(page, '/suppliers');
-  await page.getByRole('button', { name: 'Supplier: Mensah Wholesale' }).waitFor();
+  await page.getByRole('button', { name: /^Supplier: Mensah Wholesale\b/ }).waitFor();
   await expectAccessible(page, 'supplier list');
-  await page.getByRole('button', { name: 'Supplier: Mensah Wholesale' }).click();
+  await page.getByRole('button', { name: /^Supplier: Mensah Wholesale\b/ }).click();
   await waitForPath(page, '/supply-details');
   await page.getByLabel('Amount due summary: No Amount Due').waitFor();
   await expectAccessible(page, 'supplier profile');

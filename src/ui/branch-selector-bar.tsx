@@ -3,6 +3,7 @@ import Storefront from '@mui/icons-material/StorefrontOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { clampLines } from './theme';
+import { HiddenText } from './hidden-text';
 
 /** The vertical layout is chosen when the estimated width of the names does not fit. */
 export function branchBarIsVertical(
@@ -79,7 +80,8 @@ export function BranchSelectorBar({ businessName, branchName, onTap, showDropdow
         event.preventDefault();
         onTap();
       }}
-      aria-label={`Branch selector for ${businessName}, ${branch}`}
+      // A button is named by what it shows (a screen reader hears what it is first); a plain group by its label.
+      aria-label={onTap ? undefined : `Branch selector for ${businessName}, ${branch}`}
       data-layout={vertical ? 'vertical' : 'horizontal'}
       sx={{
         width: '100%',
@@ -95,6 +97,7 @@ export function BranchSelectorBar({ businessName, branchName, onTap, showDropdow
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
+      {onTap && <HiddenText>Branch selector for </HiddenText>}
       <Storefront sx={{ color: '#167338' }} />
       {vertical ? (
         <Box sx={{ minWidth: 0 }}>

@@ -175,6 +175,21 @@ export function buildLightTheme(): Theme {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: white, color: navy, '& .MuiSvgIcon-root': { color: navy } } },
       },
+      // A tab's label is never cut on a narrow phone: the tabs share the width with little padding, and a word
+      // longer than its tab breaks with a hyphen rather than running under the next one.
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            minWidth: 0,
+            paddingLeft: 6,
+            paddingRight: 6,
+            fontSize: rem(14),
+            lineHeight: 1.25,
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
+          },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: { root: { borderRadius: 12, textTransform: 'none' } },

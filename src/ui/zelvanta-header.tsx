@@ -160,7 +160,7 @@ export function ZelvantaHeader({
               color: titleColor,
               fontWeight: 600,
               fontSize: 'clamp(0.875rem, 4vw, 1.125rem)',
-              ...clampLines(2),
+              ...clampLines(3),
             }}
           >
             {title}

@@ -50,7 +50,8 @@ describe('alert centre', () => {
     await fx.addProduct({ id: 'P2', name: 'Bread', quantity: 4 });
     open();
     expect(await screen.findByRole('heading', { name: 'All Alerts' })).toBeTruthy();
-    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual([
+    // each card is heard by its title and whether it is new, then its kind, time and message
+    expect(cards().map((card) => card.textContent!.split('. ')[0])).toEqual([
       'Out of Stock: Milo, unread',
       'Low Stock: Bread, unread',
     ]);
@@ -84,12 +85,12 @@ describe('alert centre', () => {
   test('a tap opens the product and the alert reads as read back in the centre', async () => {
     await fx.addProduct({ id: 'P1', name: 'Milo', quantity: 0 });
     const router = open();
-    fireEvent.click(await screen.findByRole('button', { name: 'Out of Stock: Milo, unread' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Out of Stock: Milo, unread\./ }));
     expect(await screen.findByTestId('product')).toHaveProperty('textContent', '{"productId":"P1"}');
     const [row] = await fx.rows('SELECT read_status FROM alerts');
     expect(row).toEqual({ read_status: 1 });
     await router.navigate(-1);
-    expect(await screen.findByRole('button', { name: 'Out of Stock: Milo' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Out of Stock: Milo\. / })).toBeTruthy();
   });
 
   test('a failed evaluation keeps the progress showing', async () => {
@@ -128,7 +129,7 @@ describe('the bell and the cards', () => {
     await fx.service.createAlert('Workplace', 'Count.', 'critical', '', 'Stock Take');
     vi.spyOn(fx.service, 'evaluateAndSyncAlerts').mockImplementation(() => fx.service.refreshAlerts());
     open();
-    const card = await screen.findByRole('button', { name: 'Stock Take, unread' });
+    const card = await screen.findByRole('button', { name: /^Stock Take, unread\./ });
     expect(card.querySelector('[data-severity]')?.getAttribute('data-severity')).toBe('critical');
     fireEvent.click(chip('Critical'));
     expect(screen.getByText('No alerts found for this category.')).toBeTruthy();

@@ -18,6 +18,7 @@ import { useService } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import '../alert-operations';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
+import { HiddenText } from '../../../ui/hidden-text';
 
 export const ALERT_FILTERS = [
   'All',
@@ -75,7 +76,6 @@ function AlertItem({ alert, now, onOpen }: { alert: AlertRow; now: Date; onOpen(
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${title}${read ? '' : ', unread'}`}
       sx={{
         display: 'flex',
         alignItems: 'flex-start',
@@ -89,6 +89,8 @@ function AlertItem({ alert, now, onOpen }: { alert: AlertRow; now: Date; onOpen(
         borderColor: read ? '#E2E8F0' : alpha(look.colour, 0.5),
       }}
     >
+      {/* Heard first: what the alert is and whether it is new; then its kind, time and message as shown. */}
+      <HiddenText>{`${title}${read ? '' : ', unread'}. `}</HiddenText>
       <TintedIcon colour={look.colour} data-severity={look.name}>
         {look.icon}
       </TintedIcon>
@@ -99,7 +101,10 @@ function AlertItem({ alert, now, onOpen }: { alert: AlertRow; now: Date; onOpen(
           </Typography>
           <Typography sx={{ fontSize: 11, color: '#5B6B80' }}>{raisedAt(alert['created_at'], now)}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 15, fontWeight: read ? 600 : 800, color: NAVY, overflowWrap: 'anywhere' }}>
+        <Typography
+          aria-hidden
+          sx={{ fontSize: 15, fontWeight: read ? 600 : 800, color: NAVY, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         <Typography sx={{ fontSize: 13, color: read ? '#5B6B80' : '#1E293B', overflowWrap: 'anywhere' }}>

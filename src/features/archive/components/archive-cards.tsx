@@ -34,6 +34,7 @@ import {
   type RecordStatus,
 } from './archive-format';
 import { AddFilesBottomSheet, ArchiveDialogs, type ArchiveUi } from './archive-sheets';
+import { HiddenText } from '../../../ui/hidden-text';
 
 /** Which screen shows a record. */
 export const ArchiveRouter = {
@@ -160,9 +161,12 @@ export function ArchiveCard({ record, ctx }: { record: ArchiveRecord; ctx: Archi
 
   return (
     <Card variant="outlined" sx={{ borderColor: '#E2E8F0', borderRadius: 2, position: 'relative' }}>
-      <CardActionArea component="div" onClick={open} sx={{ p: 1.5, pr: 6 }} aria-label={`Open ${record.title}`}>
+      <CardActionArea component="div" onClick={open} sx={{ p: 1.5, pr: 6 }}>
+        <HiddenText>Open </HiddenText>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          {/* The file's kind is read below with its size; the tile only pictures it. */}
           <Box
+            aria-hidden
             sx={{
               width: 48,
               height: 56,
@@ -264,7 +268,8 @@ export function GroupCard({ group, ctx }: { group: ArchiveGroup; ctx: ArchiveCar
   );
   return (
     <Card variant="outlined" sx={{ borderColor: '#E2E8F0', borderRadius: 2, position: 'relative' }}>
-      <CardActionArea component="div" onClick={open} sx={{ p: 1.5, pr: 6 }} aria-label={`Open group ${group.name}`}>
+      <CardActionArea component="div" onClick={open} sx={{ p: 1.5, pr: 6 }}>
+        <HiddenText>Open group </HiddenText>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <Box
             sx={{

@@ -78,7 +78,9 @@ const submitSearch = (hint: string, text: string) => {
   fireEvent.submit(field.closest('form')!);
 };
 const titles = () =>
-  screen.queryAllByRole('button', { name: /^Open (?!group)/ }).map((b) => b.getAttribute('aria-label'));
+  screen
+    .queryAllByRole('button', { name: /^Open (?!group)/ })
+    .map((b) => `Open ${b.querySelector('p:not([aria-hidden] p)')!.textContent}`);
 
 beforeEach(async () => {
   fx = await openOwnerBusiness('archive-screens');
@@ -188,7 +190,7 @@ describe('archive screen', () => {
       }),
     );
     const router = renderAt('/archive', { initialTab: 1 });
-    fireEvent.click(await screen.findByRole('button', { name: 'Open Rent Evidence' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Open Rent Evidence/ }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/financial-evidence-preview'));
     expect(router.state.location.state.extra).toMatchObject({
       recordId: 'TX1',
@@ -197,7 +199,7 @@ describe('archive screen', () => {
       archiveItemId: 'ev',
     });
     await act(async () => router.navigate(-1));
-    fireEvent.click(await screen.findByRole('button', { name: 'Open Paper order' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Open Paper order/ }));
     expect(await screen.findByText('Category: Invoices')).toBeTruthy();
   });
 
@@ -225,7 +227,7 @@ describe('archive screen', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.change(within(rename).getByLabelText('Title'), { target: { value: '  April stock ' } });
     fireEvent.click(within(rename).getByRole('button', { name: 'Rename' }));
-    expect(await screen.findByRole('button', { name: 'Open April stock' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Open April stock/ })).toBeTruthy();
 
     await menu('March sales');
     fireEvent.click(screen.getByRole('menuitem', { name: 'Move to Trash' }));
@@ -283,7 +285,7 @@ describe('archive screen', () => {
     fireEvent.click(within(files).getByRole('button', { name: 'Add 2 Selected Files' }));
     expect(await screen.findByText('Files added to group successfully')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Open group June Records' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Open group June Records/ }));
     expect(await screen.findByRole('heading', { name: 'June Records' })).toBeTruthy();
     expect(titles().sort()).toEqual(['Open Lease', 'Open March sales']);
     fireEvent.click(screen.getByRole('tab', { name: 'Reports' }));

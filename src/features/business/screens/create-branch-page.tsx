@@ -234,7 +234,8 @@ export function CreateBranchPage() {
             label="Country Code"
             value={`${flagOf(isoCode)} ${dialPrefix}`}
             onClick={() => void pickCountry(true)}
-            sx={{ width: 140 }}
+            // kept whole beside the number field, so its label is never cut on a narrow phone
+            sx={{ width: 140, flexShrink: 0 }}
             slotProps={{ htmlInput: { readOnly: true } }}
           />
           <TextField

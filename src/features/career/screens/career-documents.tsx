@@ -53,6 +53,7 @@ import { documentKeyOf, personKeyOf } from '../components/career-widgets';
 import { careerDocumentType, type CareerDocumentType } from '../career-document-operations';
 import { ListRow } from '../../../ui/list-row';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
+import { HiddenText } from '../../../ui/hidden-text';
 
 export interface CareerDocumentsArgs {
   /** Another person's documents (opened from staff): the key their sales are made under; none for one's own. */
@@ -143,10 +144,12 @@ function DocumentRow({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <ButtonBase
         onClick={onOpen}
-        aria-label={`${kind} ${name}, uploaded ${date}`}
         sx={{ flex: 1, display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', py: 1 }}
       >
+        <HiddenText>{`${kind} `}</HiddenText>
+        {/* The file's kind is read with its date below; the tile only pictures it. */}
         <Box
+          aria-hidden
           sx={{
             width: 44,
             height: 44,

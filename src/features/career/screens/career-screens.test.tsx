@@ -133,7 +133,7 @@ describe('career documents', () => {
     f.platform.filePicker.queueFiles([{ name: 'cv-2025.pdf', bytes: PDF }]);
     fireEvent.click(await screen.findByRole('button', { name: 'Upload CV' }));
     expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
-    expect(await screen.findByRole('button', { name: /^CV cv-2025\.pdf, uploaded/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^CV cv-2025\.pdf/ })).toBeTruthy();
     expect(screen.getByText('2 of 3 complete')).toBeTruthy();
 
     f.now.value = new Date(2026, 2, 5, 9, 0, 0);
@@ -141,7 +141,7 @@ describe('career documents', () => {
     fireEvent.click(screen.getByRole('button', { name: 'CV actions' }));
     fireEvent.click(await screen.findByText('Replace CV'));
     fireEvent.click(await screen.findByRole('button', { name: 'Replace' }));
-    expect(await screen.findByRole('button', { name: /^CV cv-2026\.pdf, uploaded/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^CV cv-2026\.pdf/ })).toBeTruthy();
     const rows = await f.rows("SELECT file_name FROM user_documents WHERE type = 'cv'");
     expect(rows).toEqual([{ file_name: 'cv-2026.pdf' }]);
   });

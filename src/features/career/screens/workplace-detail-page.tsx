@@ -272,7 +272,6 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
           {owner ? (
             <>
               <Row label="Relationship" value="Owner" />
-              <Row label="Business ID" value={detail.businessId || 'N/A'} />
               <Row label="Role" value="Owner" note="Authorized Owner" />
             </>
           ) : (

@@ -67,13 +67,14 @@ export function CustomerListItem({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`Customer: ${customer.name}, Phone: ${phone ?? 'None'}`}
       data-testid="customer-row"
       sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 3, mb: 1.5 }}
     >
       <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <CustomerPhoto customer={customer} files={files} size={44} />
+          <Box aria-hidden sx={{ display: 'flex' }}>
+            <CustomerPhoto customer={customer} files={files} size={44} />
+          </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               sx={{

@@ -103,7 +103,7 @@ describe('customer list', () => {
   test('an empty branch lists only the walk-in row in All, and the Credit tab its empty state', async () => {
     renderAt('/customers');
     expect(await screen.findByText('All Customers (0)')).toBeTruthy();
-    const row = await screen.findByRole('button', { name: 'Customer: Walk-in Customer, Phone: None' });
+    const row = await screen.findByRole('button', { name: /^Walk-in Customer - - - -/ });
     expect(within(row).getByText('Today')).toBeTruthy();
     expect(within(row).getAllByText('GHS 0.00')).toHaveLength(2);
     fireEvent.click(row);
@@ -118,7 +118,7 @@ describe('customer list', () => {
     await seedDebtor();
     provider.searchQuery = 'Kofi';
     renderAt('/customers');
-    expect(await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: +233 244123456' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Ama Mensah \+233 244123456/ })).toBeTruthy();
   });
 
   test('a debtor shows credit left and amount due to the pesewa, the figures, and opens its details', async () => {
@@ -126,7 +126,7 @@ describe('customer list', () => {
     await fx.db.updateRecordById('customers', 'C1', { credit_limit_pesewas: 50000 }, {});
     await fx.db.updateRecordById('credit_installments', 'CR_S1', { amount_paid: 29.6 }, {});
     const router = renderAt('/customers');
-    const row = await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: +233 244123456' });
+    const row = await screen.findByRole('button', { name: /^Ama Mensah \+233 244123456/ });
     // 100 - 29.60 = 70.40 owed of a 500.00 limit.
     expect(within(row).getByText('GHS 429.60')).toBeTruthy();
     expect(within(row).getByText('GHS 70.40')).toBeTruthy();
@@ -151,7 +151,7 @@ describe('group form', () => {
 
   async function openCreate() {
     renderAt('/customers');
-    await screen.findByRole('button', { name: /Customer: Kofi/ });
+    await screen.findByRole('button', { name: /^Kofi/ });
     fireEvent.click(screen.getByRole('tab', { name: 'Groups' }));
     await screen.findByTestId('group-row');
     fireEvent.click(screen.getByRole('button', { name: 'Create Group' }));
@@ -195,7 +195,7 @@ describe('group form', () => {
     );
     const groupsBefore = await fx.rows('SELECT id, name FROM customer_groups ORDER BY id');
     renderAt('/customers');
-    await screen.findByRole('button', { name: /Customer: Kofi/ });
+    await screen.findByRole('button', { name: /^Kofi/ });
     fireEvent.click(screen.getByRole('tab', { name: 'Groups' }));
     await waitFor(() => expect(screen.getAllByTestId('group-row')).toHaveLength(2));
     let form: HTMLElement;
@@ -237,7 +237,7 @@ describe('group form', () => {
 
   test('editing keeps its own name in another case, shows its members, and a deletion is confirmed', async () => {
     renderAt('/customers');
-    await screen.findByRole('button', { name: /Customer: Kofi/ });
+    await screen.findByRole('button', { name: /^Kofi/ });
     fireEvent.click(screen.getByRole('tab', { name: 'Groups' }));
     fireEvent.click(await screen.findByTestId('group-row'));
     const form = await screen.findByRole('dialog', { name: 'Edit Group' });

@@ -133,7 +133,6 @@ export function KpiCard({
     <ButtonBase
       onClick={onTap}
       data-card={id}
-      aria-label={`${title}: ${value}`}
       sx={{
         height: 130,
         width: '100%',
@@ -185,7 +184,6 @@ export function TotalSalesCard({ value, onTap }: { value: string; onTap: () => v
     <ButtonBase
       onClick={onTap}
       data-card="total_sales"
-      aria-label={`Total Sales: ${value}`}
       sx={{
         width: '100%',
         borderRadius: 3,

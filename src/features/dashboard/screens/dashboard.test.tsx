@@ -100,7 +100,7 @@ describe('cards', () => {
     expect(screen.getByTestId('value-expenses').textContent).toBe('-GHS 300.00');
     expect(getComputedStyle(screen.getByTestId('value-expenses')).color).toBe('rgb(198, 40, 40)');
     expect(screen.getByTestId('sync-line').textContent).toBe('Synced 2 min ago');
-    fireEvent.click(screen.getByRole('button', { name: 'Low Stock: 4' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Low Stock\s*4$/ }));
     await waitFor(() => expect(view.router.state.location.pathname).toBe('/product-management'));
     expect(view.router.state.location.state).toMatchObject({ extra: { initialFilter: 1 } });
   });

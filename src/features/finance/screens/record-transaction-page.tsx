@@ -516,7 +516,7 @@ export function RecordTransactionPage() {
               </ButtonBase>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>Evidence Attached</Typography>
-                <Typography noWrap sx={{ color: '#64748B', fontSize: 13 }}>
+                <Typography sx={{ color: '#64748B', fontSize: 13, overflowWrap: 'anywhere' }}>
                   {fileNameOf(evidence)}
                 </Typography>
                 <Box sx={{ display: 'flex', gap: 0.5 }}>

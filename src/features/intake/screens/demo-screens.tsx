@@ -147,11 +147,11 @@ export function Review() {
               >
                 <LinePicture service={service} line={line} icon={line.icon} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>
+                  <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                     {String(line['name'])}
                   </Typography>
                   {!isNew && <Typography sx={{ fontSize: 11, color: '#4A5565' }}>Matched to</Typography>}
-                  <Typography noWrap sx={{ fontSize: 13, color: isNew ? '#1D4ED8' : '#15803D' }}>
+                  <Typography sx={{ fontSize: 13, color: isNew ? '#1D4ED8' : '#15803D', overflowWrap: 'anywhere' }}>
                     {String(line['matchedTo'])}
                   </Typography>
                   <Typography sx={{ fontSize: 12, color: '#4A5565' }}>

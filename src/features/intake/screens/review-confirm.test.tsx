@@ -82,7 +82,7 @@ describe('review and confirm', () => {
     const router = open('/reviewmatch', <Reviewmatch />);
     const button = await screen.findByRole('button', { name: 'Match All Items to Continue' });
     expect((button as HTMLButtonElement).disabled).toBe(true);
-    const rice = screen.getByRole('button', { name: 'Review Rice 5kg' });
+    const rice = screen.getByRole('button', { name: /^Review Rice 5kg/ });
     await waitFor(() => expect(within(rice).getByText('7')).toBeTruthy());
     expect(within(rice).getByText('Matched to Rice 5kg')).toBeTruthy();
 
@@ -94,7 +94,7 @@ describe('review and confirm', () => {
       expect((fx.service.currentIntake!['items'] as object[])[0]).toMatchObject({ productId: 'P1', status: 'exact' }),
     );
 
-    fireEvent.click(screen.getByRole('button', { name: 'Review Sugar 1kg' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Review Sugar 1kg/ }));
     let sheet = await screen.findByRole('dialog', { name: 'Prepare New Product' });
     fireEvent.change(within(sheet).getByLabelText('Product Name *'), { target: { value: ' rice 5KG ' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Prepare New Product' }));

@@ -32,6 +32,7 @@ import '../../products/product-operations';
 import type { ProductRow } from '../../../data/schema/rows';
 import { intakeLines, type IntakeLine } from '../intake-rows';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
+import { HiddenText } from '../../../ui/hidden-text';
 
 const GREEN = '#1E6328';
 
@@ -211,16 +212,14 @@ export function Reviewmatch() {
                 >
                   <ButtonBase
                     onClick={() => void openLine(line, index)}
-                    aria-label={`Review ${name}`}
                     sx={{ width: '100%', display: 'block', textAlign: 'left', p: 1.5, borderRadius: 3 }}
                   >
+                    <HiddenText>Review </HiddenText>
                     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', pr: 4 }}>
                       <LinePicture service={service} line={line} />
                       <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography noWrap sx={{ fontWeight: 700 }}>
-                          {name}
-                        </Typography>
-                        <Typography noWrap sx={{ fontSize: 13, color: second.colour }}>
+                        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+                        <Typography sx={{ fontSize: 13, color: second.colour, overflowWrap: 'anywhere' }}>
                           {second.text}
                         </Typography>
                       </Box>

@@ -33,6 +33,7 @@ import { PRINTER_PERMISSION, PrinterService } from '../printer-service';
 import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
 import { ListRow } from '../../../ui/list-row';
 import type { TableRow } from '../../../data/schema';
+import { HiddenText } from '../../../ui/hidden-text';
 
 type Snack = { text: string; tone: 'success' | 'error' | 'info'; key: number };
 
@@ -47,7 +48,6 @@ function SelectorBox(props: { icon: typeof Business; label: string; onClick: () 
     <Box
       role="button"
       tabIndex={0}
-      aria-label={props.name}
       onClick={props.onClick}
       sx={{
         flex: 1,
@@ -62,7 +62,8 @@ function SelectorBox(props: { icon: typeof Business; label: string; onClick: () 
       }}
     >
       <Icon fontSize="small" />
-      <Typography noWrap sx={{ flex: 1 }}>
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <HiddenText>{`${props.name}: `}</HiddenText>
         {props.label}
       </Typography>
       <ExpandMore fontSize="small" />
@@ -108,7 +109,7 @@ function PrinterCard(props: {
         <Print sx={{ color: verified ? '#2A7130' : colour, opacity: verified ? 1 : 0.6 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {printer.name}
         </Typography>
         <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>

@@ -25,7 +25,7 @@ function renderList(args: ProductManagementArgs = {}, extraServices: Parameters<
 }
 
 const notice = () => ZelvantaNotifier.controller.current;
-const cards = () => screen.queryAllByTestId('product-card').map((c) => c.getAttribute('aria-label'));
+const cards = () => screen.queryAllByTestId('product-card').map((c) => c.querySelector('p')!.textContent);
 const figure = (label: string) => within(screen.getByTestId('stock-summary')).getByLabelText(label).textContent;
 
 beforeEach(async () => {
@@ -183,7 +183,7 @@ describe('product list', () => {
 /** The card's actions, by long press (the context menu) or by its visible menu button. */
 async function openSheet(name: string, by: 'long press' | 'menu button' = 'long press') {
   await waitFor(() => expect(cards()).toContain(name));
-  if (by === 'long press') fireEvent.contextMenu(screen.getByRole('button', { name }));
+  if (by === 'long press') fireEvent.contextMenu(screen.getByRole('button', { name: new RegExp(`^${name}\\b`) }));
   else fireEvent.click(screen.getByRole('button', { name: `Stock options for ${name}` }));
   return screen.findByRole('dialog', { name: 'Product actions' });
 }
@@ -253,7 +253,7 @@ describe('quick stock changes', () => {
   test('in selection mode a tap stages a line instead of changing stock', async () => {
     renderList({ selectionMode: true });
     await waitFor(() => expect(cards()).toContain('Oil'));
-    fireEvent.click(screen.getByRole('button', { name: 'Oil' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Oil/ }));
     const dialog = await screen.findByRole('dialog', { name: 'Add Stock' });
     fireEvent.change(within(dialog).getByLabelText('Units'), { target: { value: '6' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add Stock' }));
@@ -270,7 +270,7 @@ describe('quick stock changes', () => {
     fx.signInAs({ id: 'S1', name: 'Esi', role: 'cashier', assigned_branch_ids: MAIN });
     renderList({ selectionMode: true });
     await waitFor(() => expect(cards()).toContain('Oil'));
-    fireEvent.click(screen.getByRole('button', { name: 'Oil' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Oil/ }));
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('dialog', { name: 'Add Stock' })).toBeNull();
   });

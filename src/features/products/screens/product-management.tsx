@@ -411,7 +411,6 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
         <Box
           role="button"
           tabIndex={0}
-          aria-label={name}
           data-testid="product-card"
           onClick={() => {
             if (held) return;

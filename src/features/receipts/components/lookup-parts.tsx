@@ -47,7 +47,6 @@ export function ScannerCard({
   }
   return (
     <ButtonBase
-      aria-label="Open receipt QR scanner"
       onClick={onOpen}
       sx={{
         height,

@@ -92,7 +92,7 @@ describe('sales receipts list', () => {
   const rows = () =>
     // Hidden too: the filter sheet and the calendar hide the page from the accessibility tree while open.
     screen.queryAllByRole('button', { name: /^Receipt /, hidden: true }).map((row) => {
-      const label = row.getAttribute('aria-label')!.slice('Receipt '.length);
+      const label = row.querySelector('p')!.textContent!;
       return Object.keys(numbers).find((id) => numbers[id] === label) ?? label;
     });
   // "All" stands first in the status section, then in the method section.
@@ -165,7 +165,7 @@ describe('sales receipts list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Apply Filters' }));
     await waitFor(() => expect(screen.queryByText('Filter Transactions')).toBeNull());
 
-    fireEvent.click(screen.getByRole('button', { name: `Receipt ${numbers['A']}` }));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^Receipt ${numbers['A']}`) }));
     await waitFor(() => expect(location()).toBe('/receipt-details'));
     expect(extra()).toEqual({ receiptId: 'A' });
   });

@@ -50,6 +50,8 @@ import { VirtualList } from '../../../ui/virtual-list';
 import '../financial-summary-operations';
 import '../receipt-settings-operations';
 import '../../selling/sale-query-operations';
+import { HiddenText } from '../../../ui/hidden-text';
+import { nonEmptyText } from '../../../shared/row-values';
 
 const STATUS_CHOICES = ['All', 'Pending Payment', 'Pending Checkout', 'Sales Complete', 'Voided', 'Refunded'];
 const METHOD_CHOICES = ['All', 'Cash', 'MTN MoMo', 'Telecel Cash', 'Card', 'Credit'];
@@ -325,15 +327,15 @@ export function SalesReceipt() {
                   const badge = receiptBadge(sale, settings);
                   const { Icon, color, bg } = rowIcon(sale, badge.label);
                   const voided = String(sale['status'] ?? '').toLowerCase() === 'voided';
-                  const number = String(sale['invoice_number'] ?? sale['id'] ?? 'N/A');
+                  const number = nonEmptyText(sale['invoice_number']) ?? 'No receipt number';
                   return (
                     <Box role="listitem">
                       {index > 0 && <Divider />}
                       <ButtonBase
                         onClick={() => nav.push('/receipt-details', { receiptId: sale['id'] })}
                         sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
-                        aria-label={`Receipt ${number}`}
                       >
+                        <HiddenText>Receipt </HiddenText>
                         <Box sx={{ width: 40, height: 40, borderRadius: '50%', background: bg, display: 'grid' }}>
                           <Icon sx={{ color, m: 'auto' }} />
                         </Box>

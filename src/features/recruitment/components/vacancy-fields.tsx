@@ -9,6 +9,7 @@ import { text } from '../../../shared/row-values';
 import { showSearchableSelector } from '../../../ui/searchable-selector-sheet';
 import { zelvantaColors } from '../../../ui/theme';
 import { JobVacancy, type JobVacancyChanges } from '../recruitment-records';
+import { HiddenText } from '../../../ui/hidden-text';
 
 export interface SectionProps {
   draft: JobVacancy;
@@ -124,7 +125,6 @@ export function PickerBox({
 }) {
   return (
     <ButtonBase
-      aria-label={label}
       disabled={disabled}
       onClick={onOpen}
       sx={{
@@ -138,6 +138,7 @@ export function PickerBox({
       }}
     >
       <Typography sx={{ color: shown ? zelvantaColors.navy : zelvantaColors.mutedSlate }}>
+        <HiddenText>{`${label}: `}</HiddenText>
         {shown || placeholder}
       </Typography>
       {trailing ?? <KeyboardArrowDown />}

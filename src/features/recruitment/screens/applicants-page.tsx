@@ -48,6 +48,7 @@ import type { JobApplication } from '../recruitment-records';
 import type { LocalRecruitmentRepository } from '../recruitment-repository';
 import { STATUS_COLOURS, initialOf, snapshotList, snapshotLocation, snapshotText } from '../recruitment-values';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
+import { HiddenText } from '../../../ui/hidden-text';
 
 export const FILTERS = ['All', 'New', 'Reviewing', 'Offered', 'Accepted', 'Declined'] as const;
 export const NOT_VERIFIED = 'Your user account could not be verified.';
@@ -262,7 +263,6 @@ export function ApplicantsPage({ args = { vacancyId: null } }: { args?: { vacanc
             return (
               <ButtonBase
                 key={status}
-                aria-label={`${status}, ${count} applicants`}
                 aria-pressed={selected}
                 onClick={() => setFilter(status)}
                 sx={{
@@ -275,7 +275,7 @@ export function ApplicantsPage({ args = { vacancyId: null } }: { args?: { vacanc
                   fontWeight: selected ? 700 : 400,
                 }}
               >
-                {status}
+                {status}{' '}
                 <Box
                   component="span"
                   sx={{
@@ -288,6 +288,7 @@ export function ApplicantsPage({ args = { vacancyId: null } }: { args?: { vacanc
                 >
                   {count}
                 </Box>
+                <HiddenText> applicants</HiddenText>
               </ButtonBase>
             );
           })}

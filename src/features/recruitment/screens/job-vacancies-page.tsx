@@ -35,6 +35,7 @@ import type { JobVacancy } from '../recruitment-records';
 import { StatusTag } from '../components/status-tag';
 import { useRecruitmentRepository } from '../components/use-recruitment-repository';
 import { ListRow } from '../../../ui/list-row';
+import { HiddenText } from '../../../ui/hidden-text';
 
 const GROUPS = [
   { label: 'Active', statuses: ['Open', 'Published', 'Paused'] },
@@ -220,7 +221,6 @@ export function JobVacanciesPage() {
               return (
                 <ButtonBase
                   key={g.label}
-                  aria-label={`${g.label}, ${count} vacancies`}
                   aria-pressed={group === index}
                   onClick={() => setGroup(index)}
                   sx={{
@@ -231,7 +231,10 @@ export function JobVacanciesPage() {
                   }}
                 >
                   <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{count}</Typography>
-                  <Typography variant="body2">{g.label}</Typography>
+                  <Typography variant="body2">
+                    {g.label}
+                    <HiddenText> vacancies</HiddenText>
+                  </Typography>
                 </ButtonBase>
               );
             })}

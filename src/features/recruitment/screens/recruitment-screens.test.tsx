@@ -69,7 +69,7 @@ describe('recruitment', () => {
     expect((review as HTMLButtonElement).disabled).toBe(true);
 
     fireEvent.change(screen.getByLabelText('Job title'), { target: { value: 'Night Cashier' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Job category' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Job category:/ }));
     await chooseInSheet('Retail and Sales');
     fireEvent.click(screen.getByRole('button', { name: 'Save draft' }));
     expect(await screen.findByText(SAVED)).toBeTruthy();
@@ -102,7 +102,7 @@ describe('recruitment', () => {
       minimumSalary: 1500,
       workArrangement: 'Remote',
     });
-    expect(await screen.findByRole('button', { name: 'Active, 1 vacancies' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^1\s*Active\s*vacancies$/ })).toBeTruthy();
     // the card names its branch and closing day as people read them, never a record id or a stored date
     expect(await screen.findByText('Main Branch')).toBeTruthy();
     expect(screen.getByText('Closes 1 Apr 2026')).toBeTruthy();
@@ -137,11 +137,11 @@ describe('recruitment', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Open Kwame Mensah' }));
     let dialog = await screen.findByRole('dialog', { name: 'Applicant Profile' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Shortlist' }));
-    expect(await screen.findByRole('button', { name: 'Reviewing, 1 applicants' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Reviewing\s*1\s*applicants$/ })).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: 'Open Kwame Mensah' }));
     dialog = await screen.findByRole('dialog', { name: 'Applicant Profile' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Accept' }));
-    expect(await screen.findByRole('button', { name: 'Accepted, 1 applicants' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Accepted\s*1\s*applicants$/ })).toBeTruthy();
     const [application] = await repo().getApplications(BIZ, vacancy.vacancyId);
     expect(application.status).toBe('Accepted');
     expect(application.profileSnapshot).toMatchObject({ name: 'Kwame Mensah', userId: 'U2' });

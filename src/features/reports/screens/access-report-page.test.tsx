@@ -83,13 +83,13 @@ describe('access report', () => {
     await choose('Category', 'Role Changes');
     await waitFor(() => expect(listed()).toHaveLength(1));
     expect(counter('Recent Activities')).toBe('Recent Activities: 150');
-    const kojo = screen.getByRole('button', { name: 'Kojo Boateng, ZV-002' });
+    const kojo = screen.getByRole('button', { name: /^Kojo Boateng\s*ZV-002/ });
     expect(within(kojo).getByText('ZV-002 • Supervisor')).toBeTruthy();
 
     await choose('Category', 'All');
     fireEvent.change(screen.getByLabelText('Search employee by name, ID or ZVID'), { target: { value: 'STF_2' } });
     expect(await screen.findByText(NO_ENTRIES)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Kojo Boateng, ZV-002' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Kojo Boateng\s*ZV-002/ }));
     await waitFor(() => expect(listed()).toHaveLength(1));
     expect(screen.getByLabelText('Search employee by name, ID or ZVID')).toHaveProperty('value', 'ZV-002');
   });
@@ -112,7 +112,7 @@ describe('access report', () => {
     expect(listed()).toHaveLength(1);
     expect(screen.getByText('Airport entry')).toBeTruthy();
     // A person met only in the entries follows the staff, with no role of their own.
-    expect(screen.getByRole('button', { name: 'Yaw, ZV-001' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Yaw\s*ZV-001/ })).toBeTruthy();
   });
 
   test('download names the period; archiving files the PDF with its filters', async () => {

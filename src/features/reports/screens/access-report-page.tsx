@@ -148,11 +148,10 @@ function EmployeeSummaryCard({ summary, onOpen }: { summary: StaffSummary; onOpe
     <Paper variant="outlined" sx={{ borderRadius: 2 }}>
       <ButtonBase
         onClick={onOpen}
-        aria-label={`${summary.name}, ${summary.zvid}`}
         sx={{ display: 'block', width: '100%', textAlign: 'left', p: 1.5 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Avatar sx={{ bgcolor: alpha(GREEN, 0.15), color: GREEN }}>
+          <Avatar aria-hidden sx={{ bgcolor: alpha(GREEN, 0.15), color: GREEN }}>
             {summary.name.charAt(0).toUpperCase() || '?'}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>

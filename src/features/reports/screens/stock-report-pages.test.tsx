@@ -155,7 +155,7 @@ describe('stock analysis screen', () => {
       const sheet = await screen.findByRole('dialog', { name: 'Filter by Branch' });
       expect(within(sheet).getByText('All Branches')).toBeInTheDocument();
       fireEvent.click(within(sheet).getByText(name));
-      await screen.findByRole('button', { name: `Branch selector for Corner Shop, ${name}` });
+      await screen.findByRole('button', { name: new RegExp(`^Branch selector for Corner Shop\\W+${name}`) });
     };
     await pick('Airport');
     expect(await screen.findByText('Red Cup')).toBeInTheDocument();

@@ -75,7 +75,6 @@ export const ProductCard = memo(function ProductCard({
   return (
     <Box
       role="button"
-      aria-label={item.name}
       data-testid={`product-card-${item.id}`}
       tabIndex={0}
       onPointerDown={() => {

@@ -303,7 +303,6 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
                 <ButtonBase
                   role="radio"
                   aria-checked={selected}
-                  aria-label={profile.title}
                   onClick={() => setRole(profile.role)}
                   sx={{
                     p: 1.5,

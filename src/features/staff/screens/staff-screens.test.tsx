@@ -90,7 +90,7 @@ describe('adding an employee', () => {
     await screen.findByRole('button', { name: 'Verified' });
     expect(screen.getByLabelText('Employee Name')).toHaveProperty('value', CASHIER.name);
     expect(screen.getByLabelText('Email Address')).toHaveProperty('value', CASHIER.identifier);
-    fireEvent.click(screen.getByRole('radio', { name: 'Cashier' }));
+    fireEvent.click(screen.getByRole('radio', { name: /^Cashier/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Add Employee' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/role-permissions'));
     expect((router.state.location.state as { extra: RecordMap }).extra['staffData']).toMatchObject({
@@ -110,8 +110,8 @@ describe('adding an employee', () => {
     f.signInAs({ id: 'U9', name: 'Sup', role: 'supervisor' }, ['staff.invite']);
     renderAt('/add-employee');
     const radios = await screen.findAllByRole('radio');
-    expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual(['Sales Assistant', 'Cashier']);
-    expect(screen.getByRole('radio', { name: 'Sales Assistant' }).getAttribute('aria-checked')).toBe('true');
+    expect(radios.map((radio) => radio.querySelector('p')!.textContent)).toEqual(['Sales Assistant', 'Cashier']);
+    expect(screen.getByRole('radio', { name: /^Sales Assistant/ }).getAttribute('aria-checked')).toBe('true');
   });
 });
 

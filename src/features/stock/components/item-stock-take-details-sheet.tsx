@@ -59,7 +59,8 @@ function ItemStockTakeDetailsSheet({
   const variance = wholeReading(item['variance']);
   const name = shownText(item['name'], 'Unknown Product');
   const product = item['product'] ?? {};
-  const code = shownText(product['barcode'], shownText(product['id'], 'PRD-1024'));
+  // The code a person typed or scanned; a product without one shows none rather than its record id.
+  const code = shownText(product['barcode'], shownText(product['sku'], ''));
   const badge = varianceBadge(variance);
   const productId = item['product_id'];
   const sentence =
@@ -117,9 +118,9 @@ function ItemStockTakeDetailsSheet({
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: '#4A5565' }}>
-              {code}
-            </Typography>
+            {code !== '' && (
+              <Typography sx={{ fontSize: 13, color: '#4A5565', overflowWrap: 'anywhere' }}>{code}</Typography>
+            )}
           </Box>
           <Typography sx={{ fontWeight: 700, fontSize: 13, color: badge.colour }}>{badge.text}</Typography>
         </Box>

@@ -18,6 +18,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { shownText, timeText } from '../models/stock-take-view';
 import { LINE_CARD_SX, OptionsField } from '../components/stock-take-parts';
 import { DATE_TIME_PATTERN } from '../../../shared/zelvanta-formatter';
+import { HiddenText } from '../../../ui/hidden-text';
 
 const TYPES = ['All', 'Full', 'Daily', 'Monthly', 'Quarterly', 'Annual'];
 const STATUSES = [
@@ -50,9 +51,9 @@ function HistoryCard({ record, onOpen }: { record: StockTakeSessionRow; onOpen: 
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
         onClick={onOpen}
-        aria-label={`Stock take ${String(record['id'])}`}
         sx={{ ...LINE_CARD_SX, width: '100%' }}
       >
+        <HiddenText>Stock take of </HiddenText>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700 }}>{timeText(record['started_at'], DATE_TIME_PATTERN, 'N/A')}</Typography>
           <StatusPill colour="#FFFFFF" background={STATUS_COLOURS[status] ?? '#C62828'}>

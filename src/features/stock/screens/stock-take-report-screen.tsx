@@ -148,7 +148,7 @@ function LineCard({ line, onOpen }: { line: ReportLine; onOpen: () => void }) {
   const row = line.row;
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
-      <ButtonBase onClick={onOpen} aria-label={line.name} sx={{ ...LINE_CARD_SX, width: '100%' }}>
+      <ButtonBase onClick={onOpen} sx={{ ...LINE_CARD_SX, width: '100%' }}>
         <VarianceLine
           name={line.name}
           counter={line.counter}

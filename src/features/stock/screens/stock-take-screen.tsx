@@ -53,6 +53,7 @@ import type { BusinessPerson } from '../../staff/staff-register-operations';
 import '../../staff/staff-register-operations';
 import { ListRow } from '../../../ui/list-row';
 import { ZelvantaFormatter, DATE_TIME_PATTERN } from '../../../shared/zelvanta-formatter';
+import { HiddenText } from '../../../ui/hidden-text';
 
 const GREEN = zelvantaColors.primaryGreen;
 const METHODS = ['In App', 'OTP'] as const;
@@ -134,10 +135,12 @@ function RoleRow({
       </Box>
       <ButtonBase
         onClick={onPick}
-        aria-label={`${role}: ${name || placeholder}`}
         sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', display: 'block' }}
       >
-        <Typography sx={{ fontSize: 12, color: zelvantaColors.mutedSlate }}>{role}</Typography>
+        <Typography sx={{ fontSize: 12, color: zelvantaColors.mutedSlate }}>
+          {role}
+          <HiddenText>: </HiddenText>
+        </Typography>
         <Typography sx={{ fontWeight: 600, color: name ? zelvantaColors.navy : '#5B6474' }}>
           {name || placeholder}
         </Typography>
@@ -239,7 +242,6 @@ function TypeCard({
     <ButtonBase
       role="radio"
       aria-checked={chosen}
-      aria-label={title}
       onClick={onClick}
       sx={{
         flex: 1,

@@ -210,7 +210,7 @@ describe('count stock', () => {
   test('each count is recorded before it shows; packs and loose units add up; submitting hands the results on', async () => {
     await startTake();
     const router = renderAt('/countstock');
-    const sugar = await screen.findByRole('listitem', { name: 'Sugar' });
+    const sugar = await screen.findByRole('listitem', { name: /^Sugar/ });
     expect(screen.getAllByText('0 of 3 counted')).toHaveLength(2);
     expect(screen.getByText('Counting as')).toBeTruthy();
     fireEvent.change(within(sugar).getByLabelText('Physical count of Sugar'), { target: { value: '6' } });
@@ -228,7 +228,7 @@ describe('count stock', () => {
     fireEvent.click(within(rice).getByRole('button', { name: 'Save Rice' }));
     expect(await within(rice).findByText('+3')).toBeTruthy();
 
-    const oil = screen.getByRole('listitem', { name: 'Oil' });
+    const oil = screen.getByRole('listitem', { name: /^Oil/ });
     for (let i = 0; i < 4; i++)
       fireEvent.click(within(oil).getByRole('button', { name: 'More Physical count of Oil' }));
     fireEvent.click(within(oil).getByRole('button', { name: 'Save Oil' }));
@@ -260,7 +260,7 @@ describe('count stock', () => {
     await startTake();
     fx.service.recordStockTake = () => Promise.reject(new Error('The count could not be stored.'));
     renderAt('/countstock');
-    const sugar = await screen.findByRole('listitem', { name: 'Sugar' });
+    const sugar = await screen.findByRole('listitem', { name: /^Sugar/ });
     fireEvent.change(within(sugar).getByLabelText('Physical count of Sugar'), { target: { value: '6' } });
     fireEvent.click(within(sugar).getByRole('button', { name: 'Save Sugar' }));
     await waitFor(() => expect(notice()).toBe('The count could not be stored.'));
@@ -278,7 +278,7 @@ describe('count stock', () => {
     fireEvent.click(within(rice).getByRole('button', { name: 'Edit Rice' }));
     expect((within(rice).getByLabelText('Full boxs of Rice') as HTMLInputElement).value).toBe('2');
     expect((within(rice).getByLabelText('Loose units of Rice') as HTMLInputElement).value).toBe('3');
-    const sugar = screen.getByRole('listitem', { name: 'Sugar' });
+    const sugar = screen.getByRole('listitem', { name: /^Sugar/ });
     fireEvent.change(within(sugar).getByLabelText('Physical count of Sugar'), { target: { value: '2.5' } });
     expect((within(sugar).getByRole('button', { name: 'Save Sugar' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('Search products'), { target: { value: 'zzz' } });
@@ -366,12 +366,12 @@ describe('stock-take report and history', () => {
     // Sugar 4 short at 2.50, Rice 3 over at 8.00.
     expect(screen.getByText('+GHS 14.00')).toBeTruthy();
     expect(screen.getByText('Reason: Delivery not booked')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Oil' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Oil/ })).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'All products' }));
-    expect(screen.getByRole('button', { name: 'Oil' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Oil/ })).toBeTruthy();
     expect(button('Apply Adjustments')).toBeTruthy();
-    fireEvent.click(button('Sugar'));
-    const sheet = await screen.findByRole('dialog', { name: 'Sugar' });
+    fireEvent.click(button(/^Sugar/));
+    const sheet = await screen.findByRole('dialog', { name: /^Sugar/ });
     expect(within(sheet).getByText('Shortage: 4 units')).toBeTruthy();
     expect(within(sheet).getByText('A lower physical count was recorded during this stock take.')).toBeTruthy();
     expect(within(sheet).getByLabelText('Value at Cost: GHS 15.00')).toBeTruthy();
@@ -435,7 +435,7 @@ describe('stock-take report and history', () => {
     fireEvent.click(button('Apply Adjustments'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/adjust-stock'));
     expect(await screen.findByText('Count results 2 of 2')).toBeTruthy();
-    expect(screen.queryByRole('listitem', { name: 'Sugar' })).toBeNull();
+    expect(screen.queryByRole('listitem', { name: /^Sugar/ })).toBeNull();
     fireEvent.click(button('Do not apply'));
     const dialog = await screen.findByRole('dialog', { name: 'Do Not Apply Variances' });
     fireEvent.change(within(dialog).getByLabelText('Reason'), { target: { value: 'Delivery not booked' } });
@@ -464,7 +464,8 @@ describe('stock-take report and history', () => {
     renderAt('/nowhere');
     const sheet = await screen.findByRole('dialog', { name: 'Unknown Product' });
     expect(within(sheet).getByText('Balanced')).toBeTruthy();
-    expect(within(sheet).getByText('PRD-1024')).toBeTruthy();
+    // no barcode or SKU: no code, neither a made-up one nor the record id
+    expect(within(sheet).queryByText('PRD-1024')).toBeNull();
     fireEvent.click(within(sheet).getByRole('button', { name: /Report an Issue/ }));
     expect((await shown)?.extra['prefill']).toBe(
       'Issue with Unknown Product in Stock Take STK-1. System: 12, Physical: 12, Variance: 0',
@@ -495,8 +496,9 @@ describe('stock-take report and history', () => {
       started_at: '2026-03-03T08:00:00',
     });
     const router = renderAt('/stock-take-history');
-    const cards = await screen.findAllByRole('button', { name: /^Stock take / });
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Stock take STK-B', 'Stock take STK-A']);
+    // newest first, each named by when it started, never by its record id
+    const cards = await screen.findAllByRole('button', { name: /^Stock take of / });
+    expect(cards.map((c) => c.querySelector('p')!.textContent)).toEqual(['3 Mar 2026, 8:00 AM', '1 Mar 2026, 8:00 AM']);
     expect(screen.getByText('Daily Take')).toBeTruthy();
     expect(screen.getByText('3 Mar 2026, 8:00 AM')).toBeTruthy();
     fireEvent.click(button('Filters'));
@@ -504,7 +506,7 @@ describe('stock-take report and history', () => {
     fireEvent.click(await screen.findByRole('option', { name: 'In Progress' }));
     fireEvent.click(button('Apply Filters'));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Stock take STK-B' })).toBeNull());
-    fireEvent.click(await screen.findByRole('button', { name: 'Stock take STK-A' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Stock take of 1 Mar 2026/ }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/stock-take-report'));
     await act(async () => {});
   });

@@ -23,6 +23,7 @@ import { SectionCard, SectionList } from './section-card';
 import { clampLines } from '../../../ui/theme';
 import { checkPickedFile, IMAGE_OR_PDF_KINDS, type FileKind } from '../../../shared/picked-file-rules';
 import { ZelvantaFormatter, DATE_PATTERN } from '../../../shared/zelvanta-formatter';
+import { HiddenText } from '../../../ui/hidden-text';
 
 const SUPPLIER_FILE_KINDS: readonly FileKind[] = [...IMAGE_OR_PDF_KINDS, 'office'];
 
@@ -91,9 +92,9 @@ function FileRow({
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
         onClick={onOpen}
-        aria-label={`Open ${title}`}
         sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1, justifyContent: 'flex-start', textAlign: 'left' }}
       >
+        <HiddenText>Open </HiddenText>
         <Box aria-hidden sx={{ color: '#1565C0', display: 'flex' }}>
           {icon}
         </Box>

@@ -219,7 +219,7 @@ export function TransactionRow({ line, now, onOpen }: { line: SupplierTransactio
   const title = transactionTitle(line);
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
-      <ButtonBase onClick={onOpen} aria-label={title} sx={listCardButtonSx}>
+      <ButtonBase onClick={onOpen} sx={listCardButtonSx}>
         <Box
           aria-hidden
           sx={{

@@ -61,7 +61,7 @@ describe('supplier list', () => {
     await fx.addSupplier({ id: 'S3', name: 'Adom Ltd' });
     const router = openList();
     expect(await screen.findByText('All Suppliers (3)')).toBeTruthy();
-    const unnamed = screen.getByRole('button', { name: 'Supplier: Unknown' });
+    const unnamed = screen.getByRole('button', { name: /^Supplier: Unknown\b/ });
     expect(within(unnamed).getByText('S')).toBeTruthy();
     expect(within(unnamed).getByText('General')).toBeTruthy();
     expect(within(unnamed).getByText('N/A')).toBeTruthy();
@@ -69,16 +69,16 @@ describe('supplier list', () => {
     const search = screen.getByPlaceholderText('Search suppliers...');
     fireEvent.change(search, { target: { value: 'zv-88A' } });
     expect(screen.getByText('All Suppliers (1)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Supplier: Volta Foods' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Supplier: Volta Foods\b/ })).toBeTruthy();
     fireEvent.change(search, { target: { value: 'dom' } });
-    expect(screen.getByRole('button', { name: 'Supplier: Adom Ltd' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Supplier: Adom Ltd\b/ })).toBeTruthy();
     fireEvent.change(search, { target: { value: 'nothing like it' } });
     expect(screen.getByText('No matching suppliers found')).toBeTruthy();
     expect(screen.getByText('All Suppliers (0)')).toBeTruthy();
     expect(figure('Suppliers')).toBe('3');
 
     fireEvent.change(search, { target: { value: '' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Supplier: Volta Foods' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Supplier: Volta Foods\b/ }));
     expect(router.state.location.pathname).toBe('/supply-details');
     expect((router.state.location.state as { extra: Record<string, unknown> }).extra).toMatchObject({ id: 'S1' });
   });
@@ -187,7 +187,7 @@ describe('supply history', () => {
     openHistory(supplier);
     expect(await screen.findByText('Transaction History')).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: 'Payments' }));
-    const payment = await screen.findByRole('button', { name: 'Payment' });
+    const payment = await screen.findByRole('button', { name: /^Payment/ });
     expect(within(payment).getByText('Paid')).toBeTruthy();
     fireEvent.click(payment);
     const sheet = await screen.findByRole('dialog', { name: 'Payment Details' });
@@ -195,7 +195,7 @@ describe('supply history', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
 
     fireEvent.click(screen.getByRole('radio', { name: 'Pending' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Invoice #VF-77' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Invoice #VF-77/ }));
     const purchase = await screen.findByRole('dialog', { name: 'Purchase Details' });
     expect(within(purchase).getByText('GHS 80.00')).toBeTruthy();
     fireEvent.click(within(purchase).getByRole('button', { name: 'Pay Balance' }));
@@ -207,7 +207,7 @@ describe('supply history', () => {
   test('without a supplier every order of the branch is listed; receiving one adds its lines to stock', async () => {
     openHistory(null);
     expect(await screen.findByText('Supply History')).toBeTruthy();
-    const card = await screen.findByRole('button', { name: 'Invoice #VF-77' });
+    const card = await screen.findByRole('button', { name: /^Invoice #VF-77/ });
     expect(within(card).getByText('Pending')).toBeTruthy();
     fireEvent.click(card);
     const sheet = await screen.findByRole('dialog', { name: 'Purchase Details' });

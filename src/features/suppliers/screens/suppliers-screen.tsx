@@ -14,7 +14,7 @@ import { AlertIconButton } from '../../../ui/alert-icon-button';
 import { useAppNavigation } from '../../../ui/navigation';
 import { SearchField } from '../../../ui/search-field';
 import { useService } from '../../../ui/service-provider';
-import { zelvantaColors } from '../../../ui/theme';
+import { zelvantaColors, clampLines } from '../../../ui/theme';
 import { listCardButtonSx } from '../components/list-card';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { VirtualTileGrid } from '../../../ui/virtual-tile-grid';
@@ -24,6 +24,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { text } from '../../../shared/row-values';
 import { formatPhone } from '../../../shared/phone-display';
 import '../../products/product-form-operations';
+import { HiddenText } from '../../../ui/hidden-text';
 
 /** A supplier passes when its name or ZVID holds the search text, in any letter case; empty passes all. */
 export function supplierMatches(supplier: SupplierRow, search: string): boolean {
@@ -36,8 +37,9 @@ function FigureCard({ icon, figure, label }: { icon: ReactNode; figure: string; 
   return (
     <Box
       sx={{
-        minWidth: 96,
+        minWidth: 72,
         p: 1.5,
+        boxSizing: 'border-box',
         borderRadius: 3,
         background: '#FFFFFF',
         border: `1px solid ${zelvantaColors.fieldBorder}`,
@@ -50,9 +52,14 @@ function FigureCard({ icon, figure, label }: { icon: ReactNode; figure: string; 
   );
 }
 
-/** Every card is this high, so that only the cards in view need drawing; a long name ends in an ellipsis. */
-const CARD_HEIGHT = 80;
+/**
+ * Every card is this high, so that only the cards in view need drawing: room for a name on two lines and the line of
+ * its kind and phone, which keeps the phone number whole at 360 px.
+ */
+const CARD_HEIGHT = 96;
 const CARD_GAP = 8;
+
+const CHIP_SX = { px: 1, borderRadius: 2, fontSize: 12 } as const;
 
 function SupplierCard({ supplier, onOpen }: { supplier: SupplierRow; onOpen: () => void }) {
   const name = text(supplier['name']);
@@ -61,7 +68,6 @@ function SupplierCard({ supplier, onOpen }: { supplier: SupplierRow; onOpen: () 
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`Supplier: ${shown}`}
       title={shown}
       sx={{ ...listCardButtonSx, height: CARD_HEIGHT, boxSizing: 'border-box', alignItems: 'center' }}
     >
@@ -82,26 +88,40 @@ function SupplierCard({ supplier, onOpen }: { supplier: SupplierRow; onOpen: () 
         {(name.slice(0, 1) || 'S').toUpperCase()}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {shown}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 0.5, overflow: 'hidden', whiteSpace: 'nowrap' }}>
-          <Box component="span" sx={{ px: 1, borderRadius: 2, fontSize: 12, background: '#E8F5E9', color: '#1B5E20' }}>
-            {text(supplier['type']) || 'General'}
-          </Box>
+        <HiddenText>Supplier: </HiddenText>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere', ...clampLines(2) }}>{shown}</Typography>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 0.5, whiteSpace: 'nowrap' }}>
           <Box
             component="span"
             sx={{
-              px: 1,
-              borderRadius: 2,
-              fontSize: 12,
-              border: `1px solid ${zelvantaColors.navy}`,
-              color: zelvantaColors.navy,
+              ...CHIP_SX,
+              background: '#E8F5E9',
+              color: '#1B5E20',
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
             }}
           >
-            ZVID
+            {text(supplier['type']) || 'General'}
           </Box>
-          <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 13 }}>
+          {/* Only a supplier with a Zelvanta account has a ZVID to show. */}
+          {text(supplier['zvid']).trim() !== '' && (
+            <Box
+              component="span"
+              sx={{
+                ...CHIP_SX,
+                border: `1px solid ${zelvantaColors.navy}`,
+                color: zelvantaColors.navy,
+                flexShrink: 0,
+              }}
+            >
+              ZVID
+            </Box>
+          )}
+          <Typography
+            component="span"
+            sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 13, flexShrink: 0 }}
+          >
             <PhoneOutlined sx={{ fontSize: 16 }} aria-hidden />
             {formatPhone(supplier['phone']) || 'N/A'}
           </Typography>
@@ -164,7 +184,8 @@ export function Suppliers() {
                 <TuneOutlined />
               </IconButton>
             </Box>
-            <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', my: 2 }}>
+            {/* The four figures wrap onto a second row on a narrow phone rather than scroll out of sight. */}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 2, '& > *': { flex: '1 1 72px' } }}>
               <FigureCard
                 icon={<GroupsOutlined sx={{ color: zelvantaColors.primaryGreen }} />}
                 figure={String(all.length)}

@@ -122,7 +122,7 @@ describe('figures', () => {
     expect(await screen.findByLabelText('Amount due summary: GHS 1,250.50 Due')).toBeTruthy();
     expect(tile('Balance')).toBe('GHS 1,250.50');
     expect(screen.getByLabelText('Recent purchase summary: Today')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Invoice #VF-77' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Invoice #VF-77/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Purchase Details' });
     expect(within(sheet).getByRole('button', { name: 'Pay' })).toBeTruthy();
   });
@@ -165,7 +165,7 @@ describe('files and contracts', () => {
     picker().queueFiles([{ name: 'march invoice.pdf', bytes: pdfBytes(1536) }]);
     fireEvent.click(screen.getByRole('button', { name: 'Upload New File' }));
     await waitFor(() => expect(notice()).toBe('Document uploaded'));
-    const row = await screen.findByRole('button', { name: 'Open march invoice.pdf' });
+    const row = await screen.findByRole('button', { name: /^Open march invoice\.pdf/ });
     expect(within(row).getByText('Document • 1.50 KB • 4 Mar 2026')).toBeTruthy();
     expect(picker().requests.at(-1)?.extensions).toEqual(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'jpg', 'jpeg', 'png']);
     const [stored] = await fx.table('supplier_documents');
@@ -176,7 +176,7 @@ describe('files and contracts', () => {
     await router.navigate(-1);
     await fx.service.platform.files.delete(String(stored['file_path']));
     await openSection('Upload Files');
-    fireEvent.click(await screen.findByRole('button', { name: 'Open march invoice.pdf' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Open march invoice\.pdf/ }));
     await waitFor(() => expect(notice()).toBe('File unavailable: The file no longer exists on device'));
   });
 
@@ -205,7 +205,7 @@ describe('files and contracts', () => {
     ZelvantaNotifier.clear();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Contract' }));
     await waitFor(() => expect(notice()).toBe('Contract added'));
-    const row = await screen.findByRole('button', { name: 'Open Yearly rice' });
+    const row = await screen.findByRole('button', { name: /^Open Yearly rice/ });
     expect(within(row).getByText('Expires: 14 Mar 2026 • 10.00 B')).toBeTruthy();
     expect(within(row).getByLabelText('Ends soon')).toBeTruthy();
     const [contract] = await fx.table('supplier_contracts');

@@ -20,7 +20,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useId, useState, type ReactNode, type Ref } from 'react';
 import { rem, zelvantaColors } from '../../../../ui/theme';
 import {
   MAX_PHOTOS,
@@ -109,12 +109,16 @@ function SectionCard({
   );
 }
 
+/** A choice named by its label and what it shows ("Category Select category"). */
 function PickerBox({ label, value, onClick }: { label: string; value: string; onClick: () => void }) {
+  const id = useId();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: rem(13), fontWeight: 600, mb: 0.5 }}>{label}</Typography>
+      <Typography id={`${id}-label`} sx={{ fontSize: rem(13), fontWeight: 600, mb: 0.5 }}>
+        {label}
+      </Typography>
       <ButtonBase
-        aria-label={label}
+        aria-labelledby={`${id}-label ${id}-value`}
         onClick={onClick}
         sx={{
           width: '100%',
@@ -126,7 +130,7 @@ function PickerBox({ label, value, onClick }: { label: string; value: string; on
           textAlign: 'left',
         }}
       >
-        <Typography noWrap sx={{ fontSize: rem(14) }}>
+        <Typography id={`${id}-value`} noWrap sx={{ fontSize: rem(14) }}>
           {value}
         </Typography>
         <KeyboardArrowDown fontSize="small" />

@@ -42,7 +42,8 @@ async function open(props: { productId?: string | null; initialTab?: number } = 
 }
 
 async function choose(picker: string, choice: string) {
-  fireEvent.click(screen.getByRole('button', { name: picker }));
+  // a choice is named by its label, then what it shows
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${picker} `) }));
   const sheet = await screen.findByRole('dialog', { name: picker });
   fireEvent.click(within(sheet).getByRole('button', { name: choice }));
   await waitFor(() => expect(screen.queryByRole('dialog', { name: picker })).toBeNull());
@@ -89,12 +90,12 @@ test('photos are kept as app-owned files; four hide the add tile; a cancelled pi
 describe('units and categories', () => {
   test('measurement choices set their first equivalent; "Other" empties it and asks for a custom unit', async () => {
     await open();
-    fireEvent.click(screen.getByRole('radio', { name: 'Measurement' }));
+    fireEvent.click(screen.getByRole('radio', { name: /^Measurement/ }));
     await choose('Measurement', 'Litre (L)');
-    expect(screen.getByRole('button', { name: 'Equiv. Unit' }).textContent).toContain('1000 ml');
+    expect(screen.getByRole('button', { name: /^Equiv\. Unit/ }).textContent).toContain('1000 ml');
     await choose('Measurement', 'Other');
     expect(screen.getByLabelText('Custom Measurement Unit')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Equiv. Unit' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Equiv\. Unit/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Equiv. Unit' });
     expect(within(sheet).queryAllByRole('button')).toHaveLength(0);
   });
@@ -110,7 +111,7 @@ describe('units and categories', () => {
   test('a new category: blanks add nothing; an existing name is chosen without a second entry', async () => {
     await open();
     const addCategory = async (text: string) => {
-      fireEvent.click(screen.getByRole('button', { name: 'Category' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Category/ }));
       fireEvent.click(await screen.findByText('Add New Category'));
       const dialog = await screen.findByRole('dialog', { name: 'New Category' });
       fireEvent.change(within(dialog).getByLabelText('Category Name'), { target: { value: text } });
@@ -118,13 +119,13 @@ describe('units and categories', () => {
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New Category' })).toBeNull());
     };
     await addCategory('   ');
-    expect(screen.getByRole('button', { name: 'Category' }).textContent).toContain('Select category');
+    expect(screen.getByRole('button', { name: /^Category/ }).textContent).toContain('Select category');
     await addCategory('baby food');
-    expect(screen.getByRole('button', { name: 'Category' }).textContent).toContain('Baby Food');
+    expect(screen.getByRole('button', { name: /^Category/ }).textContent).toContain('Baby Food');
     await addCategory('snacks');
-    expect(screen.getByRole('button', { name: 'Category' }).textContent).toContain('Snacks');
-    fireEvent.click(screen.getByRole('button', { name: 'Category' }));
-    const sheet = await screen.findByRole('dialog', { name: 'Category' });
+    expect(screen.getByRole('button', { name: /^Category/ }).textContent).toContain('Snacks');
+    fireEvent.click(screen.getByRole('button', { name: /^Category/ }));
+    const sheet = await screen.findByRole('dialog', { name: /^Category/ });
     const names = within(sheet)
       .getAllByRole('button')
       .map((b) => b.textContent);

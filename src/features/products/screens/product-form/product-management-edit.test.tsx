@@ -98,17 +98,17 @@ describe('loading and defaults', () => {
     expect(screen.getByText('No history yet')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Return to Product Details' }));
     expect(screen.getByTestId('current-stock').textContent).toBe('0 Units in Stock');
-    expect(screen.getByRole('button', { name: 'Category' }).textContent).toContain('Select category');
+    expect(screen.getByRole('button', { name: /^Category/ }).textContent).toContain('Select category');
     // Remove Stock is never offered for a new product.
     expect(screen.queryByRole('button', { name: 'Remove Stock' })).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Supplier' }));
-    const sheet = await screen.findByRole('dialog', { name: 'Supplier' });
+    fireEvent.click(screen.getByRole('button', { name: /^Supplier/ }));
+    const sheet = await screen.findByRole('dialog', { name: /^Supplier/ });
     // A business without suppliers is offered none of the form's own making.
     expect(within(sheet).queryAllByRole('button')).toHaveLength(0);
     expect(within(sheet).getByText('No suppliers yet. Add one under Suppliers.')).toBeTruthy();
     fireEvent.keyDown(sheet, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Supplier' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Supplier/ })).toBeNull());
 
     fireEvent.click(screen.getByRole('tab', { name: 'More' }));
     for (const label of [
@@ -153,16 +153,16 @@ describe('loading and defaults', () => {
     expect(screen.getByTestId('current-stock').textContent).toBe('30 Units in Stock');
     expect(screen.getByRole('button', { name: 'Remove Stock' })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Supplier' }));
-    const suppliers = await screen.findByRole('dialog', { name: 'Supplier' });
+    fireEvent.click(screen.getByRole('button', { name: /^Supplier/ }));
+    const suppliers = await screen.findByRole('dialog', { name: /^Supplier/ });
     expect(
       within(suppliers)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Adom Ltd']);
     fireEvent.keyDown(suppliers, { key: 'Escape' });
-    fireEvent.click(screen.getByRole('button', { name: 'Category' }));
-    const categories = await screen.findByRole('dialog', { name: 'Category' });
+    fireEvent.click(screen.getByRole('button', { name: /^Category/ }));
+    const categories = await screen.findByRole('dialog', { name: /^Category/ });
     const rows = within(categories)
       .getAllByRole('button')
       .map((b) => b.textContent);

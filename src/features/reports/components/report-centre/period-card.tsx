@@ -17,6 +17,7 @@ import {
 } from '../../models/report-centre';
 import { RESULT_LABEL_GREY, RESULT_NAVY } from './report-result-parts';
 import { ChoiceSheet } from './choice-sheet';
+import { HiddenText } from '../../../../ui/hidden-text';
 
 const green = '#167338';
 
@@ -136,11 +137,8 @@ export function PeriodCard({
       <IconButton aria-label="Previous period" onClick={() => onStep(-1)}>
         <ChevronLeft />
       </IconButton>
-      <ButtonBase
-        aria-label={`Reporting period: ${REPORTING_PERIOD_LABELS[period]}, ${reportRangeText(range)}`}
-        onClick={onOpen}
-        sx={{ flex: 1, flexDirection: 'column', py: 0.5, borderRadius: 1 }}
-      >
+      <ButtonBase onClick={onOpen} sx={{ flex: 1, flexDirection: 'column', py: 0.5, borderRadius: 1 }}>
+        <HiddenText>Reporting period: </HiddenText>
         <Typography sx={{ fontWeight: 700, color: RESULT_NAVY }}>{REPORTING_PERIOD_LABELS[period]}</Typography>
         <Typography sx={{ fontSize: 12, color: RESULT_LABEL_GREY }}>{reportRangeText(range)}</Typography>
       </ButtonBase>

@@ -40,9 +40,9 @@ test('split: entries in order of selection, zero amounts left out, rows by metho
   const { last } = setup();
   fireEvent.click(screen.getByText('Multiple Payment'));
   expect(last()).toEqual([[], 0]);
-  fireEvent.click(screen.getByLabelText('Card'));
-  fireEvent.click(screen.getByLabelText('Cash'));
-  fireEvent.click(screen.getByLabelText('MTN MoMo'));
+  fireEvent.click(screen.getByRole('button', { name: 'Card' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Cash' }));
+  fireEvent.click(screen.getByRole('button', { name: 'MTN MoMo' }));
   fireEvent.change(screen.getByLabelText('Card amount'), { target: { value: '60' } });
   fireEvent.change(screen.getByLabelText('Cash amount'), { target: { value: '40' } });
   expect(last()).toEqual([
@@ -70,6 +70,6 @@ test('a new total refills an untouched field but not a changed one', () => {
 
 test('without credit there are five methods', () => {
   setup(50, false);
-  expect(screen.queryByLabelText('Credit')).toBeNull();
-  expect(screen.getByLabelText('Card')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Credit' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Card' })).toBeTruthy();
 });

@@ -24,7 +24,12 @@ function badge(index: number): ReactNode {
   if (index === 0) return <Payments fontSize="small" />;
   if (index === 4) return <CreditCard fontSize="small" />;
   if (index === 5) return <AccountBalance fontSize="small" />;
-  return <Typography sx={{ fontWeight: 800, fontSize: 12 }}>{['', 'MoMo', 't', 'at'][index]}</Typography>;
+  // The network's mark beside its name: a picture to a screen reader, which reads the name.
+  return (
+    <Typography aria-hidden sx={{ fontWeight: 800, fontSize: 12 }}>
+      {['', 'MoMo', 't', 'at'][index]}
+    </Typography>
+  );
 }
 
 export function getSinglePaymentMethodName(index: number): string {
@@ -139,7 +144,6 @@ export function PaymentMethodsSelector({
       <ButtonBase
         key={index}
         aria-pressed={on}
-        aria-label={TILE_LABELS[index]}
         onClick={() => tapTile(index)}
         sx={{
           p: 1.5,

@@ -428,7 +428,7 @@ export function OrderedInvoiceDialog({
         <Typography>{text(user?.['branch_name']) || 'Main Branch'}</Typography>
         <Typography sx={{ color: '#A34B07', fontWeight: 700 }}>AWAITING PAYMENT VALIDATION</Typography>
       </Box>
-      <ReceiptRow label="Invoice #" value={invoiceNumber || saleId} />
+      <ReceiptRow label="Invoice #" value={invoiceNumber} />
       <ReceiptRow label="Date" value={ZelvantaFormatter.formatDateTime(opened)} />
       <ReceiptRow label="Counter Official" value={text(user?.['name']) || 'Staff'} />
       <ReceiptRow label="Items" value="Total" bold />
@@ -497,6 +497,8 @@ export function PaymentReceiptDialog({
   const [printing, setPrinting] = useState(false);
   const [noPrinter, setNoPrinter] = useState(false);
   const [unavailable, setUnavailable] = useState<PrinterModel | null>(null);
+  // The order is named by its receipt number, as the person knows it, never by its record id.
+  const [invoiceNumber, setInvoiceNumber] = useState('');
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -504,6 +506,12 @@ export function PaymentReceiptDialog({
     },
     [],
   );
+  useEffect(() => {
+    void service.getSaleById(saleId).then(
+      (sale) => mounted.current && setInvoiceNumber(text(sale?.['invoice_number'])),
+      () => undefined,
+    );
+  }, [service, saleId]);
 
   const printPaymentReceipt = async () => {
     try {
@@ -563,7 +571,7 @@ export function PaymentReceiptDialog({
         <CheckCircle sx={{ color: '#2A7130', fontSize: 48 }} />
         <Typography variant="h6">Payment Validated</Typography>
         <Typography>
-          {`Payment for Ordered Invoice #${saleId} has been recorded successfully. The transaction is now ready for checkout.`}
+          {`Payment for Ordered Invoice${invoiceNumber === '' ? '' : ` #${invoiceNumber}`} has been recorded successfully. The transaction is now ready for checkout.`}
         </Typography>
       </Box>
       <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5, my: 1 }}>

@@ -102,13 +102,13 @@ test('credit above the limit is refused in the banner; within it the sale record
   await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0241111111', allow_credit: 1, credit_limit_pesewas: 5000 });
   open({ ...handOver, customer: { id: 'C1', name: 'Ama' } });
   await screen.findByText('Ama (+233 241111111)');
-  fireEvent.click(screen.getByLabelText('Credit'));
+  fireEvent.click(screen.getByRole('button', { name: 'Credit' }));
   const banner = await screen.findByRole('alert');
   expect(banner.textContent).toBe('Credit limit exceeded. Available: GHS 50.00');
   expect((screen.getByText('Complete Sale').closest('button') as HTMLButtonElement).disabled).toBe(true);
   fireEvent.click(screen.getByText('Multiple Payment'));
-  fireEvent.click(screen.getByLabelText('Cash'));
-  fireEvent.click(screen.getByLabelText('Credit'));
+  fireEvent.click(screen.getByRole('button', { name: 'Cash' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Credit' }));
   fireEvent.change(screen.getByLabelText('Cash amount'), { target: { value: '60' } });
   fireEvent.change(screen.getByLabelText('Credit amount'), { target: { value: '40' } });
   await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
@@ -126,8 +126,8 @@ test('credit entered beyond what the cash leaves unpaid is neither owed nor show
   open({ ...handOver, customer: { id: 'C1', name: 'Ama' } });
   await screen.findByText('Ama (+233 241111111)');
   fireEvent.click(screen.getByText('Multiple Payment'));
-  fireEvent.click(screen.getByLabelText('Cash'));
-  fireEvent.click(screen.getByLabelText('Credit'));
+  fireEvent.click(screen.getByRole('button', { name: 'Cash' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Credit' }));
   fireEvent.change(screen.getByLabelText('Cash amount'), { target: { value: '80' } });
   fireEvent.change(screen.getByLabelText('Credit amount'), { target: { value: '50' } });
   await act(async () => {
@@ -149,7 +149,7 @@ test('credit entered beyond what the cash leaves unpaid is neither owed nor show
 
 test('credit without a customer asks for one', async () => {
   open(handOver);
-  fireEvent.click(await screen.findByLabelText('Credit'));
+  fireEvent.click(await screen.findByRole('button', { name: 'Credit' }));
   expect((await screen.findByRole('alert')).textContent).toBe('Select a customer before recording a credit sale.');
 });
 
