@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DevCloud } from '../devcloud/server';
 import { openApp, type E2E } from './harness';
-import { expectAccessible, openScreen, waitForPath } from './steps';
+import { employeeLogsOut, expectAccessible, openScreen, signIn, waitForPath } from './steps';
 
 const EMAIL = 'esi.career@example.com';
 const PASSWORD = 'Career-pass-1';
@@ -17,7 +17,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('an employee edits the public profile, uploads a CV, makes it public and sees the preview', async () => {
+test('an employee edits the public profile, uploads a CV, makes it public, sees the preview and keeps the Employee ID after signing in again', async () => {
   const page = app.page;
   const cloud = app.stack.cloud as DevCloud;
   await page.goto('/');
@@ -86,4 +86,13 @@ test('an employee edits the public profile, uploads a CV, makes it public and se
   await page.getByText('Jan 2020 - Present').waitFor();
   await page.getByRole('region', { name: 'Shared documents' }).getByText('esi-cv.pdf').waitFor();
   await expectAccessible(page, 'Public profile preview');
+
+  // The Employee ID the phone shows is made once: the same after signing out and in again.
+  await openScreen(page, '/employee-home');
+  const shownId = page.getByText(/^ZV-EMP-[A-Z0-9]{6}$/).first();
+  const employeeId = await shownId.textContent();
+  await employeeLogsOut(page);
+  await signIn(page, EMAIL, PASSWORD);
+  await waitForPath(page, '/employee-home');
+  await expect.poll(() => shownId.textContent(), { timeout: 10000 }).toBe(employeeId);
 });
