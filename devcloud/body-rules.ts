@@ -42,6 +42,7 @@ import { ARCHIVE_GROUPS, ARCHIVE_RECORDS } from '../src/features/archive/archive
 import { RECEIPT_REFUNDS } from '../src/features/receipts/refund-cloud-fields';
 import { CREDIT_INSTALLMENTS } from '../src/features/customers/credit-cloud-fields';
 import { SALES } from '../src/features/selling/sale-cloud-fields';
+import { SUPPORT_MESSAGES, SUPPORT_REQUESTS } from '../src/features/support/support-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -219,6 +220,19 @@ export const SUPPLIER_DOCUMENT_BODY: BodyValues = {
   table: 'supplier_documents',
   declared: SUPPLIER_DOCUMENTS,
   fields: SUPPLIER_FILE_FIELDS,
+};
+
+/** What a help request's body says of its file, which the request keeps no column of. */
+const SUPPORT_FILE_FIELDS = ['attachmentName', 'attachmentType', 'attachmentSize', 'voiceDuration', 'attachmentId'];
+export const SUPPORT_REQUEST_BODY: BodyValues = {
+  rules: { fields: {} },
+  declared: SUPPORT_REQUESTS,
+  fields: ['client_reference', 'priority', ...SUPPORT_FILE_FIELDS],
+};
+export const SUPPORT_MESSAGE_BODY: BodyValues = {
+  rules: { fields: {} },
+  declared: SUPPORT_MESSAGES,
+  fields: ['messageId', 'attachmentId'],
 };
 
 export const RECEIPT_CONTROLS_BODY: BodyValues = {

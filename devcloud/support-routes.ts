@@ -7,6 +7,7 @@ import type { Ctx, Route } from './core';
 import { badRequest, HttpError, optionalText, type Json } from './http';
 import { store as storePersonRecord } from './person-routes';
 import { SIGNED_IN } from './route-rules';
+import { SUPPORT_MESSAGE_BODY, SUPPORT_REQUEST_BODY } from './body-rules';
 
 export const SUPPORT_ATTACHMENT_MAX_BYTES = 10 * 1024 * 1024;
 const SUPPORT_ATTACHMENT_BODY_BYTES = SUPPORT_ATTACHMENT_MAX_BYTES + 64 * 1024;
@@ -52,8 +53,22 @@ function supportAttachment(ctx: Ctx) {
 }
 
 export const supportRoutes: Route[] = [
-  { method: 'POST', pattern: /^\/help-requests$/, rule: SIGNED_IN, tenant: 'optional', handle: helpRequest },
-  { method: 'POST', pattern: /^\/support\/messages$/, rule: SIGNED_IN, tenant: 'optional', handle: supportMessage },
+  {
+    method: 'POST',
+    pattern: /^\/help-requests$/,
+    rule: SIGNED_IN,
+    tenant: 'optional',
+    values: SUPPORT_REQUEST_BODY,
+    handle: helpRequest,
+  },
+  {
+    method: 'POST',
+    pattern: /^\/support\/messages$/,
+    rule: SIGNED_IN,
+    tenant: 'optional',
+    values: SUPPORT_MESSAGE_BODY,
+    handle: supportMessage,
+  },
   {
     method: 'POST',
     pattern: /^\/support\/attachments$/,

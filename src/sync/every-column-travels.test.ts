@@ -1,6 +1,7 @@
 // For every declared table, every column that travels is written on one device (made offline, then changed online),
-// goes through the local cloud, and reads back equal on a second device already signed in and on a fresh one.
-import { afterEach, expect, test } from 'vitest';
+// goes through the local cloud, and reads back equal on a second device already signed in and on a fresh one. A
+// table that only goes up is followed to the cloud's stored copy instead.
+import { afterEach, expect, test, vi } from 'vitest';
 import '../app/central-service';
 import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
 import { declaredSyncedTables, type SyncedTable } from './synced-tables';
@@ -15,6 +16,7 @@ import { ArchiveGroup, ArchiveRecord, ArchiveService } from '../features/archive
 import { pullFinanceTransactions } from '../features/finance/finance-downloads';
 import { orderAwaitingPayment, riceAndKofi, sellOnCreditToKofi, twoBagsOf } from './testing/credit-sale';
 import { SALE_ACTION_COLUMNS } from '../features/selling/sale-cloud-fields';
+import { converterOf } from './cloud-field-types';
 
 let fx: UploadFixture;
 
@@ -502,7 +504,8 @@ const unset = (row: RecordMap, trip: Trip, changed = false) =>
   );
 
 // A table none of whose columns go up (the cloud's own payment accounts) has nothing to follow.
-const synced = declaredSyncedTables().synced.filter((table) => travellingColumns(table).length > 0);
+const travels = declaredSyncedTables().synced.filter((table) => travellingColumns(table).length > 0);
+const synced = travels.filter((table) => table.readBack);
 
 test.each(synced.map((table) => [table.table, table] as const))(
   'every travelling column of %s reaches a second device and a fresh one',
@@ -550,5 +553,73 @@ test.each(synced.map((table) => [table.table, table] as const))(
     expect(fresh.errorMessage).toBeNull();
     await trip.take?.(fresh);
     expect(await travelling(fresh, table, await find(fresh))).toEqual(changed);
+  },
+);
+
+/** How a record that only goes up is made on a device, and where the cloud keeps it (the person's own records). */
+interface UpTrip {
+  /** Makes the record and answers its id on the device. */
+  create(device: PosSyncService): Promise<string>;
+  /** The cloud's collection of the person's records it is kept in, under the device's id. */
+  collection: string;
+}
+
+/** A help request, made offline, whose thread the person then writes in. */
+async function aHelpRequest(device: PosSyncService): Promise<string> {
+  return (await device.createSupportRequest(null, 'The printer prints blank receipts', 'Printer')).id;
+}
+
+const UP_TRIPS: Readonly<Record<string, UpTrip>> = {
+  support_requests: {
+    create: aHelpRequest,
+    collection: 'help_requests',
+  },
+  // A voice note in the request's thread, with its length.
+  support_messages: {
+    create: async (device) => {
+      const request = await aHelpRequest(device);
+      const voice = `${device.platform.files.temporaryDir}/note.webm`;
+      await device.platform.files.writeBytes(voice, new Uint8Array(3000).fill(7));
+      return device.addSupportMessage('It started after the update', request, 'USER', {
+        voicePath: voice,
+        voiceDuration: '0:12',
+      });
+    },
+    collection: 'support_messages',
+  },
+};
+
+test.each(travels.filter((table) => !table.readBack).map((table) => [table.table, table] as const))(
+  'every travelling column of %s, which only goes up, is kept equal in the cloud',
+  async (name, table) => {
+    const trip = UP_TRIPS[name];
+    expect(trip, `no way to make a ${name} record on a device in this test`).toBeDefined();
+    fx = await openUploadFixture();
+    fx.stack.platform.setOnline(false);
+    const id = await trip.create(fx.service);
+    fx.stack.platform.setOnline(true);
+    await vi.waitFor(() => expect(fx.service.isOnline).toBe(true));
+    await passes(fx.service);
+    const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
+    const row = await db.get(`SELECT * FROM "${name}" WHERE id = ?`, [id]);
+    expect(row, `the ${name} record is on the device`).toBeTruthy();
+    const stored = fx.stack.cloud.db.get(
+      'SELECT body FROM person_records WHERE collection = ? AND id = ?',
+      trip.collection,
+      id,
+    );
+    expect(stored, `the cloud keeps the ${name} record`).toBeDefined();
+    const kept = JSON.parse(String(stored!['body'])) as RecordMap;
+    const rules = table.columnRules();
+    const onDevice: RecordMap = {};
+    const inCloud: RecordMap = {};
+    for (const column of travellingColumns(table)) {
+      const rule = rules[column];
+      if (rule.travels !== 'both ways') continue;
+      onDevice[column] = converterOf(rule.type).toCloud(row![column]);
+      inCloud[column] = kept[rule.field];
+    }
+    expect(Object.keys(onDevice).filter((column) => onDevice[column] === null || onDevice[column] === '')).toEqual([]);
+    expect(inCloud).toEqual(onDevice);
   },
 );

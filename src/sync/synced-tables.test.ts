@@ -15,10 +15,7 @@ const BOOKKEEPING = new Set([
 ]);
 
 /** Tables whose declaration is still to come; this list only shrinks. */
-const NOT_YET_DECLARED = new Set<string>([
-  'support_requests',
-  'support_messages',
-]);
+const NOT_YET_DECLARED = new Set<string>([]);
 
 describe('the declaration of each synchronised table', () => {
   const { synced, onDevice } = declaredSyncedTables();

@@ -90,6 +90,11 @@ export interface SyncedTableDeclaration<Table extends TableName> {
   columns: DeclaredColumns<Table>;
   /** Names the record by the cloud's id wherever it is named here, when a conflict's server copy brings one. */
   replaceLocalId?: EntityRules['replaceLocalId'];
+  /**
+   * `false`: the record goes up and the cloud serves nothing of it back (a help request), so no restore or conflict
+   * rule is registered: its travelling columns end equal in the cloud's copy, not on the person's other devices.
+   */
+  readBack?: false;
 }
 
 interface Converted {
@@ -135,6 +140,8 @@ export class SyncedTable<Table extends TableName = TableName> {
   readonly uploadOrder: number;
   readonly entities: readonly string[];
   readonly conflicts: ConflictRule;
+  /** Whether the cloud serves the records back (a restore takes them), or only keeps what goes up. */
+  readonly readBack: boolean;
   private sent: Converted[] = [];
   private read: Converted[] = [];
   private copies: Array<{ column: string; of: string }> = [];
@@ -147,6 +154,7 @@ export class SyncedTable<Table extends TableName = TableName> {
     this.uploadOrder = declaration.uploadOrder;
     this.entities = declaration.entities ?? [declaration.table];
     this.conflicts = declaration.conflicts;
+    this.readBack = declaration.readBack !== false;
     this.rules = declaration.columns as Record<string, ColumnRule>;
     this.workOut();
   }
@@ -282,6 +290,8 @@ export function declareSyncedTable<Table extends TableName>(
     throw new Error(`Synchronised table ${table.table} is declared twice.`);
   }
   declared.set(table.table, table);
+  // Nothing comes back of a record that only goes up: there is no cloud copy to restore or to meet in a conflict.
+  if (!table.readBack) return table;
   for (const entity of table.entities) {
     registerEntityRules(entity, {
       table: table.table,

@@ -119,7 +119,10 @@ describe('creating a help request', () => {
     expect(upload.headers['x-tenant-id']).toBeUndefined();
     const sent = cloud.requests.matching('POST', '/help-requests')[0]!;
     const fileId = cloud.db.get("SELECT body FROM person_records WHERE collection = 'support_attachments'");
+    const made = (await service.getSupportRequests())[0]!;
     expect(sent.body).toEqual({
+      reference: made['reference'],
+      made_at: made['created_at'],
       subject: 'Receipts',
       message: 'Receipt is blank',
       priority: 'normal',

@@ -12,6 +12,7 @@ import { queuedFilePayload } from '../../sync/queued-files';
 import { checkPickedFile, type FileKind, IMAGE_OR_PDF_KINDS } from '../../shared/picked-file-rules';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
 import './support-upload';
+import { supportMessageBody, supportRequestBody } from './support-cloud-fields';
 import {
   HELP_REQUESTS_ENDPOINT,
   SUPPORT_ATTACHMENTS_ENDPOINT,
@@ -223,6 +224,8 @@ async function sendOrQueue(
   queueId: string,
   body: RecordMap,
   file: { path: string | null; voicePath: string | null; voiceDuration: string | null; clientReference: string },
+  /** What the body says of its file beyond its declared fields, once the cloud's id of the file is known or not. */
+  fileKeys: (attachmentId: string | null) => Promise<RecordMap>,
 ): Promise<{ sent: boolean; answer: unknown }> {
   const path = text(file.path).trim() || text(file.voicePath).trim();
   const hasFile = path !== '' && (await service.platform.files.exists(path));
@@ -236,10 +239,7 @@ async function sendOrQueue(
         attachmentId = await uploadNow(service, path, fields);
         fileSent = true;
       }
-      const full = {
-        ...body,
-        ...(await attachmentKeys(service, file.path, file.voicePath, file.voiceDuration, attachmentId)),
-      };
+      const full = { ...body, ...(await fileKeys(attachmentId)) };
       const response = await service._httpClient.post(endpoint, full, { headers: { 'Idempotency-Key': queueId } });
       return { sent: true, answer: response.data };
     } catch (error) {
@@ -248,7 +248,7 @@ async function sendOrQueue(
   }
   const scope = { businessId: person.businessId ?? SYSTEM_DB, branchId: person.branchId, userId: person.userId };
   const fileItem = `support_attachment_${file.clientReference}`;
-  const keys = await attachmentKeys(service, file.path, file.voicePath, file.voiceDuration, attachmentId);
+  const keys = await fileKeys(attachmentId);
   if (!fileSent) {
     await service._db.addToSyncQueue(
       SUPPORT_ATTACHMENTS_ENDPOINT,
@@ -299,29 +299,28 @@ const createSupportRequest: PosSyncService['createSupportRequest'] = async funct
   const now = localIsoNow(this.now());
   const db = await this._db.database;
   const kept = await keepFile(this, attachmentPath, id);
-  await this.store.putRow(
-    this._db.currentBusinessId ?? SYSTEM_DB,
-    'support_requests',
-    {
-      id,
-      reference,
-      subject,
-      status: 'PENDING_SYNC',
-      created_at: now,
-      updated_at: now,
-      business_id: person.businessId,
-      user_id: person.userId,
-      description,
-    },
-    db,
+  const row = {
+    id,
+    reference,
+    subject,
+    status: 'PENDING_SYNC',
+    created_at: now,
+    updated_at: now,
+    business_id: person.businessId,
+    user_id: person.userId,
+    description,
+  };
+  await this.store.putRow(this._db.currentBusinessId ?? SYSTEM_DB, 'support_requests', row, db);
+  const result = await sendOrQueue(
+    this,
+    person,
+    HELP_REQUESTS_ENDPOINT,
+    `support_request_${id}`,
+    supportRequestBody(row),
+    { path: kept, voicePath: null, voiceDuration: null, clientReference: `ATT_${id}_initial` },
+    // The request keeps no columns of its file: the body describes it.
+    (attachmentId) => attachmentKeys(this, kept, null, null, attachmentId),
   );
-  const body = { subject, message: description, priority: 'normal', client_reference: id };
-  const result = await sendOrQueue(this, person, HELP_REQUESTS_ENDPOINT, `support_request_${id}`, body, {
-    path: kept,
-    voicePath: null,
-    voiceDuration: null,
-    clientReference: `ATT_${id}_initial`,
-  });
   if (result.sent) {
     const answer = result.answer;
     const status =
@@ -369,26 +368,22 @@ const addSupportMessage: PosSyncService['addSupportMessage'] = async function (
     if (bytes !== null) size = `${Math.ceil(bytes / 1024)} KB`;
   }
   const forBackend = syncWithBackend && senderType === 'USER';
-  await this.store.putRow(
-    this._db.currentBusinessId ?? SYSTEM_DB,
-    'support_messages',
-    {
-      id,
-      request_id: requestId,
-      sender_type: senderType,
-      body,
-      message: body,
-      created_at: now,
-      sync_status: forBackend ? 'PENDING' : 'LOCAL',
-      voice_path: voicePath,
-      voice_duration: options.voiceDuration ?? null,
-      attachment_path: chosen,
-      attachment_name: chosen === null ? null : basename(chosen),
-      attachment_type: chosen === null ? null : typeOf(chosen, attachmentPath === null),
-      attachment_size: size,
-    },
-    db,
-  );
+  const row = {
+    id,
+    request_id: requestId,
+    sender_type: senderType,
+    body,
+    message: body,
+    created_at: now,
+    sync_status: forBackend ? 'PENDING' : 'LOCAL',
+    voice_path: voicePath,
+    voice_duration: options.voiceDuration ?? null,
+    attachment_path: chosen,
+    attachment_name: chosen === null ? null : basename(chosen),
+    attachment_type: chosen === null ? null : typeOf(chosen, attachmentPath === null),
+    attachment_size: size,
+  };
+  await this.store.putRow(this._db.currentBusinessId ?? SYSTEM_DB, 'support_messages', row, db);
   await db.run('UPDATE support_requests SET updated_at = ? WHERE id = ?', [now, requestId]);
   if (forBackend) {
     const result = await sendOrQueue(
@@ -396,8 +391,9 @@ const addSupportMessage: PosSyncService['addSupportMessage'] = async function (
       person,
       SUPPORT_MESSAGES_ENDPOINT,
       `msg_${id}`,
-      { messageId: id, requestId, body },
+      supportMessageBody(row),
       { path: attachmentPath, voicePath, voiceDuration: options.voiceDuration ?? null, clientReference: `ATT_${id}` },
+      async (attachmentId): Promise<RecordMap> => (attachmentId === null ? {} : { attachmentId }),
     );
     await db.run('UPDATE support_messages SET sync_status = ? WHERE id = ?', [result.sent ? 'SYNCED' : 'PENDING', id]);
     await refreshPendingCount.call(this);
@@ -441,7 +437,8 @@ const updateSupportRequest: PosSyncService['updateSupportRequest'] = async funct
       [...values, ...attachment, text(first['id'])] as never[],
     );
   }
-  await rewriteQueuedRequest(this, person, requestId, subject, description);
+  const edited = await ownRequest(this, requestId, person.userId);
+  if (edited) await rewriteQueuedRequest(this, person, edited, description);
   this.notifyListeners();
 };
 
@@ -449,12 +446,11 @@ const updateSupportRequest: PosSyncService['updateSupportRequest'] = async funct
 async function rewriteQueuedRequest(
   service: PosSyncService,
   person: Ctx,
-  requestId: string,
-  subject: string,
+  request: TableRow<'support_requests'>,
   description: string,
 ): Promise<void> {
   const queue = await service._db.getDatabaseForBusiness(person.businessId ?? SYSTEM_DB);
-  const id = `support_request_${requestId}`;
+  const id = `support_request_${text(request.id)}`;
   const row = await queue.get<TableRow<'sync_queue'>>('SELECT payload FROM sync_queue WHERE id = ? LIMIT 1', [id]);
   if (!row) return;
   let payload: unknown;
@@ -464,7 +460,8 @@ async function rewriteQueuedRequest(
     return;
   }
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return;
-  const next = { ...(payload as RecordMap), subject, message: description };
+  // The description column keeps the request as first written; the edit is its thread's first message, sent as it.
+  const next = { ...(payload as RecordMap), ...supportRequestBody({ ...request, description }) };
   await queue.run('UPDATE sync_queue SET payload = ? WHERE id = ?', [JSON.stringify(next), id]);
 }
 
