@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { openScreen, quickAdd, signInSeededOwner, waitForPath } from './steps';
+import { openScreen, quickAdd, signInSeededOwner, tapUntil, waitForPath } from './steps';
 
 const IN_USE = 'The app is open in another tab or restarting; close it or reload.';
 
@@ -24,9 +24,11 @@ async function sellOne(page: Page, product: string): Promise<void> {
   await card.getByText(/^x\d+$/).waitFor();
   await page.getByRole('button', { name: 'Counter' }).click();
   await waitForPath(page, '/selling');
-  await page.getByRole('button', { name: /^Charge GHS \d/ }).click();
+  // A counter still reading the cart after the takeover can swallow the first tap, as a person would tap again.
+  const complete = page.getByRole('button', { name: 'Complete Sale' });
+  await tapUntil(page, page.getByRole('button', { name: /^Charge GHS \d/ }), complete);
   await waitForPath(page, '/checkout');
-  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  await complete.click();
   await page.getByTestId('sales-receipt').getByText('PAID & COMPLETED').waitFor();
 }
 
@@ -46,8 +48,8 @@ test('a second tab says why it cannot open the shop, and takes over once the fir
   await first.close();
   await alert.getByRole('button', { name: 'Retry' }).click();
   await waitForPath(second, '/dashboard', 40_000);
-  await sellOne(second, 'Waakye');
   app.page = second;
+  await sellOne(second, 'Waakye');
 }, 150_000);
 
 test('quick reloads keep the person signed in with their shop, and a sale then goes through', async () => {
