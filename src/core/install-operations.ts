@@ -3,8 +3,8 @@
 // service the same name and no operation runs without its rule being checked first. One without a rule is refused.
 import { PosSyncService } from './pos-sync-service';
 import {
-  checkAccess,
   checkAccessNow,
+  checkAccessSoon,
   checkOpenAccess,
   isOpenAccess,
   type BusinessAccess,
@@ -126,12 +126,12 @@ function guarded(name: string, entry: RuledEntry): PropertyDescriptor {
       }),
     };
   }
-  // Without records to read, the operation starts in the caller's own step, as it would unguarded (a read takes its
+  // Without records or a branch to read, the operation starts in the caller's own step, as it would unguarded (a read takes its
   // branch guard before its first wait).
   return {
     value: named(name, async function (this: PosSyncService, ...args: unknown[]) {
-      const granted = readsRecords ? await checkAccess(this, business, args) : checkAccessNow(this, business, args);
-      return run.call(this, granted, ...args);
+      const answer = checkAccessSoon(this, business, args);
+      return run.call(this, answer instanceof Promise ? await answer : answer, ...args);
     }),
   };
 }

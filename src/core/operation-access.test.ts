@@ -60,6 +60,23 @@ beforeAll(async () => {
           scope: { records: [{ table: 'products', id: (id: unknown) => id, shared: () => true }] },
         },
       },
+      saveTransaction: {
+        // Writes one expense in the branch the check gives it.
+        run: async function (this: PosSyncService, granted: Granted, id: string) {
+          await this.db.insertRecord(
+            'income_expenses',
+            { id, business_id: granted.businessId, branch_id: granted.branchId, type: 'EXPENSE', amount: 5 },
+            { businessId: granted.businessId, branchId: granted.branchId },
+          );
+          return granted;
+        },
+        access: { right: 'expenses.add', scope: { names: (_id: string, branchId: string) => ({ branchId }) } },
+      },
+      saveForLater: {
+        run: (granted: Granted) => granted,
+        access: { right: 'sales.create', scope: { names: (branchId: string) => ({ branchId }) } },
+        sync: true,
+      },
       getMyWorkplaces: { run: async () => 'mine', access: { who: 'signed in', scope: 'none' } },
       loginUser: { run: async () => true, access: { who: 'anyone', scope: 'none' } },
       clearCart: {
@@ -102,6 +119,36 @@ describe('the one check before every operation', () => {
     asCashier(OTHER);
     await expect(run('getSales', { branchId: MAIN })).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
     expect(() => probe.clearCart.call(f.service)).toThrow(NO_BRANCH_ACCESS_MESSAGE);
+  });
+
+  test('a branch named must be one the business keeps, for the owner and one assigned every branch alike', async () => {
+    // Another business's branch, kept in its own file.
+    await f.db.insertRecord(
+      'branches',
+      { id: 'BR_ELSE', business_id: 'biz_2', name: 'Elsewhere' },
+      { businessId: 'biz_2' },
+    );
+    const people = [
+      { id: 'U1', name: 'Kofi', role: 'owner_admin', branch_id: MAIN },
+      { id: 'U9', name: 'Yaw', role: 'supervisor', branch_id: MAIN, assigned_branch_ids: 'all_branches' },
+    ];
+    for (const person of people) {
+      f.signInAs(person, ['expenses.add', 'sales.create']);
+      for (const branch of ['BR_MADE_UP', 'BR_ELSE']) {
+        await expect(run('saveTransaction', `X_${person.id}_${branch}`, branch)).rejects.toThrow(
+          NO_BRANCH_ACCESS_MESSAGE,
+        );
+        // A synchronous operation cannot read the branches: only the session's own and those assigned pass.
+        expect(() => probe.saveForLater.call(f.service, branch)).toThrow(NO_BRANCH_ACCESS_MESSAGE);
+      }
+      await expect(run('saveTransaction', `X_${person.id}`, OTHER)).resolves.toMatchObject({ branchId: OTHER });
+      expect(probe.saveForLater.call(f.service, MAIN)).toMatchObject({ branchId: MAIN });
+    }
+    const written = await f.rows('SELECT id, branch_id FROM income_expenses ORDER BY id');
+    expect(written).toEqual([
+      { id: 'X_U1', branch_id: OTHER },
+      { id: 'X_U9', branch_id: OTHER },
+    ]);
   });
 
   test('a record named by id gives the call its branch; one in a branch the person may not use is refused', async () => {

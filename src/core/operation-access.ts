@@ -132,6 +132,8 @@ interface Situation {
   businessId: string;
   /** The branch the work happens in before any record is read: the one named, else the session's. */
   branchId: string;
+  /** The branch named, when only a read of the business's branches can say it is one of them. */
+  branchToConfirm: string | null;
 }
 
 /**
@@ -158,7 +160,14 @@ function checkSituation<A extends Args>(service: PosSyncService, rule: BusinessA
   if (!access.canAccessBranch(session)) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
   const namedBranch = givenText(named.branchId);
   if (namedBranch !== null && !access.canAccessBranch(namedBranch)) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
-  return { access, businessId, branchId: namedBranch ?? session };
+  // An owner (or one assigned every branch) may name any id: it must still be a branch of the business. The session's
+  // own branch was read when it was opened, and a person's assigned branches come from their staff entry.
+  const known =
+    namedBranch === null ||
+    namedBranch === ALL_BRANCHES ||
+    namedBranch === session ||
+    access.assignedBranchIds.includes(namedBranch);
+  return { access, businessId, branchId: namedBranch ?? session, branchToConfirm: known ? null : namedBranch };
 }
 
 function granted(situation: Situation, branchId: string, records: readonly (RecordMap | null)[]): Granted {
@@ -170,11 +179,34 @@ function granted(situation: Situation, branchId: string, records: readonly (Reco
   };
 }
 
-/** The check of a rule whose records need no reading: synchronous, for operations that are. */
-export function checkAccessNow<A extends Args>(service: PosSyncService, rule: BusinessAccess<A>, args: A): Granted {
-  const situation = checkSituation(service, rule, args);
+function grantedNow<A extends Args>(rule: BusinessAccess<A>, situation: Situation): Granted {
   if (scopeRule(rule).realBranch && situation.branchId === ALL_BRANCHES) throw new Error(STRICT_BRANCH_MESSAGE);
   return granted(situation, situation.branchId, []);
+}
+
+/**
+ * The check of a rule whose records need no reading: synchronous, for operations that are. A branch named that only
+ * a read could confirm as the business's is refused: nothing here may read.
+ */
+export function checkAccessNow<A extends Args>(service: PosSyncService, rule: BusinessAccess<A>, args: A): Granted {
+  const situation = checkSituation(service, rule, args);
+  if (situation.branchToConfirm !== null) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
+  return grantedNow(rule, situation);
+}
+
+/**
+ * The check of an asynchronous operation: answered at once when nothing needs reading (the operation then starts in
+ * the caller's own step), else by the one check.
+ */
+export function checkAccessSoon<A extends Args>(
+  service: PosSyncService,
+  rule: BusinessAccess<A>,
+  args: A,
+): Granted | Promise<Granted> {
+  const situation = checkSituation(service, rule, args);
+  const readsRecords = (scopeRule(rule).records?.length ?? 0) > 0;
+  if (!readsRecords && situation.branchToConfirm === null) return grantedNow(rule, situation);
+  return checkRecords(service, rule, args, situation);
 }
 
 /**
@@ -182,13 +214,23 @@ export function checkAccessNow<A extends Args>(service: PosSyncService, rule: Bu
  * (in the branch named, when one is); a record in a branch the person is not assigned is refused unless the business
  * shares such records. The call works in the first record's branch, else the branch named, else the session's.
  */
-export async function checkAccess<A extends Args>(
+export function checkAccess<A extends Args>(
   service: PosSyncService,
   rule: BusinessAccess<A>,
   args: A,
 ): Promise<Granted> {
-  const situation = checkSituation(service, rule, args);
+  return checkRecords(service, rule, args, checkSituation(service, rule, args));
+}
+
+async function checkRecords<A extends Args>(
+  service: PosSyncService,
+  rule: BusinessAccess<A>,
+  args: A,
+  situation: Situation,
+): Promise<Granted> {
   const scope = scopeRule(rule);
+  if (situation.branchToConfirm !== null)
+    await confirmBranch(service, situation.businessId, situation.branchToConfirm, scope.executor?.(...args));
   const records: (RecordMap | null)[] = [];
   let branchId: string | null = null;
   const namedBranch = givenText(scope.names?.(...args).branchId);
@@ -205,6 +247,18 @@ export async function checkAccess<A extends Args>(
   const working = branchId ?? situation.branchId;
   if (scope.realBranch && working === ALL_BRANCHES) throw new Error(STRICT_BRANCH_MESSAGE);
   return granted(situation, working, records);
+}
+
+/** A branch id the business does not keep is refused as any branch not the person's. */
+async function confirmBranch(
+  service: PosSyncService,
+  businessId: string,
+  branchId: string,
+  executor: Executor | undefined,
+): Promise<void> {
+  const handle = executor ?? (await service.db.getDatabaseForBusiness(businessId));
+  const rows = await handle.all(`SELECT 1 FROM branches WHERE business_id = ? AND id = ?`, [businessId, branchId]);
+  if (rows.length === 0) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
 }
 
 async function findRecord(

@@ -308,6 +308,7 @@ describe('sales set aside', () => {
     ['a debt whose sale is not here', 'completed', 0, false, 'GHS 30.00', 'GHS 0.00', '0'],
   ] as const)('%s', async (_label, status, deleted, saleHere, credit, cash, counted) => {
     const branch = 'BR_SET_ASIDE';
+    await fx.addBranch(branch, 'Set Aside');
     if (saleHere) {
       await fx.insert('sales', [
         sale('SA1', branch, '2026-03-03T09:00:00.000', 100, status, { credit_amount: 30, is_deleted: deleted }),
@@ -334,6 +335,7 @@ describe('sales set aside', () => {
 
 describe('refunds, scope and rights', () => {
   test('refunds above sales give negative sales and gross profit; a fully refunded sale still counts', async () => {
+    await fx.addBranch('BR_N', 'North');
     await fx.insert('sales', [sale('N1', 'BR_N', '2026-03-04T09:00:00.000', 100, 'refunded')]);
     await fx.insert('receipt_refunds', [
       { id: 'NR1', branch_id: 'BR_N', total_amount: 150, refunded_at: '2026-03-04T10:00:00.000', refunded_by_id: 'U1' },
@@ -345,6 +347,7 @@ describe('refunds, scope and rights', () => {
   });
 
   test('an empty branch shows zero forms, a lone expense makes cash negative, and no users counts as one', async () => {
+    await fx.addBranch('BR_E', 'East');
     await fx.insert('income_expenses', [
       { id: 'X1', branch_id: 'BR_E', type: 'EXPENSE', amount: 1200, date: '2026-03-04T08:00:00.000', is_deleted: 0 },
     ]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES, NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from './testing/catalogue-fixture';
 import type { RecordMap } from '../../core/pos-sync-service';
-import { HIDE_REASON_MESSAGE, MANAGE_INVENTORY_BRANCH_MESSAGE, PRODUCT_NOT_FOUND } from './product-operations';
+import { HIDE_REASON_MESSAGE, MANAGE_INVENTORY_BRANCH_MESSAGE } from './product-operations';
 import { filterProducts } from './models/product-list-model';
 
 let fx: CatalogueFixture;
@@ -109,9 +109,9 @@ describe('saving a product', () => {
     expect(prices).toEqual([{ product_id: 'P1', old_price: 10, new_price: 12, branch_id: MAIN }]);
     const [row] = await fx.rows('SELECT * FROM products WHERE id = ?', ['P1']);
     expect(row).toMatchObject({ name: 'Rice', barcode: '600123', quantity: 4, createdAt: 'C0' });
-    // A price change of a product the business does not hold, at a branch that is none of its own, writes nothing.
+    // A price change at a branch that is none of the business's own is refused and writes nothing.
     await expect(fx.service.recordPriceChange('BR_ELSEWHERE', null, 'P_ELSEWHERE', 12, 10)).rejects.toThrow(
-      PRODUCT_NOT_FOUND,
+      NO_BRANCH_ACCESS_MESSAGE,
     );
     expect(await fx.rows('SELECT product_id FROM price_history')).toEqual([{ product_id: 'P1' }]);
   });

@@ -303,6 +303,7 @@ describe('stock analysis', () => {
     const wider = await fx.service.getStockAnalysisData({ ...week, branchId: 'all_branches' });
     expect(wider.movementStats).toMatchObject({ unitsIn: 34, unitsOut: all.movementStats.unitsOut + 1 });
     expect(wider.healthCounts.damaged).toBe(all.healthCounts.damaged + 1);
+    await fx.addBranch('BR_C', 'Central');
     const empty = await fx.service.getStockAnalysisData({ ...week, branchId: 'BR_C' });
     expect(empty).toEqual({
       summary: { totalProducts: 0, totalCostValue: 0, totalRetailValue: 0, expectedProfit: 0 },

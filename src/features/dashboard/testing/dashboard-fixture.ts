@@ -15,6 +15,7 @@ export interface DashboardFixture {
   service: PosSyncService;
   setNow(date: Date): void;
   signInAs(user: RecordMap, permissions?: string[]): void;
+  addBranch(id: string, name: string): Promise<void>;
   insert(table: string, rows: RecordMap[]): Promise<void>;
   close(): Promise<void>;
 }
@@ -29,6 +30,9 @@ export async function openDashboardFixture(now = FIXTURE_START): Promise<Dashboa
   });
   const { db } = base;
   base.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin' });
+  // The branches the tests name are the business's own: a branch it does not keep is refused.
+  await base.addBranch(BRANCH_A, 'Main Branch');
+  await base.addBranch(BRANCH_B, 'Airport');
   return {
     ...base,
     async insert(table, rows) {
