@@ -131,6 +131,8 @@ function signInOwner(): void {
 describe('staff row by id', () => {
   beforeEach(async () => {
     signInOwner();
+    for (const id of ['BR_A', 'BR_B'])
+      await db.insertRecord('branches', { id, business_id: BIZ, name: id }, { businessId: BIZ });
     await db.insertRecord(
       'staff',
       { id: 'STF_1', name: 'Ann', status: 'active' },
