@@ -85,7 +85,7 @@ describe('the help request form', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Submit Request' }, { timeout: 5000 }));
     // The first screen of a file renders slowly on a busy machine.
     expect(await screen.findByText(SUBJECT_MISSING, {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByText(DESCRIPTION_MISSING)).toBeTruthy();
+    expect(await screen.findByText(DESCRIPTION_MISSING)).toBeTruthy();
     expect(document.activeElement).toBe(screen.getByLabelText('Subject'));
     expect(service.created).toEqual([]);
   });
