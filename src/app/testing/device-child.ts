@@ -6,16 +6,7 @@ import { createNodePlatform } from '../../platform/node/create-node-platform';
 import { MemorySecureStorage } from '../../platform/node/memory-secure-storage';
 import { newId } from '../../shared/ids';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
-
-export interface DeviceRequest {
-  seq: number;
-  /** Epoch milliseconds to act at (devices asked with one value act in the same millisecond). */
-  at?: number;
-  op: 'signIn' | 'started' | 'sell' | 'repay' | 'call' | 'rows' | 'set' | 'state' | 'stop';
-  args: unknown[];
-}
-
-export type DeviceReply = { seq: number; ok: true; value: unknown } | { seq: number; ok: false; error: string };
+import type { DeviceReply, DeviceRequest } from '../../sync/testing/device-messages';
 
 /** The keychain outlives the process, as a phone's does: each write is told to the parent, which gives it back. */
 class ReportedSecureStorage extends MemorySecureStorage {

@@ -11,7 +11,7 @@ import { PosDatabaseHelper } from '../../data/pos-database-helper';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import type { RecordMap } from '../../core/pos-sync-service';
-import type { DeviceReply, DeviceRequest } from '../../app/testing/device-child';
+import type { DeviceReply, DeviceRequest } from './device-messages';
 
 const CHILD = fileURLToPath(new URL('../../app/testing/device-child.ts', import.meta.url));
 export const OWNER = { email: 'ama@example.com', password: 'correct-horse-9' };
