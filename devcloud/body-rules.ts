@@ -20,6 +20,7 @@ import {
   SUPPLIER_PAYMENT_RULES,
   SUPPLIER_RULES,
   SUPPLY_ORDER_RULES,
+  USER_SKILL_RULES,
   type RecordRules,
 } from '../src/shared/cloud-record-rules';
 import { TABLES_BY_NAME } from '../src/data/schema';
@@ -43,6 +44,7 @@ import { RECEIPT_REFUNDS } from '../src/features/receipts/refund-cloud-fields';
 import { CREDIT_INSTALLMENTS } from '../src/features/customers/credit-cloud-fields';
 import { SALES } from '../src/features/selling/sale-cloud-fields';
 import { SUPPORT_MESSAGES, SUPPORT_REQUESTS } from '../src/features/support/support-cloud-fields';
+import { USER_SKILLS } from '../src/features/career/user-skill-cloud-fields';
 import type { Ctx, Route } from './core';
 import { BOOKKEEPING_KEYS } from './entity-store';
 import { HttpError, isObject, type Json } from './http';
@@ -233,6 +235,13 @@ export const SUPPORT_MESSAGE_BODY: BodyValues = {
   rules: { fields: {} },
   declared: SUPPORT_MESSAGES,
   fields: ['messageId', 'attachmentId'],
+};
+
+export const USER_SKILL_BODY: BodyValues = {
+  rules: USER_SKILL_RULES,
+  declared: USER_SKILLS,
+  // Skills queued before their bodies came from the declaration carry the device's whole row.
+  fields: ['operation_id'],
 };
 
 export const RECEIPT_CONTROLS_BODY: BodyValues = {

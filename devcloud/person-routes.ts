@@ -6,6 +6,7 @@ import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, HttpError, type Json } from './http';
 import { SIGNED_IN } from './route-rules';
+import { USER_SKILL_BODY } from './body-rules';
 
 export const CAREER_DOCUMENTS = 'career_documents';
 /** A career document is at most 10 MB; the form's other fields fit in the rest. */
@@ -47,13 +48,6 @@ export function store(ctx: Ctx, collection: string, id: string, body: Json, dele
     deletedAt,
   );
   return { ...merged, deleted_at: deletedAt, updated_at: now };
-}
-
-function requireSkillName(body: Json): void {
-  const name = body.skill_name;
-  if (typeof name !== 'string' || name.trim().length < 2 || name.length > 200) {
-    throw badRequest('"skill_name" must be a text of 2 to 200 characters.');
-  }
 }
 
 function formText(form: FormData, key: string): string {
@@ -98,16 +92,15 @@ export const personRoutes: Route[] = [
     pattern: /^\/user-skills$/,
     rule: SIGNED_IN,
     tenant: 'optional',
-    handle(ctx) {
-      requireSkillName(ctx.body);
-      return { status: 201, body: store(ctx, USER_SKILLS, recordId(ctx.body.id), ctx.body) };
-    },
+    values: USER_SKILL_BODY,
+    handle: (ctx) => ({ status: 201, body: store(ctx, USER_SKILLS, recordId(ctx.body.id), ctx.body) }),
   },
   {
     method: 'DELETE',
     pattern: /^\/user-skills\/([^/]+)$/,
     rule: SIGNED_IN,
     tenant: 'optional',
+    values: USER_SKILL_BODY,
     // A deletion may arrive for a skill whose creation never went up: it is kept as deleted.
     handle: (ctx) => ({ status: 200, body: store(ctx, USER_SKILLS, recordId(ctx.params[0]), ctx.body, true) }),
   },

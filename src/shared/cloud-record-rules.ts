@@ -329,6 +329,17 @@ export const AUDIT_ENTRY_RULES: RecordRules = {
   },
 };
 
+/** A skill a person listed, and why they took it off. */
+export const USER_SKILL_RULES: RecordRules = {
+  fields: {
+    skill_name: 'requiredName',
+    normalized_name: 'name',
+    source: 'name',
+    created_by: 'name',
+    deletion_reason: 'note',
+  },
+};
+
 export const FILE_RECORD_RULES: RecordRules = { fields: { file_name: 'fileName', name: 'name', notes: 'note' } };
 
 /** The rules of each dataset a restore serves, by its name there. */

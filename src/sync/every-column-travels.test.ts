@@ -587,6 +587,16 @@ const UP_TRIPS: Readonly<Record<string, UpTrip>> = {
     },
     collection: 'support_messages',
   },
+  // Added and deleted before either went up: the deletion alone carries the skill.
+  user_skills: {
+    create: async (device) => {
+      const person = String(device.currentUser?.['id']);
+      const skill = await device.addUserSkill('Stock counting', person);
+      await device.deleteUserSkill('Listed twice', skill.id, person);
+      return skill.id;
+    },
+    collection: 'user_skills',
+  },
 };
 
 test.each(travels.filter((table) => !table.readBack).map((table) => [table.table, table] as const))(

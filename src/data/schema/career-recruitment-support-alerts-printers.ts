@@ -66,6 +66,7 @@ export const careerRecruitmentSupportAlertPrinterTables = [
       deletion_reason; operation_id`,
     primaryKey: ['id'],
     indexes: [index('idx_user_skills_user_id', 'user_id')],
+    synchronised: true,
   }),
   defineTable({
     name: 'career_profiles',

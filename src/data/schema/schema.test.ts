@@ -244,7 +244,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
     'id user_id zvid type file_path file_name file_type file_size uploaded_at business_id branch_id ' + 'sync_status',
   ],
   user_skills: [
-    false,
+    true,
     'id user_id skill_name normalized_name source created_at updated_at created_by sync_status server_id ' +
       'is_deleted deleted_at deletion_reason operation_id',
   ],

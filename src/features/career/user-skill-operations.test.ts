@@ -51,6 +51,7 @@ describe('adding a skill', () => {
   test.each([
     ['graphic design', SKILL_ALREADY_ADDED],
     [' x ', SKILL_TOO_SHORT],
+    ['x'.repeat(121), 'Skill name can have at most 120 characters.'],
   ])('"%s" after "Graphic Design" is refused and writes nothing', async (name, message) => {
     await f.service.addUserSkill('Graphic Design', 'U1');
     const before = (await queue()).length;

@@ -8,7 +8,9 @@ import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { newId } from '../../shared/ids';
 import type { RecordMap } from '../../shared/record-map';
 import { nonBlankText, nonEmptyText, text } from '../../shared/row-values';
+import { lengthError, NOTE_MAX_LENGTH, refuseValues } from '../../shared/input-rules';
 import { UserSkill } from './user-skill';
+import { userSkillBody } from './user-skill-cloud-fields';
 import { registerAuditLogUpload } from '../staff/audit-log-upload';
 
 export const USER_SKILLS_ENDPOINT = '/user-skills';
@@ -63,6 +65,7 @@ const addUserSkill: PosSyncService['addUserSkill'] = async function (this: PosSy
   requireOwner(this, userId);
   const skillName = cleanSkillName(name);
   if (skillName.length < 2) throw new Error(SKILL_TOO_SHORT);
+  refuseValues(lengthError('Skill name', skillName));
   const normalizedName = skillName.toLowerCase();
   const at = this.now();
   const skill = new UserSkill({
@@ -89,7 +92,7 @@ const addUserSkill: PosSyncService['addUserSkill'] = async function (this: PosSy
     if (existing.length > 0) throw new Error(SKILL_ALREADY_ADDED);
     await this.db.insertRecord('user_skills', skill.toMap(), { conflictAlgorithm: 'abort', executor: tx });
   });
-  await queueCloudCall(this, skill.id, USER_SKILLS_ENDPOINT, 'POST', skill.toMap(), scope);
+  await queueCloudCall(this, skill.id, USER_SKILLS_ENDPOINT, 'POST', userSkillBody(skill.toMap()), scope);
   await logUserSkillActivity(this, 'USER_SKILL_CREATED', skill.id, skillName, null, 'manual');
   return skill;
 };
@@ -101,24 +104,26 @@ const deleteUserSkill: PosSyncService['deleteUserSkill'] = async function (
   userId,
 ) {
   requireOwner(this, userId);
+  refuseValues(lengthError('Deletion reason', reason, NOTE_MAX_LENGTH));
   const row = await this.db.getRecordByIdStrict('user_skills', skillId);
   if (!row) throw new Error(SKILL_NOT_FOUND);
   if (text(row['user_id']) !== userId) throw new Error(NO_PERMISSION_MESSAGE);
   const deletedAt = localIsoString(this.now());
-  await this.db.updateRecordById('user_skills', skillId, {
+  const deletion = {
     is_deleted: 1,
     deleted_at: deletedAt,
     deletion_reason: reason,
     updated_at: deletedAt,
     sync_status: 'PENDING',
-  });
-  // The queue keeps one item per id: a creation still waiting is replaced by the deletion.
+  };
+  await this.db.updateRecordById('user_skills', skillId, deletion);
+  // The queue keeps one item per id: a creation still waiting is replaced by the deletion, which carries the skill.
   await queueCloudCall(
     this,
     skillId,
     `${USER_SKILLS_ENDPOINT}/${skillId}`,
     'DELETE',
-    { id: skillId, user_id: userId, is_deleted: 1, deletion_reason: reason, deleted_at: deletedAt },
+    userSkillBody({ ...row, ...deletion }),
     skillScope(this),
   );
   await logUserSkillActivity(
