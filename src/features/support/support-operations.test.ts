@@ -168,6 +168,7 @@ describe('creating a help request', () => {
     const sent = cloud.requests.matching('POST', '/help-requests');
     expect(sent).toHaveLength(2);
     expect(sent[1]!.body).toMatchObject({ subject: 'Stock count', message: 'Stock count is wrong' });
+    expect((await service.getSupportRequests())[0]).toMatchObject({ description: 'Stock count is wrong' });
     expect(sent[1]!.headers['idempotency-key']).toBe(`support_request_${id}`);
     expect(await queue(service, businessId!)).toEqual([]);
   });
@@ -219,14 +220,14 @@ describe('messages, edits and deletion', () => {
     expect((await service.getSupportMessages(id))[1]).toMatchObject({ sync_status: 'SYNCED' });
   });
 
-  test('an edit with no file clears the first message’s attachment and keeps the description column', async () => {
+  test('an edit with no file clears the first message’s attachment; the request reads as last saved', async () => {
     const { service } = await person();
     service.isOnline = false;
     const path = await pickedFile(service, 'notes', 10);
     const { id } = await service.createSupportRequest(path, 'First', 'Subject');
     expect((await service.getSupportMessages(id))[0]).toMatchObject({ attachment_type: 'FILE' });
     await service.updateSupportRequest('', 'Second', id, 'New subject', '', '');
-    expect((await service.getSupportRequests())[0]).toMatchObject({ subject: 'New subject', description: 'First' });
+    expect((await service.getSupportRequests())[0]).toMatchObject({ subject: 'New subject', description: 'Second' });
     expect((await service.getSupportMessages(id))[0]).toMatchObject({
       body: 'Second',
       attachment_path: null,

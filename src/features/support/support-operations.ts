@@ -414,11 +414,11 @@ const updateSupportRequest: PosSyncService['updateSupportRequest'] = async funct
   const person = personOf(this);
   if (!(await ownRequest(this, requestId, person.userId))) throw new Error(REQUEST_NOT_FOUND);
   const db = await this._db.database;
-  await db.run("UPDATE support_requests SET subject = ?, updated_at = ?, status = 'PENDING_SYNC' WHERE id = ?", [
-    subject,
-    localIsoNow(this.now()),
-    requestId,
-  ]);
+  // The request reads as last saved, like its first message: a request still queued goes up so.
+  await db.run(
+    "UPDATE support_requests SET subject = ?, description = ?, updated_at = ?, status = 'PENDING_SYNC' WHERE id = ?",
+    [subject, description, localIsoNow(this.now()), requestId],
+  );
   const messages = await this.getSupportMessages(requestId);
   const first = messages[0];
   if (first) {
@@ -438,7 +438,7 @@ const updateSupportRequest: PosSyncService['updateSupportRequest'] = async funct
     );
   }
   const edited = await ownRequest(this, requestId, person.userId);
-  if (edited) await rewriteQueuedRequest(this, person, edited, description);
+  if (edited) await rewriteQueuedRequest(this, person, edited);
   this.notifyListeners();
 };
 
@@ -447,7 +447,6 @@ async function rewriteQueuedRequest(
   service: PosSyncService,
   person: Ctx,
   request: TableRow<'support_requests'>,
-  description: string,
 ): Promise<void> {
   const queue = await service._db.getDatabaseForBusiness(person.businessId ?? SYSTEM_DB);
   const id = `support_request_${text(request.id)}`;
@@ -460,8 +459,7 @@ async function rewriteQueuedRequest(
     return;
   }
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return;
-  // The description column keeps the request as first written; the edit is its thread's first message, sent as it.
-  const next = { ...(payload as RecordMap), ...supportRequestBody({ ...request, description }) };
+  const next = { ...(payload as RecordMap), ...supportRequestBody(request) };
   await queue.run('UPDATE sync_queue SET payload = ? WHERE id = ?', [JSON.stringify(next), id]);
 }
 
