@@ -7,6 +7,7 @@ import { keptCountTables } from './kept-counts';
 import { syncQueueTables } from './sync-queue';
 import { index, type TableDefinition } from './table-definition';
 import { PENDING_COUNT_TABLES } from './table-lists';
+import { plainTime } from './plain-time';
 
 export * from './table-definition';
 export * from './table-lists';
@@ -58,4 +59,15 @@ export const TABLES_BY_NAME: ReadonlyMap<string, TableDefinition> = new Map(ALL_
 
 export function tablesForFile(isSystemFile: boolean): TableDefinition[] {
   return ALL_TABLES.filter((t) => isSystemFile || !t.systemOnly);
+}
+
+/**
+ * The rowids of a branch's rows of `table` whose time in `column` is not plain, through their partial index
+ * (`oddTimeIndex`); it takes the business and the branch. Leaving these out spares testing every row's time form.
+ */
+export function oddTimeRowIds(table: string, column: string): string {
+  const odd = `NOT ${plainTime(column)}`;
+  const found = TABLES_BY_NAME.get(table)?.indexes.find((i) => i.where === odd);
+  if (!found) throw new Error(`${table} keeps no index of its odd ${column} times`);
+  return `SELECT rowid FROM "${table}" INDEXED BY "${found.name}" WHERE business_id = ? AND branch_id = ? AND ${odd}`;
 }

@@ -246,6 +246,8 @@ describe('the statement in SQL', () => {
     );
     await insert('sale_payments', [
       { id: 'P9', sale_id: 'S6', amount: 4.5, method: 'AirtelTigo Money', created_at: '2026-03-09T10:00:00.000' },
+      // Dated among the period's times by its text but in no form a time reads in: in no statement and no page.
+      { id: 'P10', sale_id: 'S6', amount: 6, method: 'Cash', created_at: '2026-03-09 at noon' },
     ]);
     const listing: string[] = [];
     const all = db.all.bind(db);

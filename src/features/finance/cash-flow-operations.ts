@@ -298,22 +298,30 @@ async function listedPage(
     if (!holding.has(source.name)) return;
     const sql = movementSql(source);
     const named = category !== null && source.label === undefined;
+    // The rows of an odd time form are left out through their own index, not by testing every row's form.
     arms.push(
       `SELECT ${i} AS src, ${source.rowKey} AS k, ${sql.outflow} AS outflow, ${sql.category} AS category,` +
         ` ${sql.pesewas} AS pesewas, ${sql.method} AS method, ${source.dated} AS at, ${source.reference} AS reference` +
-        ` FROM ${source.from} WHERE ${source.dated} >= ? AND ${source.dated} < ? AND ${plainTime(source.dated)}` +
+        ` FROM ${source.from} WHERE ${source.dated} >= ? AND ${source.dated} < ? AND ${source.rowKey} NOT IN (${source.oddRows})` +
         ` AND ${source.where} AND ${sql.counted} AND ${methodSql(statement.method, sql.method)}` +
         (named ? ` AND ${categorySql(sql.category, `${sql.outflow} = 1`)} = ?` : ''),
     );
-    params.push(statement.days.first, statement.days.after, ...source.params, ...(named ? [category] : []));
+    params.push(
+      statement.days.first,
+      statement.days.after,
+      ...statement.scope,
+      ...source.params,
+      ...(named ? [category] : []),
+    );
   });
   if (arms.length === 0) return [];
   // One source's rows come in their index's order of time and key: the source, the same for all, would need a sort.
   const order = arms.length === 1 ? 'at DESC, k DESC' : 'at DESC, src, k DESC';
-  const rows = await statement.db.all<RecordMap>(
-    `${arms.join(' UNION ALL ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    [...params, limit, offset],
-  );
+  const rows = await statement.db.all<RecordMap>(`${arms.join(' UNION ALL ')} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+    ...params,
+    limit,
+    offset,
+  ]);
   return rows.map((row) => {
     const direction = Number(row['outflow']) === 1 ? 'outflow' : 'inflow';
     return {

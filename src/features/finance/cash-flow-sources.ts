@@ -5,6 +5,7 @@
 import { type RecordMap } from '../../core/pos-sync-service';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, text, trimmedText } from '../../shared/row-values';
 import { UNPAID_ORDER } from '../../data/sale-line-costs';
+import { oddTimeRowIds } from '../../data/schema';
 import { REFUND_PAID_OUT } from '../../data/refund-parts';
 import type { CASH_SOURCE_NAMES } from '../../data/cash-flow-days';
 import { type KeptMovement, flagSql, moneySql, numberSql, pesewasSql } from './cash-flow-kept';
@@ -137,6 +138,8 @@ export interface CashSource {
   at: string;
   /** The row's own key, which orders movements of one time. */
   rowKey: string;
+  /** The keys of the branch's rows dated in an odd time form (`oddTimeRowIds`), which a listed page leaves out. */
+  oddRows: string;
   /** The columns a movement's amount, method and kind come from; rows long before the period are grouped by them. */
   values: string[];
   /** What the movement shows as its reference. */
@@ -183,6 +186,7 @@ export function cashSources(scope: readonly string[]): CashSource[] {
       dated: 'p.created_at',
       at: blankOr('p.created_at', 's.created_at'),
       rowKey: 'p.rowid',
+      oddRows: oddTimeRowIds('sale_payments', 'created_at'),
       values: ['p.amount AS amount', 'p.method AS method'],
       reference: 's.id',
       label: sales,
@@ -209,6 +213,7 @@ export function cashSources(scope: readonly string[]): CashSource[] {
       dated: 's.created_at',
       at: 's.created_at',
       rowKey: 's.rowid',
+      oddRows: oddTimeRowIds('sales', 'created_at'),
       values: ['s.amount_received', 's.total_amount', 's.credit_amount', 's.payment_method'],
       reference: 's.id',
       label: sales,
@@ -244,6 +249,7 @@ export function cashSources(scope: readonly string[]): CashSource[] {
       dated: 'updated_at',
       at: blankOr('updated_at', 'created_at'),
       rowKey: 'rowid',
+      oddRows: oddTimeRowIds('credit_installments', 'updated_at'),
       values: ['amount_due', 'amount_paid', 'is_deleted', 'is_reversed'],
       reference: blankOr('sale_id', 'id'),
       label: 'Credit payments',
@@ -275,6 +281,7 @@ export function cashSources(scope: readonly string[]): CashSource[] {
       dated: 'date',
       at: blankOr('date', 'created_at'),
       rowKey: 'rowid',
+      oddRows: oddTimeRowIds('income_expenses', 'date'),
       values: ['type', 'amount', 'category_name', 'payment_method', 'is_deleted'],
       reference: blankOr('reference', 'id'),
       movement: (row) => {
@@ -310,6 +317,7 @@ export function cashSources(scope: readonly string[]): CashSource[] {
       dated: 'return_date',
       at: blankOr('return_date', 'created_at'),
       rowKey: 'rowid',
+      oddRows: oddTimeRowIds('supplier_returns', 'return_date'),
       values: ['total_amount', 'is_deleted'],
       reference: 'id',
       label: 'Supplier refunds',
@@ -339,6 +347,7 @@ export function cashSources(scope: readonly string[]): CashSource[] {
       dated: 'payment_date',
       at: blankOr('payment_date', 'created_at'),
       rowKey: 'rowid',
+      oddRows: oddTimeRowIds('supplier_payments', 'payment_date'),
       values: ['amount', 'payment_method', 'is_deleted'],
       reference: blankOr('reference', 'id'),
       label: 'Supplier payments',
@@ -370,6 +379,7 @@ export function cashSources(scope: readonly string[]): CashSource[] {
       dated: 'refunded_at',
       at: 'refunded_at',
       rowKey: 'rowid',
+      oddRows: oddTimeRowIds('receipt_refunds', 'refunded_at'),
       values: [`${REFUND_PAID_OUT} AS paid_out`, 'method'],
       reference: blankOr('receipt_id', 'id'),
       label: 'Customer refunds',
