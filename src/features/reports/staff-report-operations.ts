@@ -43,8 +43,11 @@ const ACTIVE = ['active', 'enabled', 'approved'];
 const PENDING = ['pending', 'awaiting', 'invited'];
 const SUSPENDED = ['suspended', 'blocked', 'disabled'];
 
+/** The columns the report shows. */
+const REPORT_COLUMNS = ['zvid', 'name', 'status', 'role', 'phone', 'created_at', 'image_url'] as const;
+
 const getStaffReport: ScopedOperation<'getStaffReport'> = async function (this: PosSyncService, granted) {
-  const rows = await staffInScope(this, granted);
+  const rows = await staffInScope(this, granted, { columns: REPORT_COLUMNS });
   const data: StaffReportData = {
     totalStaff: rows.length,
     activeStaff: 0,

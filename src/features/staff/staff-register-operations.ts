@@ -137,21 +137,32 @@ const getStaff: ScopedOperation<'getStaff'> = async function (
 export async function staffInScope(
   service: PosSyncService,
   scope: { businessId: string; branchId: string },
-  options: StaffQueryOptions = {},
+  options: StaffReadOptions = {},
 ): Promise<StaffRow[]> {
   if (scope.branchId === ALL_BRANCHES) {
     const branches = realBranchIds(await service.getBranches(scope.businessId));
-    return staffOfBranches(service, branches, scope.businessId, { status: options.status, query: options.query });
+    const { status, query, columns } = options;
+    return staffOfBranches(service, branches, scope.businessId, { status, query, columns });
   }
   return staffOfBranch(service, scope.businessId, scope.branchId, options);
 }
+
+/** The columns the register's own filters read, which a narrow read always keeps. */
+const FILTERED_COLUMNS = ['name', 'role', 'zvid', 'status', 'expires_at', 'branch_id', 'branch_ids', 'id'] as const;
+
+/** A read of the register for an operation of the app's own: `columns` narrows the rows to those it shows. */
+export interface StaffReadOptions extends StaffQueryOptions {
+  columns?: readonly StaffColumn[];
+}
+
+type StaffColumn = Extract<keyof StaffRow, string>;
 
 /** The staff rows of one real branch that the viewer may see, for operations that have been given their scope. */
 async function staffOfBranch(
   service: PosSyncService,
   business: string,
   branch: string,
-  options: StaffQueryOptions,
+  options: StaffReadOptions,
 ): Promise<StaffRow[]> {
   if (branch.trim() === '') {
     service.log('WARNING', 'getStaff called with no branchId. Returning empty list.');
@@ -174,6 +185,7 @@ async function staffOfBranch(
     where += ` AND LOWER(status) IN (${values.map(() => '?').join(', ')})`;
     args.push(...values);
   }
+  const columns = options.columns && [...new Set([...FILTERED_COLUMNS, ...options.columns])];
   const read = () =>
     service.db.getRecords('staff', {
       businessId: business,
@@ -181,6 +193,7 @@ async function staffOfBranch(
       where,
       whereArgs: args,
       orderBy: 'name ASC',
+      ...(columns ? { columns } : {}),
     });
   let rows = await read();
   // Unfiltered, the read holds every pending entry of the branch: only when one may have lapsed are they stored as
@@ -253,7 +266,7 @@ async function staffOfBranches(
   service: PosSyncService,
   branchIds: readonly string[],
   business: string,
-  options: { query?: string | null; status?: string | null },
+  options: Omit<StaffReadOptions, 'branchId'>,
 ): Promise<StaffRow[]> {
   const wanted: string[] = [];
   for (const id of branchIds) {
