@@ -89,9 +89,11 @@ afterEach(async () => {
 
 describe('sales receipts list', () => {
   let numbers: Record<string, string>;
+  // The rows of the list by their printed number, read from the list itself: a query by role works out the name of
+  // every button on the page, a third of a second each time on a busy machine, and the filters poll it often.
+  // (The filter sheet and the calendar hide the page from the accessibility tree while open; the list stays.)
   const rows = () =>
-    // Hidden too: the filter sheet and the calendar hide the page from the accessibility tree while open.
-    screen.queryAllByRole('button', { name: /^Receipt /, hidden: true }).map((row) => {
+    [...document.querySelectorAll('[data-testid="receipt-list"] [role="listitem"] button')].map((row) => {
       const label = row.querySelector('p')!.textContent!;
       return Object.keys(numbers).find((id) => numbers[id] === label) ?? label;
     });
