@@ -293,6 +293,22 @@ describe('actions sheet', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Product actions' })).toBeNull());
   });
 
+  // A right click starts a press and ends in the context menu over the sheet; a phone's long press fires the menu too.
+  test.each([
+    ['a right click', false],
+    ['a long press followed by its context menu', true],
+  ])('%s opens one sheet, and no other after it', async (_way, pressHeld) => {
+    renderList();
+    await waitFor(() => expect(cards()).toContain('Rice'));
+    const card = screen.getByRole('button', { name: /^Rice\b/ });
+    const pastHold = () => act(() => new Promise((done) => setTimeout(done, 700)));
+    fireEvent.pointerDown(card);
+    if (pressHeld) await pastHold();
+    fireEvent.contextMenu(card);
+    await pastHold();
+    expect(screen.getAllByRole('dialog', { name: 'Product actions', hidden: true })).toHaveLength(1);
+  });
+
   test('"View stock movement" opens the product report', async () => {
     renderList();
     const sheet = await openSheet('Oil');

@@ -137,6 +137,9 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
   const mounted = useRef(true);
   const lastOffset = useRef(0);
   const loadSeq = useRef(0);
+  // The long press under way, kept across renders: a list that redraws while the finger is down still ends it.
+  const hold = useRef<{ timer: ReturnType<typeof setTimeout> | null; held: boolean }>({ timer: null, held: false });
+  const sheetOpen = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
   const touchStart = useRef<number | null>(null);
   // The review count follows every change of the central service.
@@ -270,9 +273,23 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
       else setTimeout(resolve, 16);
     });
 
+  const endHold = () => {
+    if (hold.current.timer !== null) clearTimeout(hold.current.timer);
+    hold.current.timer = null;
+  };
+
   const showStockOptions = async (product: ProductRow) => {
+    // A long press also fires the context menu (and a right click starts a press): one sheet opens.
+    endHold();
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
     const access = service.access;
-    const action = await showProductActionsSheet(product, (key) => access.can(key));
+    let action: ProductAction | null;
+    try {
+      action = await showProductActionsSheet(product, (key) => access.can(key));
+    } finally {
+      sheetOpen.current = false;
+    }
     if (action === null || !mounted.current) return;
     await nextFrame();
     if (!mounted.current) return;
@@ -398,8 +415,6 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     const badge = stockBadge(product, filter, now, damaged);
     const alarm = badge?.tone === 'alarm';
     const price = formatCedis(sellingPriceOf(product));
-    let holdTimer: ReturnType<typeof setTimeout> | null = null;
-    let held = false;
     const name = textOr(product['name'], 'Unknown');
     // The long-press actions are also one tap away on the card's own menu button, beside (not inside) the card's
     // main button.
@@ -413,7 +428,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
           tabIndex={0}
           data-testid="product-card"
           onClick={() => {
-            if (held) return;
+            if (hold.current.held) return;
             tapCard(product);
           }}
           onKeyDown={(e) => {
@@ -426,14 +441,17 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
             void showStockOptions(product);
           }}
           onPointerDown={() => {
-            held = false;
-            holdTimer = setTimeout(() => {
-              held = true;
+            endHold();
+            hold.current.held = false;
+            hold.current.timer = setTimeout(() => {
+              hold.current.timer = null;
+              hold.current.held = true;
               void showStockOptions(product);
             }, 500);
           }}
-          onPointerUp={() => holdTimer && clearTimeout(holdTimer)}
-          onPointerLeave={() => holdTimer && clearTimeout(holdTimer)}
+          onPointerUp={endHold}
+          onPointerLeave={endHold}
+          onPointerCancel={endHold}
           sx={{
             flex: 1,
             minWidth: 0,
