@@ -38,8 +38,10 @@ const service: PosSyncService = createCentralService(platform, { environment: 'p
 // Never outlives the test that started it.
 process.on('disconnect', () => process.exit(1));
 
+/** Waits until no pass runs and no restore goes on past its wait. */
 async function idle(): Promise<void> {
-  for (let i = 0; i < 20_000 && service.isSyncing; i++) await new Promise((done) => setTimeout(done, 2));
+  const busy = () => service.isSyncing || service.backgroundRestoreCount > 0;
+  for (let i = 0; i < 20_000 && busy(); i++) await new Promise((done) => setTimeout(done, 2));
 }
 
 /** Waits for the named millisecond: sleeps until it is near, then spins, so every device starts in it. */
@@ -86,6 +88,15 @@ const handlers: Record<DeviceRequest['op'], (...args: never[]) => Promise<unknow
     const operation = (service as unknown as Record<string, (...a: unknown[]) => unknown>)[method];
     if (typeof operation !== 'function') throw new Error(`No operation ${method}`);
     return operation.apply(service, args);
+  },
+  // "Sync now" while a pass runs does nothing, and every save here starts a pass of its own in the background: the
+  // asked pass waits for that one to end, so that it runs whole, and then for the pass it leads to.
+  async sync() {
+    await idle();
+    await service.syncAll({ ignoreRetryBackoff: true });
+    await new Promise((done) => setTimeout(done, 5));
+    await idle();
+    return null;
   },
   async rows(sql: string, args: unknown[] = []) {
     return (await service.db.getDatabaseForBusiness(await business())).all(sql, args as never[]);

@@ -4,7 +4,7 @@ export interface DeviceRequest {
   seq: number;
   /** Epoch milliseconds to act at (devices asked with one value act in the same millisecond). */
   at?: number;
-  op: 'signIn' | 'started' | 'sell' | 'repay' | 'call' | 'rows' | 'set' | 'state' | 'stop';
+  op: 'signIn' | 'started' | 'sell' | 'repay' | 'call' | 'sync' | 'rows' | 'set' | 'state' | 'stop';
   args: unknown[];
 }
 

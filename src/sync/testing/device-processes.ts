@@ -148,9 +148,9 @@ export class DeviceProcess {
   state(): Promise<DeviceState> {
     return this.ask('state', []);
   }
-  /** A pass as "Sync now" runs it. */
+  /** A pass as "Sync now" runs it, once the pass the device is running has ended, and the passes it starts. */
   sync(): Promise<void> {
-    return this.call('syncAll', [{ ignoreRetryBackoff: true }]);
+    return this.ask('sync', []);
   }
 
   async stop(): Promise<void> {
