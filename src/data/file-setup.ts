@@ -20,5 +20,4 @@ export { keepStockMovementSums } from './stock-movement-sums';
 export { keepCustomerSaleCounts } from './customer-sale-counts';
 export { keepCustomerBlobIndex } from './customer-blob-values';
 export { ensureCounterCashDays } from './counter-cash-days';
-export { keepFileTables } from './kept-tables';
-export { foldManyNotedMovements } from './stock-movement-fold';
+export { foldKeptTablesInBackground, keepFileTables } from './kept-tables';

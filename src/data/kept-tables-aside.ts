@@ -1,4 +1,5 @@
 import type { SqliteStatements } from '../platform/sqlite-driver';
+import { unfoldProductStockSums } from './product-stock-sums';
 import { quoteIdentifier } from './schema/table-definition';
 
 /**
@@ -10,6 +11,7 @@ const KEPT_TABLE_TRIGGERS = [
   'cost_periods_',
   'counter_cash_',
   'customer_sale_count_',
+  'product_stock_sums_',
   'sale_line_costs_',
   'sold_sale_figures_',
   'stock_movement_sums_',
@@ -28,6 +30,8 @@ export async function setKeptTablesAside(tx: SqliteStatements): Promise<void> {
       await tx.exec(`DROP TRIGGER IF EXISTS ${quoteIdentifier(name)}`);
     }
   }
+  // Read until then, they would miss the rows written meanwhile; the products are summed instead.
+  await unfoldProductStockSums(tx);
 }
 
 /**

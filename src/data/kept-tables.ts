@@ -1,4 +1,4 @@
-import type { SqliteStatements } from '../platform/sqlite-driver';
+import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
 import { ensureCashFlowDays } from './cash-flow-days';
 import { ensureCostPeriods } from './cost-periods';
 import { ensureCounterCashDays } from './counter-cash-days';
@@ -6,6 +6,8 @@ import { keepCustomerBlobIndex } from './customer-blob-values';
 import { keepCustomerSaleCounts } from './customer-sale-counts';
 import type { DatabaseLog } from './database-support';
 import { keepPendingCount } from './pending-count';
+import { foldProductStockInBackground, keepProductStockSums } from './product-stock-sums';
+import { foldManyNotedMovements } from './stock-movement-fold';
 import { ensureSaleLineCosts } from './sale-line-costs';
 import { ensureSoldSaleFigures } from './sold-sale-figures';
 import { keepStockMovementSums } from './stock-movement-sums';
@@ -25,5 +27,13 @@ export async function keepFileTables(tx: SqliteStatements, log: DatabaseLog): Pr
   await keepStockMovementSums(tx, Infinity);
   await keepCustomerBlobIndex(tx);
   await ensureCounterCashDays(tx);
+  // Folded from the products after the opening, in the background (`foldProductStockInBackground`).
+  await keepProductStockSums(tx);
   return saleCountsKept;
+}
+
+/** Starts the folds an opening leaves to the background (many noted movements, an older file's products). */
+export function foldKeptTablesInBackground(file: SqliteDriver): void {
+  void foldManyNotedMovements(file);
+  void foldProductStockInBackground(file);
 }

@@ -290,7 +290,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await this.rebuildKeptTables(driver, tx, setup);
       await setup.noteSchemaShape(tx, isSystem);
     });
-    if (!isSystem) void setup.foldManyNotedMovements(driver);
+    if (!isSystem) setup.foldKeptTablesInBackground(driver);
   }
 
   /** The file's kept tables, in its transaction `tx`: each is made again from the rows when it was set aside. */

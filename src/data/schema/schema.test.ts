@@ -349,6 +349,9 @@ const EXPECTED: Record<string, [boolean, string]> = {
   // Kept from the sales for the dashboard's cash at hand, never synchronised.
   counter_cash_days: [false, 'business_id branch_id employee_id day pesewas unsure'],
   counter_cash_stale: [false, 'business_id day'],
+  // Kept from the products for the dashboard's stock figures, never synchronised.
+  product_stock_sums: [false, 'business_id branch_id lines pesewas rest low'],
+  product_stock_sums_folded: [false, 'id'],
   stock_movement_sums: [
     false,
     'business_id period branch_id product_id type stores_change change_adds own_cost moves change amount costed ' +

@@ -29,6 +29,7 @@ import {
 import { unitCostSql } from './sale-line-cost';
 import { BUCKETS_PER_STATEMENT, calendarBuckets } from './calendar-buckets';
 import type { ColumnsOf } from '../../data/schema';
+import { productStock, type ProductStock } from '../../data/product-stock-sums';
 
 /** Business and, unless every branch is read, branch conditions on one table alias. */
 export class Scope {
@@ -671,26 +672,22 @@ export class BusinessFigures {
    * shared; none (null) when the branch is not theirs.
    */
   productScope(): Condition | null {
+    return this.productBranches('business_id = ? AND is_deleted = 0');
+  }
+
+  /** The product list's business and branches as a condition `base` starts (its one argument the business). */
+  private productBranches(base: string): Condition | null {
     const scope = productListScope(this.service, { businessId: this.business, branchId: this.branch });
     if (scope === null) return null;
     const allowed = scope.allowedBranches === null ? null : [...scope.allowedBranches];
-    return branchCondition('', 'business_id = ? AND is_deleted = 0', [scope.business], scope.branch, allowed);
+    return branchCondition('', base, [scope.business], scope.branch, allowed);
   }
 
   /** Stock at cost, products at or below their low-stock limit, and product lines, in the product list's scope. */
-  async stock(): Promise<{ atCost: number; low: number; lines: number }> {
-    const products = this.productScope();
-    if (!products) return { atCost: 0, low: 0, lines: 0 };
-    const { where, args } = products;
-    // Whole units (fraction dropped), a missing limit is 10.
-    const row = await this.db.get<{ lines: number; value: unknown; low: unknown }>(
-      `SELECT COUNT(*) AS lines,` +
-        ` SUM(CAST(COALESCE(quantity, 0) AS INTEGER) * COALESCE(cost_price, 0)) AS value,` +
-        ` SUM(CAST(COALESCE(quantity, 0) AS INTEGER) <=` +
-        ` (CASE WHEN low_stock_limit IS NULL OR low_stock_limit = '' THEN 10 ELSE low_stock_limit END)) AS low` +
-        ` FROM "products" WHERE ${where}`,
-      args,
-    );
-    return { atCost: realOf(row?.value), low: realOf(row?.low), lines: Number(row?.lines ?? 0) };
+  async stock(): Promise<ProductStock> {
+    const branches = this.productBranches('');
+    if (!branches) return { atCost: 0, low: 0, lines: 0 };
+    const [business, ...args] = branches.args;
+    return productStock(this.db, String(business), { where: branches.where, args });
   }
 }
