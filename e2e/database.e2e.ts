@@ -10,6 +10,7 @@ import { COST_PERIOD_TABLES } from '../src/data/cost-periods';
 import { CASH_FLOW_TABLES } from '../src/data/cash-flow-days';
 import { COUNTER_CASH_TABLES } from '../src/data/counter-cash-days';
 import { PRODUCT_STOCK_TABLES } from '../src/data/product-stock-sums';
+import { TABLE_CHANGE_COUNTS } from '../src/data/table-change-counts';
 import { SALE_LINE_COST_TABLES } from '../src/data/sale-line-costs';
 import { SOLD_SALE_FIGURE_TABLES } from '../src/data/sold-sale-figures';
 import { STOCK_MOVEMENT_SUM_TABLES } from '../src/data/stock-movement-sums';
@@ -107,6 +108,7 @@ test('a business file created through the browser driver has the whole schema, a
       ...CASH_FLOW_TABLES,
       ...COUNTER_CASH_TABLES,
       ...PRODUCT_STOCK_TABLES,
+      TABLE_CHANGE_COUNTS,
       ...SALE_LINE_COST_TABLES,
       ...SOLD_SALE_FIGURE_TABLES,
       ...STOCK_MOVEMENT_SUM_TABLES,

@@ -8,6 +8,7 @@ import type { DatabaseLog } from './database-support';
 import { keepPendingCount } from './pending-count';
 import { foldProductStockInBackground, keepProductStockSums } from './product-stock-sums';
 import { foldManyNotedMovements } from './stock-movement-fold';
+import { keepTableChangeCounts } from './table-change-counts';
 import { ensureSaleLineCosts } from './sale-line-costs';
 import { ensureSoldSaleFigures } from './sold-sale-figures';
 import { keepStockMovementSums } from './stock-movement-sums';
@@ -29,6 +30,7 @@ export async function keepFileTables(tx: SqliteStatements, log: DatabaseLog): Pr
   await ensureCounterCashDays(tx);
   // Folded from the products after the opening, in the background (`foldProductStockInBackground`).
   await keepProductStockSums(tx);
+  await keepTableChangeCounts(tx);
   return saleCountsKept;
 }
 

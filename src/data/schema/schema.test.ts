@@ -352,6 +352,8 @@ const EXPECTED: Record<string, [boolean, string]> = {
   // Kept from the products for the dashboard's stock figures, never synchronised.
   product_stock_sums: [false, 'business_id branch_id lines pesewas rest low'],
   product_stock_sums_folded: [false, 'id'],
+  // Writes counted per table, so a screen can tell whether its rows may have changed; never synchronised.
+  table_change_counts: [false, 'name changes'],
   stock_movement_sums: [
     false,
     'business_id period branch_id product_id type stores_change change_adds own_cost moves change amount costed ' +

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { AppLockService } from '../../applock/app-lock-service';
 import { closeAllModals } from '../../../ui/modal-host';
@@ -177,6 +177,35 @@ describe('product list', () => {
     renderList();
     await screen.findByText('No stock items yet');
     expect(screen.getByText('Cost: GHS 0.00 Selling: GHS 0.00')).toBeTruthy();
+  });
+
+  test("a notice reads the list again only after a write to the products or the stock history, another's too", async () => {
+    const lists = vi.spyOn(fx.service, 'getProducts');
+    const damaged = vi.spyOn(fx.service, 'getDamagedStockCounts');
+    renderList();
+    await waitFor(() => expect(cards()).toEqual(['Beans', 'Milk', 'Oil', 'Rice', 'Yoghurt']));
+    await waitFor(() => expect(damaged).toHaveBeenCalledTimes(1));
+    const read = { lists: lists.mock.calls.length, damaged: 1 };
+    // A notice after a write elsewhere (an alert, a sale's queue item) reads nothing again.
+    await fx.db.insertRecord(
+      'customers',
+      { id: 'C1', name: 'Ama', points: 0, is_deleted: 0, updated_at: 'T' },
+      { businessId: BIZ, branchId: MAIN },
+    );
+    act(() => fx.service.notifyListeners());
+    await act(() => fx.service.productListStamp());
+    expect([lists.mock.calls.length, damaged.mock.calls.length]).toEqual([read.lists, read.damaged]);
+    // Another device's change of a product, then of the stock history alone, each read again at their notice.
+    await fx.db.updateRecordById('products', 'P3', { name: 'Palm oil' }, { businessId: BIZ, branchId: MAIN });
+    act(() => fx.service.notifyListeners());
+    await waitFor(() => expect(cards()).toContain('Palm oil'));
+    await fx.db.insertRecord(
+      'stock_history',
+      { id: 'SDED_2', product_id: 'P1', type: 'DAMAGED', quantity: 1, quantity_change: -1, cost: 0, created_at: 'T' },
+      { businessId: BIZ, branchId: MAIN },
+    );
+    act(() => fx.service.notifyListeners());
+    await waitFor(() => expect(damaged).toHaveBeenCalledTimes(3));
   });
 });
 

@@ -26,6 +26,7 @@ import { optionalAppLock } from '../../applock/lock-lifecycle';
 import { StockAdjustmentDialog } from '../../stock/components/stock-adjustment-dialog';
 import { MovementType } from '../../stock/models/stock-intake';
 import '../product-operations';
+import '../product-list-stamp';
 import '../../stock/stock-movement-operations';
 import '../../stock/stock-intake-operations';
 import { showProductActionsSheet } from '../components/product-actions-sheet';
@@ -192,10 +193,16 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
 
   useEffect(() => {
     mounted.current = true;
+    // The stamp the list on show was read under, asked for before the list so a write during the read moves it on.
+    const stamped = (): Promise<string | null> => service.productListStamp().catch(() => null);
+    let shownStamp = stamped();
     void loadProducts();
     void loadDamaged();
-    const listener = () => {
+    // A notice reads the list again only when the products, the stock history or the person's view moved on.
+    const listener = async () => {
       if (!mounted.current) return;
+      const [shown, now] = await Promise.all([shownStamp, (shownStamp = stamped())]);
+      if (!mounted.current || (now !== null && now === shown)) return;
       void loadProducts();
       void loadDamaged();
     };
