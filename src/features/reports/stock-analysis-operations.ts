@@ -143,10 +143,10 @@ function roundHalfAway(value: number): number {
 }
 
 /** The performance list in the order the chosen tab's mode asks for; products keep their name order on ties. */
-export function rankProducts(
-  metrics: readonly ProductPerformanceMetrics[],
+export function rankProducts<Metrics extends Pick<ProductPerformanceMetrics, 'velocity' | 'profit' | 'stockValue'>>(
+  metrics: readonly Metrics[],
   request: Pick<StockAnalysisRequest, 'movementMode' | 'profitabilityMode' | 'capitalMode' | 'rankBy'>,
-): ProductPerformanceMetrics[] {
+): Metrics[] {
   const list = [...metrics];
   switch (request.rankBy ?? 'movement') {
     case 'movement':
@@ -241,14 +241,10 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
     [...soldBefore].map(([id, units]) => [id, units - (refundsBefore.get(id)?.quantity ?? 0)]),
   );
 
-  const profitOf = (productId: string): number => sold.get(productId)?.grossProfit ?? 0;
-  const positive = [...sold.keys()].reduce((sum, id) => sum + Math.max(0, profitOf(id)), 0);
+  let positive = 0;
+  for (const line of sold.values()) positive += Math.max(0, line.grossProfit);
   const profitRanking = shares(
-    [...sold.values()].map((line) => ({
-      label: line.name ?? 'Unknown',
-      value: profitOf(line.key),
-      productId: line.key,
-    })),
+    [...sold.values()].map((line) => ({ label: line.name ?? 'Unknown', value: line.grossProfit, productId: line.key })),
     positive,
   ).sort((a, b) => b.value - a.value);
 
@@ -261,26 +257,36 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
   }));
 
   const days = velocityDays(period);
-  const metrics: ProductPerformanceMetrics[] = products.map((product) => {
+  // Every product is ranked by its figures; only the twenty shown are written out whole.
+  let runningOut = 0;
+  const ranked = products.map((product, at) => {
     const id = String(product['id']);
     const quantity = realOf(product['quantity']);
     const line = sold.get(id);
     const net = line && line.quantity > 0 ? line.quantity - line.returnedQuantity : 0;
     const velocity = net / days;
-    const image = pictureReference(product);
-    return {
-      productId: id,
-      name: nonBlankText(product['name']) ?? 'Unknown',
-      ...(image !== null ? { imageUrl: image } : {}),
-      quantity,
-      stockValue: roundMoney(quantity * realOf(product['cost_price'])),
-      profit: profitOf(id),
-      velocity,
-      daysOfCover: velocity > 0 ? roundHalfAway(quantity / velocity) : 999,
-      growthPercent: growthPercent(net, previousNet.get(id) ?? 0),
-    };
+    const daysOfCover = velocity > 0 ? roundHalfAway(quantity / velocity) : 999;
+    if (daysOfCover >= 1 && daysOfCover <= 7) runningOut += 1;
+    const stockValue = roundMoney(quantity * realOf(product['cost_price']));
+    return { at, id, quantity, net, velocity, daysOfCover, stockValue, profit: line?.grossProfit ?? 0 };
   });
-  const runningOut = metrics.filter((m) => m.daysOfCover >= 1 && m.daysOfCover <= 7).length;
+  const topProducts = rankProducts(ranked, request)
+    .slice(0, 20)
+    .map(({ at, id, quantity, net, velocity, daysOfCover, stockValue, profit }): ProductPerformanceMetrics => {
+      const product = products[at]!;
+      const image = pictureReference(product);
+      return {
+        productId: id,
+        name: nonBlankText(product['name']) ?? 'Unknown',
+        ...(image !== null ? { imageUrl: image } : {}),
+        quantity,
+        stockValue,
+        profit,
+        velocity,
+        daysOfCover,
+        growthPercent: growthPercent(net, previousNet.get(id) ?? 0),
+      };
+    });
 
   return {
     summary: {
@@ -304,7 +310,7 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
             },
           ]
         : [],
-    topProducts: rankProducts(metrics, request).slice(0, 20),
+    topProducts,
   };
 };
 

@@ -200,6 +200,18 @@ describe('stock analysis', () => {
     ]);
   });
 
+  test('the list holds the first twenty of the tab, and the insight counts every product, listed or not', async () => {
+    // Twenty-one empty shelves rank before Apple (worth 26 at cost, out in 7 days) by the capital tied up, lowest first.
+    const names = Array.from({ length: 21 }, (_, i) => `Z${String(i).padStart(2, '0')}`);
+    await fx.insert(
+      'products',
+      names.map((name) => product(name, name, { quantity: 0, cost_price: 1, selling_price: 2 })),
+    );
+    const data = await fx.service.getStockAnalysisData({ ...week, rankBy: 'capital', capitalMode: 'lowest' });
+    expect(data.topProducts.map((m) => m.name)).toEqual(['Bread', 'Flour', ...names.slice(0, 18)]);
+    expect(data.insights.map((insight) => insight.message)).toEqual(['1 products may run out within 7 days']);
+  });
+
   test('the units sold before the period count the lines of the counted sales of its scope only', async () => {
     const sale = (id: string, fields: Record<string, unknown>) => ({
       id,
