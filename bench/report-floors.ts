@@ -157,12 +157,30 @@ export function grossProfitFloor(current: Bounds, previous: Bounds, branch?: str
   return [...saleLineFloor(current, 'product', branch), ...saleLineFloor(previous, 'day', branch)] as const;
 }
 
-/** Stock analysis: the period's lines and the previous period's by product, and the products it values. */
+/**
+ * Stock analysis: the period's lines and the previous period's by product, the products it values, the period's
+ * movements by type (the units in and out) and the damaged ones by product (the stock health).
+ */
 export function stockAnalysisFloor(current: Bounds, previous: Bounds, branch?: string) {
+  const [business, start, end] = current;
+  const scope = branch ? ' AND branch_id = ?' : '';
+  const args = branch ? [business, branch] : [business];
   return [
     ...saleLineFloor(current, 'product', branch),
     ...saleLineFloor(previous, 'product', branch),
-    ...productsFloor(current[0], branch),
+    ...productsFloor(business, branch),
+    // Each branch's movements of the period are one range of the index by branch and time.
+    [
+      `SELECT type, COUNT(*), SUM(quantity_change) FROM stock_history WHERE business_id = ?
+        AND branch_id ${branch ? '= ?' : 'IN (SELECT id FROM branches WHERE business_id = ?)'}
+        AND created_at >= ? AND created_at < ? GROUP BY type`,
+      [business, branch ?? business, start, end],
+    ],
+    [
+      `SELECT product_id, SUM(quantity) FROM stock_history WHERE business_id = ?${scope}
+        AND type = 'DAMAGED' COLLATE NOCASE GROUP BY product_id`,
+      args,
+    ],
   ] as const;
 }
 
