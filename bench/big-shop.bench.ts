@@ -5,6 +5,7 @@
 import { Bench } from 'tinybench';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
+import { foldSaleLineSums } from '../src/data/sale-line-sums-fold';
 import { stockMovementFoldSettled } from '../src/data/stock-movement-fold';
 import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
 import { reportingPeriodRange } from '../src/features/reports/models/report-centre';
@@ -68,7 +69,8 @@ async function measure(scale: number): Promise<void> {
       [BIZ, localIsoString(range.start), localIsoString(range.end)] as const;
     const weekEnd = { start: week.start, end: new Date(week.end.getTime() + 1) };
 
-    // The kept sums take the filled movements in (in the background), and the cash flow totals each branch once.
+    // The kept sums take the filled movements and lines in (in the background), and the cash flow totals each branch
+    // once.
     owner(ALL_BRANCHES);
     const t0 = performance.now();
     await service.getStockMovementReport({
@@ -78,6 +80,9 @@ async function measure(scale: number): Promise<void> {
       endDate: month.end,
     });
     await stockMovementFoldSettled(file);
+    const t1 = performance.now();
+    await foldSaleLineSums(file);
+    console.log(`  sale line sums folded: ${((performance.now() - t1) / 1000).toFixed(1)} s`);
     owner(BRANCH_A);
     await service.getNetCashFlowReport({ start: shopYear.start, end: now, method: 'All' });
     console.log(`  kept sums taken in: ${((performance.now() - t0) / 1000).toFixed(1)} s`);

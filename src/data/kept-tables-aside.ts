@@ -13,6 +13,7 @@ const KEPT_TABLE_TRIGGERS = [
   'customer_sale_count_',
   'product_stock_sums_',
   'sale_line_costs_',
+  'sale_line_sums_',
   'sold_sale_figures_',
   'stock_movement_sums_',
 ];

@@ -10,6 +10,8 @@ import { foldProductStockInBackground, keepProductStockSums } from './product-st
 import { foldManyNotedMovements } from './stock-movement-fold';
 import { keepTableChangeCounts } from './table-change-counts';
 import { ensureSaleLineCosts } from './sale-line-costs';
+import { ensureSaleLineSums } from './sale-line-sums';
+import { foldSaleLineSums } from './sale-line-sums-fold';
 import { ensureSoldSaleFigures } from './sold-sale-figures';
 import { keepStockMovementSums } from './stock-movement-sums';
 
@@ -23,6 +25,8 @@ export async function keepFileTables(tx: SqliteStatements, log: DatabaseLog): Pr
   const saleCountsKept = await keepCustomerSaleCounts(tx);
   await ensureCashFlowDays(tx);
   await ensureSaleLineCosts(tx);
+  // Made empty when missing; their months are folded after the opening, in the background (`foldSaleLineSums`).
+  await ensureSaleLineSums(tx);
   await ensureSoldSaleFigures(tx);
   // Many noted movements are taken in after the opening, in the background (`foldManyNotedMovements`).
   await keepStockMovementSums(tx, Infinity);
@@ -34,8 +38,12 @@ export async function keepFileTables(tx: SqliteStatements, log: DatabaseLog): Pr
   return saleCountsKept;
 }
 
-/** Starts the folds an opening leaves to the background (many noted movements, an older file's products). */
+/**
+ * Starts the folds an opening leaves to the background (many noted movements, an older file's products, the months
+ * of sale lines not summed yet).
+ */
 export function foldKeptTablesInBackground(file: SqliteDriver): void {
   void foldManyNotedMovements(file);
   void foldProductStockInBackground(file);
+  void foldSaleLineSums(file);
 }

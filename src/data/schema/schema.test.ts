@@ -335,6 +335,8 @@ const EXPECTED: Record<string, [boolean, string]> = {
       ' cost bad buyer line_rowid name',
   ],
   sale_line_products: [false, 'business_id product'],
+  sale_line_sums: [false, 'business_id span period product branch_id n qty net cost bad t r name'],
+  sale_line_sums_folded: [false, 'business_id month'],
   sold_sale_figures: [false, 'business_id branch_id sale_id created_at customer_id total owed net received'],
   pending_counts: [false, 'id uncarried open_items'],
   customer_sale_counts: [false, 'business_id customer_id branch_id sales'],

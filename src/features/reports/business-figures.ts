@@ -26,6 +26,8 @@ import {
   type Condition,
   type LineBucket,
 } from './kept-line-reads';
+import { keptMonthSums, keptProductSums } from './kept-line-sums';
+import { foldLines, groupOf, type GroupRow, type LineSums, type SaleLineGroup } from './line-groups';
 import { unitCostSql } from './sale-line-cost';
 import { BUCKETS_PER_STATEMENT, calendarBuckets } from './calendar-buckets';
 import type { ColumnsOf } from '../../data/schema';
@@ -43,6 +45,7 @@ export class Scope {
 }
 
 export { COUNTED_SALE, boundText, periodBounds, type LineBucket };
+export { foldLines, type LineSums, type SaleLineGroup };
 
 /** Supply orders that stand: not deleted, voided or cancelled. */
 export const STANDING_SUPPLY_ORDER = (alias: string) =>
@@ -170,78 +173,11 @@ export interface SalesMoney {
   charges: number;
 }
 
-export interface LineSums {
-  key: string;
-  name: string | null;
-  quantity: number;
-  netSales: number;
-  cogs: number;
-}
-
-/** Sale lines summed per day or month (or over the whole range) and product. */
-export interface SaleLineGroup {
-  bucket: string;
-  product: string;
-  name: string | null;
-  /** The newest line's sale time and order, naming the product. */
-  latest: string;
-  quantity: number;
-  netSales: number;
-  cogs: number;
-}
-
 const BUCKET_KEYS: Record<LineBucket, string> = {
   day: 'substr(s.created_at, 1, 10)',
   month: 'substr(s.created_at, 1, 7)',
   none: "''",
 };
-
-interface GroupRow {
-  b: unknown;
-  k: unknown;
-  name: unknown;
-  latest: unknown;
-  qty: unknown;
-  sales: unknown;
-  cost: unknown;
-  bad: unknown;
-}
-
-function groupOf(row: GroupRow): SaleLineGroup {
-  return {
-    bucket: String(row.b ?? ''),
-    product: String(row.k ?? 'unknown'),
-    name: nonBlankText(row.name),
-    latest: String(row.latest ?? ''),
-    quantity: realOf(row.qty),
-    netSales: realOf(row.sales),
-    cogs: realOf(row.cost),
-  };
-}
-
-/** Folds line groups per product, per bucket, or into one sum; amounts exact to the pesewa. */
-export function foldLines(groups: readonly SaleLineGroup[], by: 'product' | 'bucket' | 'all'): LineSums[] {
-  const folded = new Map<string, LineSums & { latest: string }>();
-  for (const group of groups) {
-    const key = by === 'product' ? group.product : by === 'bucket' ? group.bucket : '';
-    const into = folded.get(key) ?? { key, name: null, latest: '', quantity: 0, netSales: 0, cogs: 0 };
-    into.quantity += group.quantity;
-    into.netSales += group.netSales;
-    into.cogs += group.cogs;
-    if (group.latest >= into.latest) {
-      into.latest = group.latest;
-      into.name = group.name;
-    }
-    folded.set(key, into);
-  }
-  return [...folded.values()].map(({ key, name, quantity, netSales, cogs }) => ({
-    key,
-    name,
-    quantity,
-    netSales: roundMoney(netSales),
-    cogs: roundMoney(cogs),
-  }));
-}
 
 /** The rows of one branch, or of every branch the person may see (`allowed`, null for all). */
 function branchCondition(
@@ -477,6 +413,8 @@ export class BusinessFigures {
     bucket: LineBucket,
     only?: readonly string[],
   ): Promise<SaleLineGroup[]> {
+    const kept = bucket === 'none' ? await keptProductSums(this.db, this, range, true, only) : null;
+    if (kept) return this.checked(kept, range);
     const newest = this.newestLine();
     let groups: { sql: string; args: SqlValue[] };
     if (bucket === 'none') {
@@ -495,6 +433,8 @@ export class BusinessFigures {
 
   /** The counted lines of the range summed per product, without naming each product (for reports that name it). */
   async saleLinesPerProduct(range: DateRange | null | undefined): Promise<SaleLineGroup[]> {
+    const kept = await keptProductSums(this.db, this, range, false);
+    if (kept) return this.checked(kept, range);
     const { sql, args } = productSums(this, range);
     const rows = await this.db.all<GroupRow>(sql, args);
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(range);
@@ -510,16 +450,27 @@ export class BusinessFigures {
     bucket: 'day' | 'month',
     withProducts: boolean,
   ): Promise<{ buckets: SaleLineGroup[]; products: SaleLineGroup[] }> {
+    const kept = bucket === 'month' ? await keptMonthSums(this.db, this, range) : null;
+    const buckets = kept ? await this.checked(kept, range) : await this.linesByBucket(range, bucket);
+    return {
+      buckets,
+      products: withProducts ? await this.saleLineGroups(range, 'none') : [],
+    };
+  }
+
+  private async linesByBucket(range: DateRange | null | undefined, bucket: 'day' | 'month'): Promise<SaleLineGroup[]> {
     const { from, args } = keptLines(this, range);
     const rows = await this.db.all<GroupRow>(
       `SELECT ${groupSelect(bucket, false)}${from} GROUP BY l.month${bucket === 'day' ? ', l.day' : ''}`,
       args,
     );
+    return this.checked(rows, range);
+  }
+
+  /** The groups read, failing on the first line of the range that is not a number when a group holds one. */
+  private async checked(rows: readonly GroupRow[], range: DateRange | null | undefined): Promise<SaleLineGroup[]> {
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(range);
-    return {
-      buckets: rows.map(groupOf),
-      products: withProducts ? await this.saleLineGroups(range, 'none') : [],
-    };
+    return rows.map(groupOf);
   }
 
   /**
@@ -530,6 +481,11 @@ export class BusinessFigures {
     range: DateRange | null | undefined,
     _salesInRange?: number,
   ): Promise<Omit<LineSums, 'key' | 'name'>> {
+    const kept = await keptMonthSums(this.db, this, range);
+    if (kept) {
+      const [all] = foldLines(await this.checked(kept, range), 'all');
+      return { quantity: all?.quantity ?? 0, netSales: all?.netSales ?? 0, cogs: all?.cogs ?? 0 };
+    }
     const { from, args } = keptLines(this, range);
     const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(
       `SELECT ${groupSelect('none', false)}${from}`,

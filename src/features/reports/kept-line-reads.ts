@@ -7,6 +7,7 @@ import {
   SALE_LINE_PRODUCTS,
   SALE_LINE_PRODUCT_INDEX,
 } from '../../data/sale-line-costs';
+import { COST_UNITS_PER_CEDI, costUnitsSql } from '../../data/sale-line-sums';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 
@@ -23,6 +24,12 @@ export interface LineReader {
 }
 
 export type LineBucket = 'day' | 'month' | 'none';
+
+/**
+ * The lines' cost summed in whole millionths, as the kept sums add them up: the same figure however the lines are
+ * grouped, and no half pesewa lost to a binary fraction below it.
+ */
+const COST_SUM = `SUM(${costUnitsSql('l.cost')}) / ${COST_UNITS_PER_CEDI}.0`;
 
 /**
  * A period's bound as stored text: a day's start is written as the bare date, so date-only texts of that day fall on
@@ -58,7 +65,7 @@ export function groupSelect(bucket: LineBucket, perProduct: boolean | 'key'): st
     perProduct === true ? `${key} MAX(l.created_at) AS t,` : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS t,`;
   return (
     `${bucket === 'none' ? "''" : `l.${bucket}`} AS b,${product} SUM(l.quantity) AS qty, SUM(l.net) / 100.0 AS sales,` +
-    ' SUM(l.cost) AS cost, SUM(l.bad) AS bad'
+    ` ${COST_SUM} AS cost, SUM(l.bad) AS bad`
   );
 }
 
@@ -106,7 +113,7 @@ export function productSums(
   only?: readonly string[],
 ): { sql: string; args: SqlValue[] } {
   const sums =
-    'MAX(l.created_at) AS t, SUM(l.quantity) AS qty, SUM(l.net) / 100.0 AS sales, SUM(l.cost) AS cost,' +
+    `MAX(l.created_at) AS t, SUM(l.quantity) AS qty, SUM(l.net) / 100.0 AS sales, ${COST_SUM} AS cost,` +
     ' SUM(l.bad) AS bad';
   const named = (column: string) => (only ? ` AND ${column} IN (${only.map(() => '?').join(', ') || 'NULL'})` : '');
   if (range && range.end.getTime() - range.start.getTime() < SHORT_RANGE_DAYS * 86_400_000) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES } from '../../core/access-control-service';
+import { foldSaleLineSums } from '../../data/sale-line-sums-fold';
 import {
   BIZ,
   BRANCH_A,
@@ -167,7 +168,8 @@ test.each<[string, () => Promise<unknown>, number]>([
   await read();
   const reads = new Map(
     [...all.mock.calls, ...get.mock.calls]
-      .filter(([sql]) => String(sql).includes('"sale_line_costs"'))
+      // Whether the kept sums answer is asked of the lines' months, not their sums (below).
+      .filter(([sql]) => String(sql).includes('"sale_line_costs"') && !String(sql).includes('sale_line_sums_folded'))
       .map(([sql, args]) => [String(sql), args]),
   );
   vi.restoreAllMocks();
@@ -271,4 +273,31 @@ test('the gross-profit report names its products from the kept lines by seeks, n
       'SEARCH nl USING COVERING INDEX idx_sale_line_costs_named (business_id=? AND counted=? AND product=? AND created_at=?)',
     ]);
   }
+});
+
+// Once folded, a year's report reads its lines' sums by their key, and of the lines only the months they hold, a seek
+// each: its cost grows with the products sold, not with the lines.
+test('the gross-profit report over a folded year reads the kept sums, and of the lines only their months', async () => {
+  fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+  const handle = await fx.db.getDatabaseForBusiness(BIZ);
+  await foldSaleLineSums(handle);
+  const all = vi.spyOn(handle, 'all');
+  const get = vi.spyOn(handle, 'get');
+  await fx.service.getGrossProfitReportData(null, 'This Year', now);
+  const reads = new Map(
+    [...all.mock.calls, ...get.mock.calls]
+      .filter(([sql]) => /"sale_line_(costs|sums)"/.test(String(sql)))
+      .map(([sql, args]) => [String(sql), args]),
+  );
+  vi.restoreAllMocks();
+  const searches: string[] = [];
+  for (const [sql, args] of reads) {
+    const plan = (await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => r.detail);
+    searches.push(...plan.filter((detail) => /^(SEARCH|SCAN) [ls]\b/.test(detail)));
+  }
+  expect([...new Set(searches)].sort()).toEqual([
+    'SEARCH l USING COVERING INDEX idx_sale_line_costs_period (business_id=? AND counted=? AND month>?)',
+    'SEARCH s USING PRIMARY KEY (business_id=? AND span=? AND period=?)',
+    'SEARCH s USING PRIMARY KEY (business_id=? AND span=? AND period>? AND period<?)',
+  ]);
 });
