@@ -169,6 +169,7 @@ export async function foldProductGroups(
   let removed = 0;
   let adjustedUp = 0;
   let adjustedDown = 0;
+  const shown = (direction: StockDirection) => filter === null || filter === direction;
   for (const group of groups) {
     const id = String(group.product);
     const product = catalogue.get(id);
@@ -191,7 +192,6 @@ export async function foldProductGroups(
       removed: realOf(group.removed_n),
       adjusted: realOf(group.adjusted_n),
     };
-    const shown = (direction: string) => filter === null || filter === direction;
     const tally: ProductTally = {
       added: shown('Stock added') ? realOf(group.added_q) : 0,
       removed: shown('Stock removed') ? realOf(group.removed_q) : 0,

@@ -68,6 +68,8 @@ interface KeptGroup {
   unrecorded: unknown;
 }
 
+type Sums = Record<Exclude<keyof ProductGroup, 'product'>, number>;
+
 /** Each product's sums from its groups by type and facts, as the grouped pass over its rows gives them. */
 function productGroups(
   directionOf: (type: string) => StockDirection,
@@ -75,12 +77,14 @@ function productGroups(
   recorded: ReadonlyMap<string, number>,
   listedDirection: (direction: StockDirection) => boolean,
 ): ProductGroup[] {
-  const byProduct = new Map<string, Record<Exclude<keyof ProductGroup, 'product'>, number>>();
+  const groups: ProductGroup[] = [];
+  // The kept groups come in the order of their products: a product's groups are next to each other.
+  let sums: ({ product: string } & Sums) | null = null;
   for (const group of kept) {
     const id = String(group.product_id);
-    let sums = byProduct.get(id);
-    if (!sums) {
+    if (sums === null || sums.product !== id) {
       sums = {
+        product: id,
         added_q: 0,
         removed_q: 0,
         adjusted_q: 0,
@@ -98,7 +102,7 @@ function productGroups(
         down_bare: 0,
         bare_rows: 0,
       };
-      byProduct.set(id, sums);
+      groups.push(sums);
     }
     const type = String(group.type);
     const direction = directionOf(type);
@@ -110,33 +114,30 @@ function productGroups(
     const amount = sign === 0 ? 0 : realOf(group.amount);
     const own = realOf(group.own_cost) === 1 && !PRICED.has(type.toUpperCase());
     const value = sign === 0 ? 0 : realOf(group.costed);
-    const place =
-      direction === 'Stock added'
-        ? 'added'
-        : direction === 'Stock removed'
-          ? 'removed'
-          : stored && realOf(group.change_adds) === 1
-            ? 'up'
-            : 'down';
-    if (own) sums[`${place}_own`] += value;
-    else {
-      sums[`${place}_bare`] += amount;
-      sums.bare_rows += moves;
-    }
+    if (!own) sums.bare_rows += moves;
     if (direction === 'Stock added') {
+      if (own) sums.added_own += value;
+      else sums.added_bare += amount;
       sums.added_q += change;
       sums.added_n += moves;
     } else if (direction === 'Stock removed') {
+      if (own) sums.removed_own += value;
+      else sums.removed_bare += amount;
       sums.removed_q += amount;
       sums.removed_n += moves;
     } else {
+      if (stored && realOf(group.change_adds) === 1) {
+        if (own) sums.up_own += value;
+        else sums.up_bare += amount;
+      } else if (own) sums.down_own += value;
+      else sums.down_bare += amount;
       sums.adjusted_q += change;
       sums.adjusted_n += moves;
     }
     // A row without a reference is a record of its own.
     if (direction !== 'Adjustment' && listedDirection(direction)) sums.listed_records += realOf(group.unrecorded);
   }
-  return [...byProduct].map(([product, sums]) => ({ product, ...sums }));
+  return groups;
 }
 
 /**
@@ -170,7 +171,8 @@ export async function keptFigures(
       ' stores_change, change_adds, own_cost, moves, change, amount, costed, unrecorded' +
       ` FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))${branch}` +
       edges.map(() => ` UNION ALL ${edge}`).join('') +
-      ') GROUP BY product_id, type, stores_change, change_adds, own_cost',
+      ') GROUP BY product_id, type, stores_change, change_adds, own_cost' +
+      ' ORDER BY product_id, type, stores_change, change_adds, own_cost',
     [
       range.businessId,
       JSON.stringify(parts.periods),

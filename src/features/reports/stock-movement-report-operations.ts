@@ -111,9 +111,9 @@ function reportOf(
   const summaries: ProductMovementSummary[] = [];
   let productsInStock = 0;
   let closingStockValue = 0;
-  for (const id of new Set([...opening.keys(), ...catalogue.keys()])) {
+  const summarise = (id: string) => {
     const product = catalogue.get(id);
-    if (!product) continue;
+    if (!product) return;
     const tally = figures.tallies.get(id);
     const openingQuantity = opening.get(id) ?? 0;
     const addedQuantity = tally?.added ?? 0;
@@ -122,8 +122,8 @@ function reportOf(
     const closingQuantity = openingQuantity + addedQuantity - removedQuantity + netAdjustment;
     if (closingQuantity > 0) productsInStock += 1;
     closingStockValue += closingQuantity * (product.costPrice ?? 0);
-    if (productId && productId !== id) continue;
-    if (movementType && !tally) continue;
+    if (productId && productId !== id) return;
+    if (movementType && !tally) return;
     summaries.push({
       productId: id,
       productName: product.name,
@@ -137,7 +137,9 @@ function reportOf(
       closingQuantity,
       movementCount: tally?.records ?? 0,
     });
-  }
+  };
+  for (const id of opening.keys()) summarise(id);
+  for (const id of catalogue.keys()) if (!opening.has(id)) summarise(id);
   const stockRemovedValue = roundMoney(figures.removed);
   return {
     totalRecords: figures.totalRecords,
