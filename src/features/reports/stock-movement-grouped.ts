@@ -41,8 +41,8 @@ const RECORD_KEY = "CASE WHEN trim(CAST(reference AS TEXT)) <> '' THEN CAST(refe
 const quoted = (types: readonly string[]) => types.map((type) => `'${type}'`).join(', ');
 
 /** The directions as SQL numbers them. */
-const ADDED = 1;
-const REMOVED = 2;
+export const ADDED = 1;
+export const REMOVED = 2;
 const ADJUSTED = 0;
 const DIRECTION_CODES: Record<StockDirection, number> = {
   'Stock added': ADDED,
@@ -54,7 +54,7 @@ const DIRECTION_CODES: Record<StockDirection, number> = {
  * The direction of a movement type (its number), as the walk names it. The comparison ignores ASCII case only: a type outside
  * ASCII is a row that the walk reads instead.
  */
-function directionSql(oneBranch: boolean): string {
+export function directionSql(oneBranch: boolean): string {
   const transfers = oneBranch
     ? ` WHEN type COLLATE NOCASE = '${TRANSFER_IN}' THEN ${ADDED}` +
       ` WHEN type COLLATE NOCASE = '${TRANSFER_OUT}' THEN ${REMOVED}`

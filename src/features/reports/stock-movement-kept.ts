@@ -12,7 +12,14 @@ import {
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { realOf } from '../../shared/row-values';
 import { stockDirection, type StockDirection } from '../stock/models/stock-movement';
-import { foldProductGroups, type GroupedFigures, type ProductGroup } from './stock-movement-grouped';
+import {
+  ADDED,
+  REMOVED,
+  directionSql,
+  foldProductGroups,
+  type GroupedFigures,
+  type ProductGroup,
+} from './stock-movement-grouped';
 import type { CatalogueEntry, MovementRange } from './stock-movement-walk';
 
 /** A sale and a void's restock keep the selling price in their cost: those are valued at the product's cost. */
@@ -280,20 +287,16 @@ export async function keptOpening(range: MovementRange): Promise<Map<string, num
       [...range.scopeArgs, monthStart(year, month), range.start],
     ]);
   }
-  // A group is the opening's when rows before the start are in it, as when the months before it are added up.
-  const rows = await range.db.all<{ product_id: unknown; type: unknown; stores_change: unknown; change: unknown }>(
-    `SELECT product_id, type, stores_change, SUM(change) AS change FROM (${parts.map(([sql]) => sql).join(' UNION ALL ')})` +
-      ' GROUP BY product_id, type, stores_change HAVING SUM(moves) > 0',
+  // A group is the opening's when rows before the start are in it, as when the months before it are added up. A
+  // group without a stored change moves its quantity the way its type says, an adjustment not at all (the kept types
+  // are plain ASCII, whose case SQL folds as the app does).
+  const rows = await range.db.all<{ product_id: unknown; opening: unknown }>(
+    `SELECT product_id, SUM(CASE WHEN stores_change = 1 OR dir = ${ADDED} THEN change` +
+      ` WHEN dir = ${REMOVED} THEN -change ELSE 0 END) AS opening FROM (SELECT product_id, stores_change,` +
+      ` ${directionSql(range.oneBranch)} AS dir, SUM(change) AS change` +
+      ` FROM (${parts.map(([sql]) => sql).join(' UNION ALL ')})` +
+      ' GROUP BY product_id, type, stores_change HAVING SUM(moves) > 0) GROUP BY product_id ORDER BY product_id',
     parts.flatMap(([, args]) => args),
   );
-  const opening = new Map<string, number>();
-  for (const row of rows) {
-    const direction = stockDirection(String(row.type), { oneBranch: range.oneBranch });
-    // A row without a stored change moves its quantity the way its type says, an adjustment not at all.
-    const sign =
-      realOf(row.stores_change) === 1 || direction === 'Stock added' ? 1 : direction === 'Stock removed' ? -1 : 0;
-    const id = String(row.product_id);
-    opening.set(id, (opening.get(id) ?? 0) + sign * realOf(row.change));
-  }
-  return opening;
+  return new Map(rows.map((row) => [String(row.product_id), realOf(row.opening)]));
 }
