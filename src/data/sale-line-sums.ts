@@ -5,7 +5,7 @@ import { SALE_LINE_COSTS, SALE_LINE_COSTS_INDEX, SALE_LINE_NAMED_INDEX } from '.
 /**
  * The counted kept lines summed, so a report of whole years or months reads a row per product (or per branch and
  * month) instead of every line: per business, branch and year, each product's lines ('y'); per business, branch and
- * month, all of them ('m'); and the lines whose time is not in the app's form (no real day at its start), per exact
+ * month, each product's lines ('p') and all of them ('m'); and the lines whose time is not in the app's form (no real day at its start), per exact
  * time and product ('x'), so a period holds them exactly as it holds the lines. Each product row keeps its newest
  * line (time, entry, name), which names the product.
  *
@@ -29,73 +29,94 @@ export const COST_UNITS_PER_CEDI = 1_000_000;
 
 const KEY = 'business_id, span, period, product, branch_id';
 
-/** The product row a line `L` is summed in: its year's ('y') or, for a time not in the app's form, its own ('x'). */
-const productRow = (L: string) => ({
+/** A kind of row a line `L` is summed in: its key, whether it holds only lines of a plain time, and whether it names. */
+interface Row {
+  span: string;
+  period: string;
+  product: string;
+  plain: boolean;
+  named: boolean;
+}
+
+/** Its year's product row ('y') or, for a time not in the app's form, its own time's ('x'). */
+const productRow = (L: string): Row => ({
   span: `CASE WHEN ${plainTimeSql(`${L}.created_at`)} THEN 'y' ELSE 'x' END`,
   period: `CASE WHEN ${plainTimeSql(`${L}.created_at`)} THEN substr(${L}.created_at, 1, 4) ELSE ${L}.created_at END`,
   product: `${L}.product`,
+  plain: false,
+  named: true,
 });
-const monthRow = (L: string) => ({ span: "'m'", period: `${L}.month`, product: "''" });
+/** Its month's product row ('p'). */
+const monthProductRow = (L: string): Row => ({
+  span: "'p'",
+  period: `${L}.month`,
+  product: `${L}.product`,
+  plain: true,
+  named: true,
+});
+/** Its month's row of every product ('m'). */
+const monthRow = (L: string): Row => ({ span: "'m'", period: `${L}.month`, product: "''", plain: true, named: false });
 
-type Row = ReturnType<typeof productRow>;
+const ROWS = [productRow, monthProductRow, monthRow];
 
 const S = SALE_LINE_SUMS;
 const keyOf = (L: string, row: Row) =>
   `"${S}".business_id = ${L}.business_id AND "${S}".span = ${row.span} AND "${S}".period = ${row.period}` +
   ` AND "${S}".product = ${row.product} AND "${S}".branch_id = ${L}.branch_id`;
 
-/** Whether line `L` is summed: counted, of a folded month, and (for the month rows) of a plain time. */
-const summed = (L: string, monthly: boolean) =>
+/** Whether line `L` is summed in the row: counted, of a folded month, and of a plain time where the row asks it. */
+const summed = (L: string, row: Row) =>
   `${L}.counted = 1 AND EXISTS (SELECT 1 FROM "${SALE_LINE_SUMS_FOLDED}" f WHERE f.business_id = ${L}.business_id` +
-  ` AND f.month = ${L}.month)${monthly ? ` AND ${plainTimeSql(`${L}.created_at`)}` : ''}`;
+  ` AND f.month = ${L}.month)${row.plain ? ` AND ${plainTimeSql(`${L}.created_at`)}` : ''}`;
 
 // A write's own conflict clause overrides those of its triggers' statements, so a missing row is made first and
 // then added to, and no statement meets a conflict.
-function add(L: string, row: Row, monthly: boolean): string {
+function add(L: string, row: Row): string {
   const newest =
     `(${S}.t IS NULL OR ${L}.created_at > ${S}.t OR (${L}.created_at = ${S}.t` +
     ` AND (${S}.r IS NULL OR ${L}.line_rowid > ${S}.r)))`;
   return (
     `INSERT INTO "${S}" (${KEY}, n, qty, net, cost, bad) SELECT ${L}.business_id, ${row.span}, ${row.period},` +
-    ` ${row.product}, ${L}.branch_id, 0, 0, 0, 0, 0 WHERE ${summed(L, monthly)}` +
+    ` ${row.product}, ${L}.branch_id, 0, 0, 0, 0, 0 WHERE ${summed(L, row)}` +
     ` AND NOT EXISTS (SELECT 1 FROM "${S}" WHERE ${keyOf(L, row)});` +
     ` UPDATE "${S}" SET n = n + 1, qty = qty + ${L}.quantity, net = net + ${L}.net,` +
     ` cost = cost + ${costUnitsSql(`${L}.cost`)}, bad = bad + ${L}.bad` +
-    (monthly
-      ? ''
-      : `, t = CASE WHEN ${newest} THEN ${L}.created_at ELSE t END,` +
+    (row.named
+      ? `, t = CASE WHEN ${newest} THEN ${L}.created_at ELSE t END,` +
         ` r = CASE WHEN ${newest} THEN ${L}.line_rowid ELSE r END,` +
-        ` name = CASE WHEN ${newest} THEN ${L}.name ELSE name END`) +
-    ` WHERE ${keyOf(L, row)} AND ${summed(L, monthly)};`
+        ` name = CASE WHEN ${newest} THEN ${L}.name ELSE name END`
+      : '') +
+    ` WHERE ${keyOf(L, row)} AND ${summed(L, row)};`
   );
 }
 
 /** The newest counted line of a product row, as its key `K` finds it among the kept lines by product and time. */
 function newestOf(K: string): string {
+  const within = (first: string) =>
+    `nl.created_at >= ${K}.period || '${first}' AND nl.created_at < ${K}.period || '-99' AND ${plainTimeSql('nl.created_at')}`;
   const lines =
     `FROM "${SALE_LINE_COSTS}" nl INDEXED BY ${SALE_LINE_NAMED_INDEX} WHERE nl.business_id = ${K}.business_id` +
-    ` AND nl.counted = 1 AND nl.product = ${K}.product AND nl.branch_id = ${K}.branch_id AND (CASE WHEN ${K}.span = 'y'` +
-    ` THEN nl.created_at >= ${K}.period || '-01-01' AND nl.created_at < ${K}.period || '-99'` +
-    ` AND ${plainTimeSql('nl.created_at')} ELSE nl.created_at = ${K}.period END)` +
+    ` AND nl.counted = 1 AND nl.product = ${K}.product AND nl.branch_id = ${K}.branch_id AND (CASE ${K}.span` +
+    ` WHEN 'y' THEN ${within('-01-01')} WHEN 'p' THEN ${within('-01')} ELSE nl.created_at = ${K}.period END)` +
     ' ORDER BY nl.created_at DESC, nl.line_rowid DESC LIMIT 1';
   return `(SELECT nl.created_at ${lines}), (SELECT nl.line_rowid ${lines}), (SELECT nl.name ${lines})`;
 }
 
-function takeOff(L: string, row: Row, monthly: boolean): string {
-  const where = `${keyOf(L, row)} AND ${summed(L, monthly)}`;
+function takeOff(L: string, row: Row): string {
+  const where = `${keyOf(L, row)} AND ${summed(L, row)}`;
   return (
     `UPDATE "${S}" SET n = n - 1, qty = qty - ${L}.quantity, net = net - ${L}.net,` +
     ` cost = cost - ${costUnitsSql(`${L}.cost`)}, bad = bad - ${L}.bad WHERE ${where};` +
-    (monthly
-      ? ''
-      : ` UPDATE "${S}" SET (t, r, name) = (SELECT ${newestOf(`"${S}"`)}) WHERE ${where}` +
-        ` AND t IS ${L}.created_at AND r IS ${L}.line_rowid;`) +
+    (row.named
+      ? ` UPDATE "${S}" SET (t, r, name) = (SELECT ${newestOf(`"${S}"`)}) WHERE ${where}` +
+        ` AND t IS ${L}.created_at AND r IS ${L}.line_rowid;`
+      : '') +
     ` DELETE FROM "${S}" WHERE ${where} AND n = 0;`
   );
 }
 
-const adds = (L: string) => `${add(L, productRow(L), false)} ${add(L, monthRow(L), true)}`;
-const takesOff = (L: string) => `${takeOff(L, productRow(L), false)} ${takeOff(L, monthRow(L), true)}`;
+const adds = (L: string) => ROWS.map((row) => add(L, row(L))).join(' ');
+const takesOff = (L: string) => ROWS.map((row) => takeOff(L, row(L))).join(' ');
 
 const OBJECTS: ReadonlyMap<string, string> = new Map([
   [
@@ -177,6 +198,11 @@ export async function foldSaleLineMonth(db: SqliteStatements, business: string, 
     [business, month],
   );
   await db.run(
+    `INSERT INTO "${S}" (${KEY}, n, qty, net, cost, bad, t) SELECT l.business_id, 'p', l.month, l.product,` +
+      ` l.branch_id, ${sums}, MAX(l.created_at) ${lines} AND ${plainTimeSql('l.created_at')} GROUP BY l.product, l.branch_id`,
+    [business, month],
+  );
+  await db.run(
     `INSERT INTO "${S}" (${KEY}, n, qty, net, cost, bad) SELECT l.business_id, 'm', l.month, '', l.branch_id, ${sums}` +
       ` ${lines} AND ${plainTimeSql('l.created_at')} GROUP BY l.branch_id`,
     [business, month],
@@ -186,9 +212,19 @@ export async function foldSaleLineMonth(db: SqliteStatements, business: string, 
     `(SELECT nl.${column} FROM "${SALE_LINE_COSTS}" nl INDEXED BY ${SALE_LINE_NAMED_INDEX}` +
     ` WHERE nl.business_id = "${S}".business_id AND nl.counted = 1 AND nl.product = "${S}".product` +
     ` AND nl.created_at = "${S}".t AND nl.branch_id = "${S}".branch_id ORDER BY nl.line_rowid DESC LIMIT 1)`;
+  for (const [span, period] of [
+    ['y', month.slice(0, 4)],
+    ['p', month],
+  ]) {
+    await db.run(
+      `UPDATE "${S}" SET r = ${named('line_rowid')}, name = ${named('name')} WHERE business_id = ? AND span = ?` +
+        ' AND period = ? AND r IS NULL AND t IS NOT NULL',
+      [business, span, period],
+    );
+  }
   await db.run(
-    `UPDATE "${S}" SET r = ${named('line_rowid')}, name = ${named('name')} WHERE business_id = ?` +
-      ` AND span IN ('y', 'x') AND r IS NULL AND t IS NOT NULL`,
+    `UPDATE "${S}" SET r = ${named('line_rowid')}, name = ${named('name')} WHERE business_id = ? AND span = 'x'` +
+      ' AND r IS NULL AND t IS NOT NULL',
     [business],
   );
   await db.run(`INSERT INTO "${SALE_LINE_SUMS_FOLDED}" (business_id, month) VALUES (?, ?)`, [business, month]);

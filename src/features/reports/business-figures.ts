@@ -481,10 +481,14 @@ export class BusinessFigures {
     range: DateRange | null | undefined,
     _salesInRange?: number,
   ): Promise<Omit<LineSums, 'key' | 'name'>> {
-    const kept = await keptMonthSums(this.db, this, range);
+    const kept = await keptMonthSums(this.db, this, range, true);
     if (kept) {
-      const [all] = foldLines(await this.checked(kept, range), 'all');
-      return { quantity: all?.quantity ?? 0, netSales: all?.netSales ?? 0, cogs: all?.cogs ?? 0 };
+      const [all] = await this.checked(kept, range);
+      return {
+        quantity: all?.quantity ?? 0,
+        netSales: roundMoney(all?.netSales ?? 0),
+        cogs: roundMoney(all?.cogs ?? 0),
+      };
     }
     const { from, args } = keptLines(this, range);
     const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(

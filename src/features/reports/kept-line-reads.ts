@@ -102,6 +102,11 @@ export function keptLines(reader: LineReader, range: DateRange | null | undefine
 /** A range of at most this many days is summed per product from its lines by time, a longer one product by product. */
 const SHORT_RANGE_DAYS = 62;
 
+/** Whether the range's lines are summed per product from its lines by time (with their month bounds, as `keptLines`). */
+export function shortRange(range: DateRange | null | undefined): range is DateRange {
+  return !!range && range.end.getTime() - range.start.getTime() < SHORT_RANGE_DAYS * 86_400_000;
+}
+
 /**
  * The counted lines of the range the reader sees, summed per product, in the products' order. A short range's lines
  * are read by time and grouped (its few lines sort quickly); a longer range takes each product the lines have named,
@@ -116,7 +121,7 @@ export function productSums(
     `MAX(l.created_at) AS t, SUM(l.quantity) AS qty, SUM(l.net) / 100.0 AS sales, ${COST_SUM} AS cost,` +
     ' SUM(l.bad) AS bad';
   const named = (column: string) => (only ? ` AND ${column} IN (${only.map(() => '?').join(', ') || 'NULL'})` : '');
-  if (range && range.end.getTime() - range.start.getTime() < SHORT_RANGE_DAYS * 86_400_000) {
+  if (shortRange(range)) {
     const { from, args } = keptLines(reader, range);
     return {
       sql: `SELECT '' AS b, l.product AS k, ${sums}${from}${named('l.product')} GROUP BY l.product`,

@@ -26,6 +26,7 @@ const SALES: [string, string, string, string, string][] = [
   ['S8', 'BR_A', '2026-13-01T09:00:00.000', 'completed', 'U1'], // no such month: inside 2026 by its text
   ['S9', 'BR_A', '2026-04-01T00:00:00.000', 'completed', 'U2'], // the next month's first instant
   ['S10', 'BR_B', '2026-07-14T12:00:00.000', 'completed', 'U2'],
+  ['S14', 'BR_A', '2026-03-32T10:00:00.000', 'completed', 'U1'], // no such day: in a long range's times only
 ];
 
 /** [line, sale, product, quantity, subtotal] */
@@ -35,13 +36,14 @@ const LINES: [string, string, string, number | string, number][] = [
   ['L4', 'S3', 'P2', 3, 9.9], ['L5', 'S4', 'P1', 1, 5], ['L6', 'S4', 'P2', 0.5, 1.68],
   ['L7', 'S5', 'P1', 4, 20], ['L8', 'S6', 'P1', 1, 5], ['L9', 'S6', 'P1', 2, 10],
   ['L10', 'S7', 'P2', 1, 3.35], ['L11', 'S8', 'P3', 1, 1.25], ['L12', 'S9', 'P3', 2, 2.5],
-  ['L13', 'S10', 'P1', 1, 5], ['L14', 'S10', '', 1, 2],
+  ['L13', 'S10', 'P1', 1, 5], ['L14', 'S10', '', 1, 2], ['L18', 'S14', 'P2', 1, 3.35],
 ];
 
 const RANGES: [string, DateRange][] = [
   ['2026', { start: new Date(2026, 0, 1), end: new Date(2027, 0, 1, 0, 0, 0, -1) }],
   ['2025 and 2026', { start: new Date(2025, 0, 1), end: new Date(2027, 0, 1, 0, 0, 0, -1) }],
   ['March 2026', { start: new Date(2026, 2, 1), end: new Date(2026, 3, 1, 0, 0, 0, -1) }],
+  ['February and March 2026', { start: new Date(2026, 1, 1), end: new Date(2026, 3, 1, 0, 0, 0, -1) }],
   ['February to April 2026', { start: new Date(2026, 1, 1), end: new Date(2026, 4, 1, 0, 0, 0, -1) }],
   ['part of March', { start: new Date(2026, 2, 5), end: new Date(2026, 2, 31, 23, 59, 59, 999) }],
 ];

@@ -1,6 +1,6 @@
-// The reads of a period's counted sale lines from their kept sums, when the period is whole years (per product) or
-// whole months (per month, or in one sum) and every month it spans is folded: a row per product and branch for a
-// year, a row per branch for a month, beside the few lines whose time is not in the app's form. Otherwise the
+// The reads of a period's counted sale lines from their kept sums, when the period is whole months (or years) and
+// every month it spans is folded: a row per product and branch for a year or a month, a row per branch for a month,
+// beside the few lines whose time is not in the app's form. Otherwise the
 // caller reads the lines, and the months not folded yet are folded in the background.
 import { SALE_LINE_COSTS, SALE_LINE_COSTS_INDEX } from '../../data/sale-line-costs';
 import { COST_UNITS_PER_CEDI, SALE_LINE_SUMS, SALE_LINE_SUMS_FOLDED } from '../../data/sale-line-sums';
@@ -8,7 +8,7 @@ import { foldSaleLineSums } from '../../data/sale-line-sums-fold';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { localIsoString } from '../../data/database-support';
-import { periodBounds, type Condition, type LineReader } from './kept-line-reads';
+import { periodBounds, shortRange, type Condition, type LineReader } from './kept-line-reads';
 
 /** A group of summed lines, as the line reads give theirs. */
 export interface SumRow {
@@ -96,7 +96,7 @@ async function coveredSpan(
 const SUMS = 'SUM(s.qty) AS qty, SUM(s.net) AS sales, SUM(s.cost) AS cost, SUM(s.bad) AS bad';
 
 /**
- * The counted lines of whole years summed per product, in the products' order, each named after its newest line
+ * The counted lines of whole years or months summed per product, in the products' order, each named after its newest line
  * when `named` (as the line reads name it: the last entered at the newest time among the lines the reader sees);
  * null when the kept sums do not answer for the range.
  */
@@ -108,8 +108,13 @@ export async function keptProductSums(
   only?: readonly string[],
 ): Promise<SumRow[] | null> {
   const span = await coveredSpan(db, reader, range);
-  if (!span?.years) return null;
+  if (!span) return null;
   const visible = reader.visible('s.');
+  // Whole years from their rows, else whole months from theirs; the odd times as the lines' own read bounds them.
+  const sums = span.years
+    ? { where: ` AND s.span = 'y' AND s.period IN (${span.years.map(() => '?').join(', ')})`, args: span.years }
+    : { where: " AND s.span = 'p' AND s.period >= ? AND s.period <= ?", args: [span.first, span.last] };
+  const odd = shortRange(range) ? span.odd : span.oddByTime;
   const picked = only ? ` AND s.product IN (${only.map(() => '?').join(', ') || 'NULL'})` : '';
   const columns = 's.product AS k, s.qty, s.net AS sales, s.cost, s.bad, s.t, s.r, s.name';
   const rows = await db.all<{
@@ -122,11 +127,10 @@ export async function keptProductSums(
     r: unknown;
     name: unknown;
   }>(
-    `SELECT ${columns} FROM "${SALE_LINE_SUMS}" s WHERE ${visible.where} AND s.span = 'y'` +
-      ` AND s.period IN (${span.years.map(() => '?').join(', ')})${picked}` +
-      ` UNION ALL SELECT ${columns} FROM "${SALE_LINE_SUMS}" s WHERE ${visible.where} AND s.span = 'x'${span.oddByTime.where}${picked}` +
+    `SELECT ${columns} FROM "${SALE_LINE_SUMS}" s WHERE ${visible.where}${sums.where}${picked}` +
+      ` UNION ALL SELECT ${columns} FROM "${SALE_LINE_SUMS}" s WHERE ${visible.where} AND s.span = 'x'${odd.where}${picked}` +
       ' ORDER BY k',
-    [...visible.args, ...span.years, ...(only ?? []), ...visible.args, ...span.oddByTime.args, ...(only ?? [])],
+    [...visible.args, ...sums.args, ...(only ?? []), ...visible.args, ...odd.args, ...(only ?? [])],
   );
   const out = new Map<string, SumRow & { t: string; r: number }>();
   for (const row of rows) {
@@ -164,11 +168,15 @@ export async function keptProductSums(
   }));
 }
 
-/** The counted lines of whole months summed per month (`b`), or in one sum; null when the sums do not answer. */
+/**
+ * The counted lines of whole months summed per month (`b`), or in one sum when `total`; null when the sums do not
+ * answer. Money and cost are added up whole (pesewas, millionths) before they are divided, as the lines' read does.
+ */
 export async function keptMonthSums(
   db: SqliteDriver,
   reader: LineReader,
   range: DateRange | null | undefined,
+  total = false,
 ): Promise<SumRow[] | null> {
   const span = await coveredSpan(db, reader, range);
   if (!span) return null;
@@ -182,12 +190,13 @@ export async function keptMonthSums(
   );
   const out = new Map<string, SumRow>();
   for (const row of rows) {
-    const into = out.get(row.b) ?? { b: row.b, k: '', name: null, latest: '', qty: 0, sales: 0, cost: 0, bad: 0 };
+    const b = total ? '' : row.b;
+    const into = out.get(b) ?? { b, k: '', name: null, latest: '', qty: 0, sales: 0, cost: 0, bad: 0 };
     into.qty += Number(row.qty ?? 0);
     into.sales += Number(row.sales ?? 0);
     into.cost += Number(row.cost ?? 0);
     into.bad += Number(row.bad ?? 0);
-    out.set(row.b, into);
+    out.set(b, into);
   }
   return [...out.values()].map((group) => ({
     ...group,
