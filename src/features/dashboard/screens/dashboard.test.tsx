@@ -242,6 +242,19 @@ describe('fetching', () => {
     expect(service.fetches).toHaveLength(0);
   });
 
+  test("a sync pass's notices fetch nothing while it runs; the notice of its end weighs its writes once", async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    await act(async () => service.answerAll({ totalSales: 'GHS 10.00' }));
+    service.isSyncing = true;
+    service.write();
+    for (let i = 0; i < 3; i++) await act(async () => service.notifyListeners());
+    expect(service.fetches).toHaveLength(0);
+    service.isSyncing = false;
+    await act(async () => service.notifyListeners());
+    expect(service.fetches).toHaveLength(1);
+  });
+
   test.each([
     ['a write after it was asked for fetches once more', true, 1],
     ['nothing written fetches nothing more', false, 0],

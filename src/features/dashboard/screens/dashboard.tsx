@@ -50,6 +50,8 @@ export interface DashboardScreenService extends ChangeNotifier {
   readonly db: { currentBusinessId: string | null; currentBranchId: string | null };
   readonly clock: Clock;
   readonly platform: { preferences: PreferenceStore };
+  /** Whether an upload pass runs: it ends with a notice of its own. */
+  readonly isSyncing: boolean;
   getDashboardData(
     branchId: string | null,
     businessId?: string | null,
@@ -254,7 +256,8 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
         setCardSettings(readCardSettings(service));
         setVersion((v) => v + 1);
       });
-      checkFigures();
+      // A sync pass sends notices as it goes: its writes are weighed once, at the notice of its end.
+      if (!service.isSyncing) checkFigures();
       syncStateWithService();
     };
     service.addListener(onChange);

@@ -73,6 +73,7 @@ export class FakeDashboardService extends ChangeNotifier implements DashboardScr
   ];
   fetches: FetchCall[] = [];
   calls: string[] = [];
+  isSyncing = false;
   /** Rows written so far (see `write`), and how many there were when each answer's figures were asked for. */
   private writes = 0;
   private readonly readAt = new WeakMap<DashboardData, number>();
