@@ -1,4 +1,4 @@
-import { oddTimeIndex } from './plain-time';
+import { oddTimeIndex, plainTime } from './plain-time';
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
 
 const SCOPED = [...SCOPE_KEY];
@@ -21,6 +21,9 @@ const toDefinition = {
 };
 
 /** The income and expense ledger, staff, roles and permissions, the access audit trail and the archive. */
+/** The ledger's entries by type and branch with their dates and amounts, for sums that need no row. */
+export const LEDGER_CASH_INDEX = 'idx_income_expenses_cash';
+
 export const financeStaffPermissionArchiveTables = [
   defineTable({
     name: 'financial_accounts',
@@ -42,6 +45,10 @@ export const financeStaffPermissionArchiveTables = [
     primaryKey: SCOPED,
     indexes: [
       index('idx_income_expenses_biz_br_date', 'business_id, branch_id, date'),
+      // A period's entries of every branch (the dashboard's week) are found by their plain dates.
+      index('idx_income_expenses_biz_plain_date', 'business_id, date', { where: plainTime('date') }),
+      // The cash at hand sums every income and expense of the history from the index alone.
+      index(LEDGER_CASH_INDEX, 'business_id, type, branch_id, date, is_deleted, amount'),
       oddTimeIndex('idx_income_expenses_odd_date', 'date'),
     ],
     synchronised: true,

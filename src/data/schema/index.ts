@@ -15,6 +15,7 @@ export type * from './rows';
 export { oddTimeIndex, plainTime } from './plain-time';
 export { PLAIN_STOCK_MOVEMENT, RECEIVED_STOCK } from './customers-stock-suppliers';
 export { REPAYMENT_ITEM, syncQueueTable, SYNC_QUEUE_CATCH_UP_COLUMNS } from './sync-queue';
+export { LEDGER_CASH_INDEX } from './finance-staff-permissions-archive';
 export {
   ALERT_CANDIDATE_PRODUCTS,
   AWAITING_SALES_INDEX,

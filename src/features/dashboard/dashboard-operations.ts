@@ -8,7 +8,7 @@ import '../products/product-operations';
 import { ledgerEntries } from '../finance/finance-queries';
 import { REFUND_PAID_OUT } from '../../data/refund-parts';
 import '../suppliers/supplier-queries';
-import type { TableRow } from '../../data/schema';
+import { LEDGER_CASH_INDEX, type TableRow } from '../../data/schema';
 import { BusinessFigures, boundText, periodBounds } from '../reports/business-figures';
 import { counterCashUpTo, sumCounterCashBefore } from './counter-cash';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
@@ -227,8 +227,8 @@ const getDashboardData: ScopedOperation<'getDashboardData'> = async function (
     const rows = upTo('created_by');
     return {
       sql:
-        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
-        ` AND date < ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
+        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" INDEXED BY ${LEDGER_CASH_INDEX}` +
+        ` WHERE ${rows.where} AND date < ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
       args: [...rows.args, type],
     };
   };
