@@ -21,11 +21,18 @@ export const BUSINESS_FILE = `(async () => {
   return databases.open('zelvanta_' + business + '.db');
 })()`;
 
-/** In the page: resolves with the time from `start()` until `done()` holds, measured at the next painted frame. */
-const UNTIL_PAINTED = `(done) => new Promise((resolve) => {
+/** How long a timed step may wait for what it waits for before the module fails, naming the wait. */
+const STEP_TIMEOUT_MS = 60_000;
+
+/**
+ * In the page: resolves with the time from `start()` until `done()` holds, measured at the next painted frame; rejects
+ * when it has not held within the step's time, so a screen that never shows it fails the run instead of hanging it.
+ */
+const UNTIL_PAINTED = `(done) => new Promise((resolve, reject) => {
   const t0 = performance.now();
   const check = () => {
     if (done()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    else if (performance.now() - t0 > ${STEP_TIMEOUT_MS}) reject(new Error('never held: ' + String(done)));
     else requestAnimationFrame(check);
   };
   check();

@@ -33,7 +33,7 @@ const SCREENS: ListScreen[] = [
   { label: 'suppliers', path: '/suppliers', rows: count('[data-testid="supplier-list"] > * > *') },
   { label: 'staff', path: '/staff-access', rows: count('[data-testid="staff-list"] [data-index]') },
   { label: 'stock', path: '/product-management', rows: count('[data-testid="product-card"]') },
-  { label: 'receipts (this week)', path: '/sales-receipts', rows: count('[aria-label^="Receipt "]') },
+  { label: 'receipts (this week)', path: '/sales-receipts', rows: count('[data-testid="receipt-list"] [role="listitem"]') },
 ];
 const CUSTOMERS: ListScreen = {
   label: 'customers',
@@ -42,10 +42,14 @@ const CUSTOMERS: ListScreen = {
   rows: `() => [...document.querySelectorAll('[data-testid="customer-row"]')].filter((row) => !row.textContent.includes('Walk-in Customer')).length`,
 };
 
-/** In the page: resolves with performance.now() at the frame after `rows()` first answers more than 0. */
-const PAINTED_AT = `(rows) => new Promise((resolve) => {
+/**
+ * In the page: resolves with performance.now() at the frame after `rows()` first answers more than 0; rejects when no
+ * row shows within a minute, so a screen that no longer draws them fails the run instead of hanging it.
+ */
+const PAINTED_AT = `(rows) => new Promise((resolve, reject) => {
   const check = () => {
     if (rows() > 0) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    else if (performance.now() > 60000) reject(new Error('no row drawn: ' + String(rows)));
     else requestAnimationFrame(check);
   };
   check();

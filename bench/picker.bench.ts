@@ -54,7 +54,7 @@ export async function run(): Promise<void> {
     // Typed the moment the first rows show, while the whole list is still loading: a product far down the list.
     const stockBox = `document.querySelector('input[aria-label="Search products"]')`;
     const typed = `() => { const input = ${stockBox}; input.focus(); const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(input, '${LAST}'); input.dispatchEvent(new Event('input', { bubbles: true })); }`;
-    const answered = `() => { const shown = [...document.querySelectorAll('[data-testid="product-card"]')]; return shown.length > 0 && shown.every((c) => (c.getAttribute('aria-label') ?? '').includes('${LAST}')); }`;
+    const answered = `() => { const shown = [...document.querySelectorAll('[data-testid="product-card"]')]; return shown.length > 0 && shown.every((c) => c.textContent.includes('${LAST}')); }`;
     const stockSearch = await timed(typed, answered);
     // The same from a fresh page load: typed 0.8 s after the first rows show, as a person who opened the app on it.
     await page.goto('/product-management', { waitUntil: 'commit' });
