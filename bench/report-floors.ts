@@ -190,8 +190,9 @@ export function stockMovementFloor(bounds: Bounds, branch?: string) {
 }
 
 /**
- * The dashboard: the range's lines by branch, the products its stock cards sum, what customers still owe and the
- * ledger up to the range's end, which its cash at hand adds up (of one branch when named).
+ * The dashboard: the range's lines by branch, the products its stock cards sum, what customers still owe, and the
+ * money up to the range's end that its cash at hand adds up: the ledger, the debt repayments, the refunds paid out
+ * and what went to and came back from suppliers (of one branch when named).
  */
 export function dashboardFloor(bounds: Bounds, branch?: string) {
   const [business, , end] = bounds;
@@ -212,6 +213,15 @@ export function dashboardFloor(bounds: Bounds, branch?: string) {
       `SELECT type, SUM(amount) FROM income_expenses WHERE business_id = ?${scope} AND date < ? GROUP BY type`,
       [...args, end],
     ],
+    [
+      `SELECT SUM(amount_paid) FROM credit_installments WHERE business_id = ?${scope} AND amount_due = 0
+        AND created_at < ?`,
+      [...args, end],
+    ],
+    [`SELECT SUM(total_amount) FROM receipt_refunds WHERE business_id = ?${scope} AND refunded_at < ?`, [...args, end]],
+    [`SELECT SUM(total_amount - amount_paid) FROM supply_orders WHERE business_id = ?${scope}`, args],
+    [`SELECT SUM(total_amount) FROM supplier_returns WHERE business_id = ?${scope}`, args],
+    [`SELECT SUM(amount) FROM supplier_payments WHERE business_id = ?${scope}`, args],
   ] as const;
 }
 
