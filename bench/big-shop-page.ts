@@ -59,11 +59,20 @@ export async function fillBigShopInPage(page: Page, now: Date, scale = 1): Promi
   return firstDay;
 }
 
-/** In the page: the notes of stock movements the kept sums have still to take in. */
+/** The month texts of the kept sale lines not folded into their sums yet, each found by a seek. */
+const MONTHS_LEFT =
+  'WITH RECURSIVE m(b, month) AS (SELECT business_id, MIN(month) FROM sale_line_costs WHERE business_id =' +
+  ' (SELECT business_id FROM sale_line_costs LIMIT 1) AND counted = 1 UNION ALL SELECT m.b, (SELECT MIN(l.month)' +
+  ' FROM sale_line_costs l WHERE l.business_id = m.b AND l.counted = 1 AND l.month > m.month) FROM m' +
+  ' WHERE m.month IS NOT NULL) SELECT COUNT(*) FROM m WHERE m.month IS NOT NULL AND NOT EXISTS' +
+  ' (SELECT 1 FROM sale_line_sums_folded f WHERE f.business_id = m.b AND f.month = m.month)';
+
+/** In the page: the notes of stock movements and the months of sale lines the kept sums have still to take in. */
 const NOTES_LEFT = `async () => {
   const db = await ${BUSINESS_FILE};
   const [row] = await db.all(
-    'SELECT (SELECT COUNT(*) FROM stock_movement_sums_added) + (SELECT COUNT(*) FROM stock_movement_sums_changed) AS n',
+    'SELECT (SELECT COUNT(*) FROM stock_movement_sums_added) + (SELECT COUNT(*) FROM stock_movement_sums_changed)' +
+      ' + (${MONTHS_LEFT}) AS n',
   );
   return row.n;
 }`;
