@@ -7,7 +7,7 @@
 // a file that lacks them, or one of their triggers, has them made again empty on opening and folded from its
 // products in the background; until the fold is marked done the dashboard sums the products themselves.
 import type { SqliteDriver, SqliteStatements, SqlValue } from '../platform/sqlite-driver';
-import { LoggingService } from '../shared/logging-service';
+import { FOLD_QUIET_MS, foldInBackground } from './background-fold';
 import { changed, ensureKeptObjects, trigger, updateOf } from './kept-objects';
 
 export const PRODUCT_STOCK_SUMS = 'product_stock_sums';
@@ -108,25 +108,17 @@ export interface ProductStock {
   lines: number;
 }
 
-/** How long the file must have been asked nothing before the background fold runs. */
-const FOLD_QUIET_MS = 100;
 const folding = new WeakMap<SqliteDriver, Promise<void>>();
 
 /** Starts the fold of `file`'s products unless one runs; nobody waits for it, and a failure leaves the rows read. */
 export function foldProductStockInBackground(file: SqliteDriver): Promise<void> {
-  const running = folding.get(file);
-  if (running) return running;
-  const fold = (async () => {
+  return foldInBackground(folding, file, 'Product stock sums not folded', async () => {
     if (await file.get(`SELECT 1 FROM "${PRODUCT_STOCK_FOLDED}"`)) return;
     await (file.whenQuiet?.(FOLD_QUIET_MS) ?? Promise.resolve());
     await file.transaction(async (tx) => {
       if (!(await tx.get(`SELECT 1 FROM "${PRODUCT_STOCK_FOLDED}"`))) await foldProductStockSums(tx);
     });
-  })()
-    .catch((error: unknown) => LoggingService.warning(`Product stock sums not folded: ${String(error)}`))
-    .finally(() => folding.delete(file));
-  folding.set(file, fold);
-  return fold;
+  });
 }
 
 /**

@@ -1,20 +1,15 @@
 // The kept sale line sums take a file's months in without a person waiting: a month at a time, in the background,
 // each in its own transaction, so the app's other statements pass between them. A report meanwhile reads the lines.
 import type { SqliteDriver } from '../platform/sqlite-driver';
-import { LoggingService } from '../shared/logging-service';
+import { FOLD_QUIET_MS, foldInBackground } from './background-fold';
 import { SALE_LINE_COSTS } from './sale-line-costs';
 import { foldSaleLineMonth, nextUnfoldedMonth } from './sale-line-sums';
-
-/** How long the file must have been asked nothing before the fold takes its next month. */
-const FOLD_QUIET_MS = 100;
 
 const folding = new WeakMap<SqliteDriver, Promise<void>>();
 
 /** Folds every month of `file`'s kept lines not folded yet, in the background; a second call while one runs joins it. */
 export function foldSaleLineSums(file: SqliteDriver): Promise<void> {
-  const running = folding.get(file);
-  if (running) return running;
-  const fold = (async () => {
+  return foldInBackground(folding, file, 'Sale line sums not folded', async () => {
     const turn = () => file.whenQuiet?.(FOLD_QUIET_MS) ?? new Promise((resolve) => setTimeout(resolve, 0));
     await turn();
     let business: unknown = '';
@@ -32,11 +27,7 @@ export function foldSaleLineSums(file: SqliteDriver): Promise<void> {
         await turn();
       }
     }
-  })()
-    .catch((error: unknown) => LoggingService.warning(`Sale line sums not folded: ${String(error)}`))
-    .finally(() => folding.delete(file));
-  folding.set(file, fold);
-  return fold;
+  });
 }
 
 /** Resolves when the background fold of `file`, if one runs, has ended. */

@@ -7,6 +7,7 @@ import type { SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
 import { BusinessFigures } from './business-figures';
+import { saleRow, type SaleTuple } from './testing/sale-rows';
 
 // Whole years and months are read from the kept sums once folded; before, and for every other range, from the
 // lines. Both must give the same figures, whatever the writes, the stored time forms and the reader's view.
@@ -15,7 +16,7 @@ let db: SqliteDriver;
 
 /** [sale, branch, time, status, seller] */
 // prettier-ignore
-const SALES: [string, string, string, string, string][] = [
+const SALES: SaleTuple[] = [
   ['S1', 'BR_A', '2025-12-31T23:59:59.999', 'completed', 'U1'], // the last instant of a year
   ['S2', 'BR_B', '2026-01-01', 'completed', 'U2'], // a bare date: the year's first day
   ['S3', 'BR_A', '2026-02-30T10:00:00.000', 'completed', 'U1'], // no such day: its text sorts into March's range
@@ -66,14 +67,7 @@ beforeEach(async () => {
   ]);
   await fx.insert(
     'sales',
-    SALES.map(([id, branch, at, status, seller]) => ({
-      id,
-      branch_id: branch,
-      created_at: at,
-      status,
-      employee_id: seller,
-      total_amount: 10,
-    })),
+    SALES.map((row) => saleRow(row)),
   );
   await fx.insert(
     'sale_items',

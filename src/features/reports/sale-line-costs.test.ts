@@ -7,6 +7,7 @@ import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { roundMoney } from '../../shared/row-values';
 import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
 import { BusinessFigures, foldLines } from './business-figures';
+import { saleRow, type SaleTuple } from './testing/sale-rows';
 import { triggerStatementReads } from './testing/trigger-plans';
 
 // The kept lines must hold, for every line the reports count, what the reports summed when they read the lines, their
@@ -38,7 +39,7 @@ let fx: DashboardFixture;
 
 /** [sale, branch, time, status, seller] */
 // prettier-ignore
-const SALES: [string, string, string, string, string][] = [
+const SALES: SaleTuple[] = [
   ['S1', 'BR_A', '2026-01-20T10:00:00.000', 'completed', 'U1'], // before any purchase: the branch's cost price
   ['S2', 'BR_B', '2026-02-01T08:00:00.000', 'completed', 'U2'], // at the purchase's own moment
   ['S3', 'BR_A', '2026-03-12T10:00:00.000', 'refunded', 'U1'], // refunded sales still count
@@ -87,15 +88,7 @@ const line = ([id, sale, product, quantity, subtotal, extra]: (typeof LINES)[num
   ...extra,
 });
 
-const sale = ([id, branch, at, status, seller]: (typeof SALES)[number]): RecordMap => ({
-  id,
-  branch_id: branch,
-  created_at: at,
-  status,
-  employee_id: seller,
-  total_amount: 10,
-  customer_id: CUSTOMERS[id] ?? null,
-});
+const sale = (row: SaleTuple): RecordMap => saleRow(row, { customer_id: CUSTOMERS[row[0]] ?? null });
 
 const movement = ([id, product, branch, type, cost, at, deleted = 0]: (typeof HISTORY)[number]): RecordMap => ({
   id,
