@@ -4,6 +4,7 @@ import { Bench } from 'tinybench';
 import { MOVEMENT_TYPES } from './big-shop-fill';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
+import { stockMovementFoldSettled } from '../src/data/stock-movement-fold';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { BIZ, BRANCH_A, BRANCH_B, type DashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
 import { reportingPeriodRange } from '../src/features/reports/models/report-centre';
@@ -139,6 +140,10 @@ async function measure(): Promise<void> {
     const month = reportingPeriodRange('thisMonth', now)!;
     const period = { businessId: BIZ, startDate: month.start, endDate: month.end };
     const service = fx.service;
+    // The kept sums take the filled movements in (in the background) before the reports are timed, as on a shop's
+    // device after its first opening: the figures are those of a settled file.
+    await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });
+    await stockMovementFoldSettled(await fx.db.getDatabaseForBusiness(BIZ));
     const samples: string[] = [];
     const bench = new Bench({ iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 });
     bench.add('stockMovement', async () => {
