@@ -21,7 +21,7 @@ export function foldSaleLineSums(file: SqliteDriver): Promise<void> {
       if (next?.b === null || next?.b === undefined) break;
       business = next.b;
       for (;;) {
-        const month = await nextUnfoldedMonth(file, business as string, null);
+        const month = await nextUnfoldedMonth(file, business as string);
         if (month === null) break;
         await file.transaction((tx) => foldSaleLineMonth(tx, business as string, month));
         await turn();

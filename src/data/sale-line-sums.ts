@@ -148,28 +148,21 @@ export async function ensureSaleLineSums(db: SqliteStatements): Promise<boolean>
   return ensureKeptObjects(db, OBJECTS, []);
 }
 
-/** The next month text after `after` (or the first) of a business's counted kept lines, that is not folded yet. */
-export async function nextUnfoldedMonth(
-  db: SqliteStatements,
-  business: string,
-  after: string | null,
-): Promise<string | null> {
-  let from = after;
-  for (;;) {
-    const row = await db.get<{ month: unknown }>(
-      `SELECT l.month FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_COSTS_INDEX} WHERE l.business_id = ?` +
-        ` AND l.counted = 1 AND l.month > ? ORDER BY l.month LIMIT 1`,
-      [business, from ?? ''],
-    );
-    if (row === undefined || row.month === null) return null;
-    const month = row.month as string;
-    const folded = await db.get(`SELECT 1 AS x FROM "${SALE_LINE_SUMS_FOLDED}" WHERE business_id = ? AND month = ?`, [
-      business,
-      month,
-    ]);
-    if (!folded) return month;
-    from = month;
-  }
+/**
+ * The first month text of a business's counted kept lines not folded yet, or null: one statement, a seek per month
+ * text from the first up to it.
+ */
+export async function nextUnfoldedMonth(db: SqliteStatements, business: string): Promise<string | null> {
+  const next = (bound: string) =>
+    `(SELECT MIN(l.month) FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_COSTS_INDEX} WHERE l.business_id = ?` +
+    ` AND l.counted = 1 AND l.month ${bound})`;
+  const folded = `EXISTS (SELECT 1 FROM "${SALE_LINE_SUMS_FOLDED}" f WHERE f.business_id = ? AND f.month = m.month)`;
+  const row = await db.get<{ month: unknown }>(
+    `WITH RECURSIVE m(month) AS (SELECT ${next("> ''")} UNION ALL SELECT ${next('> m.month')} FROM m` +
+      ` WHERE m.month IS NOT NULL AND ${folded}) SELECT month FROM m WHERE month IS NOT NULL AND NOT ${folded} LIMIT 1`,
+    [business, business, business, business],
+  );
+  return row === undefined ? null : (row.month as string);
 }
 
 /**
