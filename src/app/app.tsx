@@ -27,6 +27,7 @@ import { ZelvantaLogo } from '../ui/zelvanta-logos';
 import { useNotifier } from '../ui/use-notifier';
 
 import { AccessControlService } from '../core/access-control-service';
+import { LOGGED_IN_USER_PREFERENCE } from '../core/auth-api-client';
 
 import { setLocalPhotoResolver } from '../ui/employee-avatar';
 
@@ -524,6 +525,7 @@ export function MyApp({ platform, factories, initialEntries, onRouter, screens =
       // services.
       prepare: (path) =>
         START_PATHS.has(path) ? undefined : Promise.all([loadCentralService(), services.prepareFeatureServices()]),
+      remembered: () => platform.preferences.getString(LOGGED_IN_USER_PREFERENCE) !== null,
     });
     onRouter?.(made);
     return made;

@@ -67,6 +67,11 @@ export interface AppRouterOptions {
   memory?: { initialEntries: string[] };
   /** What a route needs loaded besides its screen before it opens (after the guard let it through). */
   prepare?: (path: string) => Promise<unknown> | undefined;
+  /**
+   * Whether a person's session is kept on this device (read at once, without the service): only then is a screen's
+   * code fetched while the guard reads the session. Absent, it always is.
+   */
+  remembered?: () => boolean;
 }
 
 function RouteScreen({ route, screens }: { route: RouteDefinition; screens: AppRouterOptions['screens'] }) {
@@ -138,14 +143,17 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
   };
   const open = (route: RouteDefinition) => async (args: LoaderFunctionArgs) => {
     const entry = options.screens[route.screen];
-    // Fetched while the guard reads the session, not after it, and awaited before the route renders (a refused
-    // route shows the menu, which needs the service too); a failed fetch leaves the route to its suspending render.
-    const fetching = Promise.all([
-      isLazy(entry) && !entry.loaded ? entry.load() : undefined,
-      options.prepare?.(route.path),
-    ]).catch(() => undefined);
+    // Awaited before the route renders (a refused route shows the menu, which needs the service too); a failed fetch
+    // leaves the route to its suspending render.
+    const fetch = (screen: boolean) =>
+      Promise.all([screen && isLazy(entry) && !entry.loaded ? entry.load() : undefined, options.prepare?.(route.path)])
+        .catch(() => undefined)
+        .then(() => undefined);
+    // With a session kept, the guard almost always lets the screen through: fetched while it reads the session.
+    // Without one it sends the person to sign in, whose page must not share a slow line with a screen it never shows.
+    const early = options.remembered?.() !== false ? fetch(true) : null;
     const result = await guard(args);
-    await fetching;
+    await (early ?? fetch(result === null));
     return result;
   };
   return [
