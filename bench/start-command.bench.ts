@@ -1,5 +1,6 @@
 // `npm start` run again with no change since its last build: the time until it prints the app's address.
 import { spawn } from 'node:child_process';
+import { goal } from './goals';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -32,5 +33,5 @@ export async function run(): Promise<void> {
   const first = await startOnce(); // builds when the sources changed since the last build
   const again = await startOnce();
   console.log(`  first start ${(first / 1000).toFixed(1)} s (builds when the sources changed)`);
-  console.log(`  second start, nothing changed: ${again.toFixed(0)} ms (goal < ${GOAL_MS} ms)`);
+  goal(`  second start, nothing changed: ${again.toFixed(0)} ms (goal < ${GOAL_MS} ms)`, again < GOAL_MS);
 }

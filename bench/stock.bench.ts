@@ -6,6 +6,8 @@ import { openBenchService } from './bench-service';
 import '../src/features/stock/stock-intake-apply-operations';
 import '../src/features/stock/stock-take-session-operations';
 import '../src/features/stock/stock-take-count-operations';
+// Installed as the app installs it: the applies' changes start the alerts' evaluation, which the run then awaits.
+import '../src/features/alerts/alert-operations';
 
 const PRODUCTS = 5_000;
 const INTAKE_LINES = 500;
