@@ -12,6 +12,7 @@ import { COUNTER_CASH_TABLES } from '../src/data/counter-cash-days';
 import { PRODUCT_STOCK_TABLES } from '../src/data/product-stock-sums';
 import { TABLE_CHANGE_COUNTS } from '../src/data/table-change-counts';
 import { SALE_LINE_COST_TABLES } from '../src/data/sale-line-costs';
+import { SALE_LINE_SUM_TABLES } from '../src/data/sale-line-sums';
 import { SOLD_SALE_FIGURE_TABLES } from '../src/data/sold-sale-figures';
 import { STOCK_MOVEMENT_SUM_TABLES } from '../src/data/stock-movement-sums';
 import { FILE_SHAPE_TABLES } from '../src/data/schema-steps';
@@ -110,6 +111,7 @@ test('a business file created through the browser driver has the whole schema, a
       ...PRODUCT_STOCK_TABLES,
       TABLE_CHANGE_COUNTS,
       ...SALE_LINE_COST_TABLES,
+      ...SALE_LINE_SUM_TABLES,
       ...SOLD_SALE_FIGURE_TABLES,
       ...STOCK_MOVEMENT_SUM_TABLES,
       ...FILE_SHAPE_TABLES,
