@@ -180,6 +180,20 @@ describe('sales receipts list', () => {
     expect(screen.getByTestId('totals').textContent).toContain('Takings (2 receipts)');
   });
 
+  test('notices that come faster than the list is read start one read at a time, so each read shows', async () => {
+    renderAt('/sales-receipts', <SalesReceipt />);
+    await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
+    numbers['F'] = await sell('F', at(4, 10), [['P1', 'Cola', 5, 1]]);
+    await waitFor(() => expect(rows()).toEqual(['F', 'D', 'A', 'C']));
+    const reads = vi.spyOn(fx.service, 'getSales');
+    const periodReads = () => reads.mock.calls.filter(([options]) => options?.period !== undefined).length;
+    for (let i = 0; i < 5; i++) act(() => fx.service.notifyListeners());
+    // At most one read starts now (none while one from before still runs); the rest wait for it as one more.
+    expect(periodReads()).toBeLessThanOrEqual(1);
+    await waitFor(() => expect(periodReads()).toBeGreaterThanOrEqual(1));
+    expect(rows()).toEqual(['F', 'D', 'A', 'C']);
+  });
+
   test('a period without sales, while others have some, finds no receipts; a shop without any has no sales yet', async () => {
     renderAt('/sales-receipts', <SalesReceipt />);
     await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));

@@ -162,7 +162,23 @@ export function SalesReceipt() {
   useEffect(() => {
     shown.current = true;
     void load(rangeRef.current);
-    const reload = () => void load(rangeRef.current, true);
+    // One reload at a time, and one more after it for the notices that came meanwhile: a new reload at every notice
+    // would drop the one before, and notices coming faster than the list is read would never let it show.
+    let reloading = false;
+    let again = false;
+    const reload = () => {
+      if (reloading) {
+        again = true;
+        return;
+      }
+      reloading = true;
+      void load(rangeRef.current, true).finally(() => {
+        reloading = false;
+        if (!again || !shown.current) return;
+        again = false;
+        reload();
+      });
+    };
     service.addListener(reload);
     return () => {
       shown.current = false;
