@@ -89,7 +89,12 @@ export function keptLines(reader: LineReader, range: DateRange | null | undefine
             where: ' AND l.month = ? AND l.day >= ? AND l.day <= ?',
             args: [month(low), low.slice(0, 10), high.slice(0, 10)],
           }
-        : { where: ' AND l.month >= ? AND l.month <= ?', args: [month(low), month(high)] };
+        : // From the first day's place in the index, not the whole first month, to the last month's day of the
+          // range's end (a time whose text sorts before it, such as "the 32nd", stays in).
+          {
+            where: ' AND (l.month, l.day) >= (?, ?) AND (l.month, l.day) <= (?, ?)',
+            args: [month(low), low.slice(0, 10), month(high), String(period.args[1]).slice(0, 10)],
+          };
   }
   return {
     from:

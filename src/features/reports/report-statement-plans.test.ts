@@ -188,6 +188,24 @@ test.each<[string, () => Promise<unknown>, number]>([
   expect(sorted).toBe(groupedByProduct);
 });
 
+test("a week across a month's end reads its kept lines from its first day to its last, not both whole months", async () => {
+  fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+  const handle = await fx.db.getDatabaseForBusiness(BIZ);
+  const get = vi.spyOn(handle, 'get');
+  const week = { start: new Date(2026, 1, 26), end: new Date(2026, 2, 4, 23, 59, 59, 999) };
+  const data = await fx.service.getDashboardData(ALL_BRANCHES, BIZ, week);
+  const lines = get.mock.calls.filter(([sql]) => String(sql).includes('FROM "sale_line_costs" l'));
+  vi.restoreAllMocks();
+  expect(lines).toHaveLength(1);
+  // The same sales, all in March, read within the month alone.
+  const march = await fx.service.getDashboardData(ALL_BRANCHES, BIZ, { start: new Date(2026, 2, 1), end: week.end });
+  expect([data.grossProfit, data.totalSales]).toEqual([march.grossProfit, march.totalSales]);
+  expect(data.grossProfit).not.toBe('GHS 0.00');
+  const [sql, args] = lines[0]!;
+  const plan = (await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => row.detail);
+  expect(plan.join(' | ')).toContain('(month,day)>(?,?) AND (month,day)<(?,?)');
+});
+
 // The customer report reads the period's kept sales and lines by time: its cost grows with the period, not the shop's
 // history.
 test.each<[string, string | undefined, string | null]>([
