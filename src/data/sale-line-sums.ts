@@ -69,24 +69,21 @@ const summed = (L: string, row: Row) =>
   `${L}.counted = 1 AND EXISTS (SELECT 1 FROM "${SALE_LINE_SUMS_FOLDED}" f WHERE f.business_id = ${L}.business_id` +
   ` AND f.month = ${L}.month)${row.plain ? ` AND ${plainTimeSql(`${L}.created_at`)}` : ''}`;
 
-// A write's own conflict clause overrides those of its triggers' statements, so a missing row is made first and
-// then added to, and no statement meets a conflict.
+/** A line `L` added to its row, made when missing: one upsert (the row's key is its only constraint). */
 function add(L: string, row: Row): string {
-  const newest =
-    `(${S}.t IS NULL OR ${L}.created_at > ${S}.t OR (${L}.created_at = ${S}.t` +
-    ` AND (${S}.r IS NULL OR ${L}.line_rowid > ${S}.r)))`;
+  const newest = `(t IS NULL OR excluded.t > t OR (excluded.t = t AND (r IS NULL OR excluded.r > r)))`;
   return (
-    `INSERT INTO "${S}" (${KEY}, n, qty, net, cost, bad) SELECT ${L}.business_id, ${row.span}, ${row.period},` +
-    ` ${row.product}, ${L}.branch_id, 0, 0, 0, 0, 0 WHERE ${summed(L, row)}` +
-    ` AND NOT EXISTS (SELECT 1 FROM "${S}" WHERE ${keyOf(L, row)});` +
-    ` UPDATE "${S}" SET n = n + 1, qty = qty + ${L}.quantity, net = net + ${L}.net,` +
-    ` cost = cost + ${costUnitsSql(`${L}.cost`)}, bad = bad + ${L}.bad` +
+    `INSERT INTO "${S}" (${KEY}, n, qty, net, cost, bad, t, r, name) SELECT ${L}.business_id, ${row.span},` +
+    ` ${row.period}, ${row.product}, ${L}.branch_id, 1, ${L}.quantity, ${L}.net, ${costUnitsSql(`${L}.cost`)},` +
+    ` ${L}.bad, ${row.named ? `${L}.created_at, ${L}.line_rowid, ${L}.name` : 'NULL, NULL, NULL'}` +
+    ` WHERE ${summed(L, row)} ON CONFLICT DO UPDATE SET n = n + 1, qty = qty + excluded.qty,` +
+    ' net = net + excluded.net, cost = cost + excluded.cost, bad = bad + excluded.bad' +
     (row.named
-      ? `, t = CASE WHEN ${newest} THEN ${L}.created_at ELSE t END,` +
-        ` r = CASE WHEN ${newest} THEN ${L}.line_rowid ELSE r END,` +
-        ` name = CASE WHEN ${newest} THEN ${L}.name ELSE name END`
+      ? `, t = CASE WHEN ${newest} THEN excluded.t ELSE t END,` +
+        ` r = CASE WHEN ${newest} THEN excluded.r ELSE r END,` +
+        ` name = CASE WHEN ${newest} THEN excluded.name ELSE name END`
       : '') +
-    ` WHERE ${keyOf(L, row)} AND ${summed(L, row)};`
+    ';'
   );
 }
 

@@ -161,6 +161,11 @@ test('the sums folded give what the lines give, and so do they after every kind 
       " VALUES ('L4', 'S3', ?, 'BR_A', 'P2', 'Restored oil', 2, 6.6)",
     [BIZ],
   );
+  await db.run(
+    'INSERT OR REPLACE INTO sale_items (id, sale_id, business_id, branch_id, product_id, product_name, quantity, subtotal)' +
+      " VALUES ('L5', 'S4', ?, 'BR_A', 'P1', 'Restored rice', 3, 15)",
+    [BIZ],
+  ); // a line of a product whose year holds others
   await db.run("UPDATE products SET cost_price = 1.95 WHERE id = 'P2' AND branch_id = 'BR_A'");
   await db.run("UPDATE sales SET id = 'S12' WHERE id = 'S6'");
   await db.run("UPDATE sale_items SET sale_id = 'S12' WHERE sale_id = 'S6'");
