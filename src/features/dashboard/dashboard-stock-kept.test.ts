@@ -4,7 +4,7 @@
 // restore's bulk write; and a file of many products, read from its rows until the background fold has summed them.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ALL_BRANCHES } from '../../core/access-control-service';
-import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from '../selling/testing/selling-fixture';
+import { BIZ, MAIN, OTHER, openColaShop, type SellingFixture } from '../selling/testing/selling-fixture';
 import {
   PRODUCT_STOCK_FOLDED,
   foldProductStockInBackground,
@@ -22,9 +22,7 @@ let fx: SellingFixture;
 const DAY = new Date(2026, 3, 14, 10, 0);
 
 beforeEach(async () => {
-  fx = await openSellingFixture();
-  fx.setNow(DAY);
-  await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, cost_price: 3, quantity: 50 });
+  fx = await openColaShop(DAY);
   await fx.addProduct({
     id: 'P2',
     name: 'Rice',

@@ -2,7 +2,7 @@
 // and the cash flow, the cash at hand and the customer report count only that money; refunds stored before their
 // parts were kept have them worked out when the file opens; an order awaiting its payment is neither sold nor cash.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BIZ, MAIN, openSellingFixture, type SellingFixture } from '../selling/testing/selling-fixture';
+import { BIZ, MAIN, openColaShop, type SellingFixture } from '../selling/testing/selling-fixture';
 import { periodRange } from '../../shared/report-periods';
 import '../../app/central-service';
 import '../reports/customer-report-operations';
@@ -11,9 +11,7 @@ let fx: SellingFixture;
 const DAY = new Date(2026, 3, 14, 10, 0);
 
 beforeEach(async () => {
-  fx = await openSellingFixture();
-  fx.setNow(DAY);
-  await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, cost_price: 3, quantity: 50 });
+  fx = await openColaShop(DAY);
   await fx.addCustomer({ id: 'C1', name: 'Ama', allow_credit: 1, credit_limit_pesewas: 100_000 });
 });
 

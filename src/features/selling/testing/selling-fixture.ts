@@ -35,3 +35,11 @@ export async function openSellingFixture(options: { apiBaseUrl?: string } = {}):
     },
   };
 }
+
+/** The selling fixture on `day`, with Cola (P1: sold at 5.00, costing 3.00, 50 in stock) in the main branch. */
+export async function openColaShop(day: Date): Promise<SellingFixture> {
+  const fx = await openSellingFixture();
+  fx.setNow(day);
+  await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, cost_price: 3, quantity: 50 });
+  return fx;
+}
