@@ -16,6 +16,7 @@ const KEPT_TABLE_TRIGGERS = [
   'sale_line_sums_',
   'sold_sale_figures_',
   'stock_movement_sums_',
+  'table_change_counts_',
 ];
 
 /**

@@ -1,6 +1,6 @@
 // How many writes a few tables have had, counted by triggers whoever writes (this tab, another, a sync, a restore),
 // so a screen that shows one of them can tell at a notice, in one small read, whether its rows may have changed
-// since it read them. The table is local (never synchronised); the counts start again when the file makes it anew.
+// since it read them. The table is local (never synchronised).
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import { ensureKeptObjects, trigger } from './kept-objects';
 
@@ -27,9 +27,15 @@ export const TABLE_CHANGE_OBJECTS: ReadonlyMap<string, string> = new Map([
   ),
 ]);
 
-/** Makes the table and its triggers again when any of them is missing or made otherwise. */
+/**
+ * Makes the table and its triggers again when any of them is missing or made otherwise (a bulk download sets them
+ * aside). The counts start anew from a random number, so a count taken before never comes round again.
+ */
 export async function keepTableChangeCounts(tx: SqliteStatements): Promise<void> {
-  await ensureKeptObjects(tx, TABLE_CHANGE_OBJECTS, []);
+  await ensureKeptObjects(tx, TABLE_CHANGE_OBJECTS, [
+    `INSERT INTO "${TABLE_CHANGE_COUNTS}" (name, changes) SELECT value, abs(random() % 1000000000000)` +
+      ` FROM json_each('${JSON.stringify(COUNTED_TABLES)}')`,
+  ]);
 }
 
 /** The counts of `tables`, in their order (0 for a table not yet written). */
