@@ -250,26 +250,34 @@ export async function keptFigures(
 export async function keptOpening(range: MovementRange): Promise<Map<string, number> | null> {
   const from = APP_TIME.exec(range.start);
   if (!from) return null;
+  const year = Number(from[1]);
+  const month = Number(from[2]);
+  const day = Number(from[3]);
+  const own = monthStart(year, month);
+  const next = monthStart(year, month + 1);
+  // Late in its month, the start's month's sums less its rows from the start on are fewer rows than those before it.
+  const fromMonthEnd = own < range.start && new Date(year, month, 0).getDate() - day + 1 < day - 1;
+  // Every row read one by one must be one the sums hold.
   const misfit = await range.db.get<{ found: unknown }>(
     `SELECT 1 AS found FROM "${STOCK_MOVEMENT_MISFITS}" WHERE business_id = ? AND created_at < ? LIMIT 1`,
-    [range.businessId, range.start],
+    [range.businessId, fromMonthEnd ? next : range.start],
   );
   if (misfit) return null;
   const earliest = await range.db.get<{ period: unknown }>(
     `SELECT MIN(period) AS period FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ?`,
     [range.businessId],
   );
-  const year = Number(from[1]);
-  const month = Number(from[2]);
   // Every movement is summed in its month and in its year: late in a year its sum less the months from the start's
-  // own on is fewer rows than the months before the start.
+  // own on is fewer rows than the months before the start. The start's own month is whole among the sums when the
+  // start is late in it.
   const added: string[] = [];
   const taken: string[] = [];
   const first = typeof earliest?.period === 'string' ? Number(earliest.period.slice(0, 4)) : year;
   const fromYearEnd = 12 - month + 1 < month - 1;
   for (let y = first; y < year + (fromYearEnd ? 1 : 0); y++) added.push(String(y).padStart(4, '0'));
-  if (fromYearEnd) for (let m = month; m <= 12; m++) taken.push(monthStart(year, m).slice(0, 7));
-  else for (let m = 1; m < month; m++) added.push(monthStart(year, m).slice(0, 7));
+  if (fromYearEnd) {
+    for (let m = fromMonthEnd ? month + 1 : month; m <= 12; m++) taken.push(monthStart(year, m).slice(0, 7));
+  } else for (let m = 1; m < month + (fromMonthEnd ? 1 : 0); m++) added.push(monthStart(year, m).slice(0, 7));
   const branch = range.oneBranch ? ' AND branch_id = ?' : '';
   const branchArgs = range.oneBranch ? [range.branchId] : [];
   const sums = (sign: string, periods: string[]): [string, SqlValue[]] => [
@@ -279,18 +287,18 @@ export async function keptOpening(range: MovementRange): Promise<Map<string, num
   ];
   const parts: [string, SqlValue[]][] = [sums('', added)];
   if (taken.length > 0) parts.push(sums('-', taken));
-  // The rows of the start's own month before it, unless it starts the month.
-  if (monthStart(year, month) < range.start) {
-    parts.push([
-      `SELECT product_id, type, ${storesChange()}, 1, ${summedChange()} FROM "stock_history"` +
-        ` WHERE ${range.scope} AND created_at >= ? AND created_at < ?`,
-      [...range.scopeArgs, monthStart(year, month), range.start],
-    ]);
-  }
+  // The rows of the start's own month before it, unless it starts the month; late in it, less its rows from the start.
+  const history = (sign: string, bounds: [string, string]): [string, SqlValue[]] => [
+    `SELECT product_id, type, ${storesChange()}, ${sign}1, ${sign}(${summedChange()}) FROM "stock_history"` +
+      ` WHERE ${range.scope} AND created_at >= ? AND created_at < ?`,
+    [...range.scopeArgs, ...bounds],
+  ];
+  if (fromMonthEnd) parts.push(history('-', [range.start, next]));
+  else if (own < range.start) parts.push(history('', [own, range.start]));
   // A group is the opening's when rows before the start are in it, as when the months before it are added up. A
   // group without a stored change moves its quantity the way its type says, an adjustment not at all (the kept types
   // are plain ASCII, whose case SQL folds as the app does).
-  const rows = await range.db.all<{ product_id: unknown; opening: unknown }>(
+  const openings = await range.db.all<{ product_id: unknown; opening: unknown }>(
     `SELECT product_id, SUM(CASE WHEN stores_change = 1 OR dir = ${ADDED} THEN change` +
       ` WHEN dir = ${REMOVED} THEN -change ELSE 0 END) AS opening FROM (SELECT product_id, stores_change,` +
       ` ${directionSql(range.oneBranch)} AS dir, SUM(change) AS change` +
@@ -298,5 +306,5 @@ export async function keptOpening(range: MovementRange): Promise<Map<string, num
       ' GROUP BY product_id, type, stores_change HAVING SUM(moves) > 0) GROUP BY product_id ORDER BY product_id',
     parts.flatMap(([, args]) => args),
   );
-  return new Map(rows.map((row) => [String(row.product_id), realOf(row.opening)]));
+  return new Map(openings.map((row) => [String(row.product_id), realOf(row.opening)]));
 }

@@ -225,6 +225,12 @@ describe('the figures from SQL and the movements a page at a time', () => {
       'part of December, every branch',
       { branchId: ALL_BRANCHES, startDate: new Date(2025, 11, 12, 9), endDate: new Date(2026, 0, 3) },
     ],
+    // Late in a month the opening is its month's sums less its rows from the start on (Rice's adjustment at the start).
+    ['late in November', { startDate: new Date(2025, 10, 20, 9), endDate: new Date(2026, 0, 3) }],
+    [
+      'late in November, every branch',
+      { branchId: ALL_BRANCHES, startDate: new Date(2025, 10, 20, 9), endDate: new Date(2025, 11, 1) },
+    ],
     [
       'a month and parts of others, stock added',
       { movementType: 'Stock added', startDate: new Date(2025, 1, 10, 9), endDate: new Date(2025, 3, 1, 0, 0, 1) },
