@@ -40,6 +40,23 @@ describe('ZelvantaFormatter', () => {
     expect(ZelvantaFormatter.formatMoney(value)).toBe(expected);
   });
 
+  test("money written without the number formatter reads as the formatter's en-US form, to the largest amounts", () => {
+    const intl = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const edges = [0, 1, 9, 10, 99, 100, 101, 99_999, 100_000, 123_456_789, 1e15 - 1, 1e15, 1e15 + 7, 4.2e17];
+    let seed = 7;
+    const spread = Array.from({ length: 400 }, (_, i) => {
+      seed = (seed * 16807) % 2147483647;
+      return Math.floor((seed / 2147483647) * 10 ** (i % 16));
+    });
+    for (const pesewas of [...edges, ...spread]) {
+      for (const sign of [1, -1]) {
+        const amount = (sign * pesewas) / 100;
+        const expected = `${sign < 0 && pesewas > 0 ? '-' : ''}GHS ${intl.format(pesewas / 100)}`;
+        expect(ZelvantaFormatter.formatMoney(amount), String(amount)).toBe(expected);
+      }
+    }
+  });
+
   test('money keeps its form with another currency, and a change carries its sign', () => {
     expect(ZelvantaFormatter.formatMoney(-12.5, { symbol: 'USD ' })).toBe('-USD 12.50');
     expect(['+GHS 12.50', '-GHS 0.40', 'GHS 0.00']).toEqual(

@@ -42,9 +42,18 @@ function shownPesewas(value: unknown): number {
   return Math.sign(number) * Math.round(Math.abs(number) * 100 + 1e-7) + 0;
 }
 
+/** Below this many pesewas an amount's cedis and pesewas are exact in a double, so they are written out here. */
+const PLAIN_PESEWAS_BELOW = 1e15;
+
+/** "#,##0.00" of whole pesewas, without the number formatter's locale data in the common case (as for figures). */
 function grouped2(pesewas: number): string {
+  const whole = Math.abs(pesewas);
+  if (whole < PLAIN_PESEWAS_BELOW) {
+    const cents = whole % 100;
+    return `${groupedWholeNumber((whole - cents) / 100)}.${cents < 10 ? '0' : ''}${cents}`;
+  }
   moneyFormat ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return moneyFormat.format(Math.abs(pesewas) / 100);
+  return moneyFormat.format(whole / 100);
 }
 
 /** A day: "29 Dec 2026". */
