@@ -6,6 +6,8 @@ import { Bench } from 'tinybench';
 import { MOVEMENT_TYPES } from './big-shop-fill';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
+import { foldSaleLineSums } from '../src/data/sale-line-sums-fold';
+import { stockMovementFoldSettled } from '../src/data/stock-movement-fold';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { BIZ, BRANCH_A, BRANCH_B, type DashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
 import { reportingPeriodRange } from '../src/features/reports/models/report-centre';
@@ -164,6 +166,11 @@ export async function run(): Promise<void> {
     const first = performance.now();
     await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });
     console.log(`  first stock movement report after the fill: ${(performance.now() - first).toFixed(0)} ms`);
+    // The reports are timed on a settled file, as a shop's is after its first opening: the kept sums have taken the
+    // filled movements and sale lines in, so no background fold runs beside the timed reads.
+    await stockMovementFoldSettled(file);
+    await foldSaleLineSums(file);
+    console.log(`  kept sums taken in: ${((performance.now() - first) / 1000).toFixed(1)} s`);
     bench.add('stockMovement', async () => {
       // What the screen gets: the figures and the first page of movements.
       const report = await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });
