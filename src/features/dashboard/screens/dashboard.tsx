@@ -3,7 +3,6 @@ import { Box, Typography } from '@mui/material';
 import {
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -157,6 +156,19 @@ function useFloatingBarVisible(): boolean {
     return () => window.removeEventListener('scroll', onScroll);
   }, []);
   return state.isVisible;
+}
+
+/**
+ * How many of a screen's `parts` to draw: one at first, then one more after each commit, in a transition. A first
+ * visit inserts the styles of every part it draws in its commit, which cannot be split, so a part at a time keeps
+ * each of those tasks short.
+ */
+function usePartsInTurn(parts: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown < parts) startTransition(() => setShown(shown + 1));
+  }, [shown, parts]);
+  return shown;
 }
 
 export function Dashboard() {
@@ -496,8 +508,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     );
     // `version` stands for the permissions the rows are laid out by.
   }, [cardSettings, figures, nav, service, version]);
-  // The frame is drawn first; the cards follow in a render of their own, which the page can answer between.
-  const cardsShown = useDeferredValue(true, false);
+  // The frame is drawn in parts, each in a render and commit of its own which the page can answer between: the
+  // header first, then the period controls and the bottom bar, then the cards.
+  const partsShown = usePartsInTurn(3);
   const syncText = figures.lastSyncText ?? 'Synced just now';
   const syncLine = useMemo(
     () => (
@@ -512,7 +525,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   );
 
   return (
-    <ZelvantaScaffold header={header} drawer={drawer} bottomBar={bottomBar}>
+    <ZelvantaScaffold header={header} drawer={drawer} bottomBar={partsShown >= 2 && bottomBar}>
       {branchBar}
       <PullToRefresh
         data-testid="dashboard-content"
@@ -524,9 +537,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
           pr: `${padding.right}px`,
         }}
       >
-        {periodSelector}
-        {cardsShown && cards}
-        {syncLine}
+        {partsShown >= 2 && periodSelector}
+        {partsShown >= 3 && cards}
+        {partsShown >= 2 && syncLine}
       </PullToRefresh>
     </ZelvantaScaffold>
   );
