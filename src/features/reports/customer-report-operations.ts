@@ -94,20 +94,26 @@ const getCustomerReport: ScopedOperation<'getCustomerReport'> = async function (
   const customers = new Map<string, string>();
   for (const row of customerRows) customers.set(String(row.id), nonBlankText(row.name) ?? 'Unknown');
 
-  // The period's sold sales and the lines of those that name a customer, as the file keeps them: summed per customer
-  // in whole pesewas (each sale's lines without tax less its discount, the money taken for it and what is still owed
-  // on it), and the lines per customer and product key, both in one pass over their indexes by time.
+  // The period's sold sales and the lines of those that name a customer, as the file keeps them, in whole pesewas
+  // (each sale's lines without tax less its discount, the money taken for it and what is still owed on it): summed
+  // once over all of them for the totals, and per customer over those that name one, so only those few are grouped;
+  // the lines per customer and product key. Each is one pass over an index by time.
   const start = localIsoString(request.startDate);
   const end = localIsoString(request.endDate);
   const sold = new Scope(business, branch, 'f.');
-  const sales = await db.all<{ customer: unknown; n: unknown; net: unknown; received: unknown; owed: unknown }>(
-    `SELECT CAST(customer_id AS TEXT) AS customer, COUNT(*) AS n, SUM(net) AS net, SUM(received) AS received,` +
-      ` SUM(owed) AS owed FROM (SELECT f.customer_id, f.net, f.received,` +
-      // What a sale owes counts up to the period's end (a time past it, in an odd form, owes nothing here).
-      ` CASE WHEN f.created_at < ? THEN f.owed ELSE 0 END AS owed FROM "${SOLD_SALE_FIGURES}" f` +
-      ` INDEXED BY ${SOLD_SALE_FIGURES_INDEX} WHERE ${sold.where} AND f.created_at >= ? AND f.created_at < ?` +
-      `${customerId ? ' AND f.customer_id = ?' : ''}) GROUP BY customer`,
-    [end, ...sold.args, start, end, ...(customerId ? [customerId] : [])],
+  // What a sale owes counts up to the period's end (a time past it, in an odd form, owes nothing here).
+  const soldSales = (where: string) =>
+    `SELECT f.customer_id, f.net, f.received, CASE WHEN f.created_at < ? THEN f.owed ELSE 0 END AS owed` +
+    ` FROM "${SOLD_SALE_FIGURES}" f INDEXED BY ${SOLD_SALE_FIGURES_INDEX} WHERE ${sold.where}` +
+    ` AND f.created_at >= ? AND f.created_at < ?${customerId ? ' AND f.customer_id = ?' : ''}${where}`;
+  const soldArgs = [end, ...sold.args, start, end, ...(customerId ? [customerId] : [])];
+  const sums = 'COUNT(*) AS n, SUM(net) AS net, SUM(received) AS received, SUM(owed) AS owed';
+  type SoldSums = { n: unknown; net: unknown; received: unknown; owed: unknown };
+  const all = await db.get<SoldSums>(`SELECT ${sums} FROM (${soldSales('')})`, soldArgs);
+  const sales = await db.all<{ customer: unknown } & SoldSums>(
+    `SELECT CAST(customer_id AS TEXT) AS customer, ${sums} FROM (${soldSales(' AND f.customer_id IS NOT NULL')})` +
+      ' GROUP BY customer',
+    soldArgs,
   );
   const bought = new Scope(business, branch, 'l.');
   const lines = await db.all<{ customer: unknown; products: unknown; quantity: unknown }>(
@@ -138,25 +144,27 @@ const getCustomerReport: ScopedOperation<'getCustomerReport'> = async function (
     }
     return share;
   };
-  const totals = { net: 0, received: 0, owed: 0, walkIn: 0, returns: 0, returned: 0, sales: 0 };
+  // Walk-in customers' sales are all the sales less those of listed customers.
+  const totals = {
+    net: realOf(all?.net),
+    received: realOf(all?.received),
+    owed: realOf(all?.owed),
+    walkIn: realOf(all?.net),
+    returns: 0,
+    returned: 0,
+    sales: realOf(all?.n),
+  };
   const listedOnly = (id: unknown) => {
     const customer = nonBlankText(id);
     return customer !== null && customers.has(customer) ? customer : null;
   };
   for (const sale of sales) {
     const customer = listedOnly(sale.customer);
-    const net = realOf(sale.net);
-    totals.sales += realOf(sale.n);
-    totals.net += net;
-    totals.received += realOf(sale.received);
-    totals.owed += realOf(sale.owed);
-    if (customer === null) {
-      totals.walkIn += net;
-      continue;
-    }
+    if (customer === null) continue;
+    totals.walkIn -= realOf(sale.net);
     const share = shareOf(customer);
     share.sales += realOf(sale.n);
-    share.net += net;
+    share.net += realOf(sale.net);
     share.received += realOf(sale.received);
     share.owed += realOf(sale.owed);
   }
