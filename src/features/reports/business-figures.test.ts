@@ -206,3 +206,57 @@ describe('a line that is not a number', () => {
     }
   });
 });
+
+describe('the sales of a period in their parts', () => {
+  // [time, status, counted in March]: each sale's parts are its total over 1, 4, 8 and 16 (subtotal, discount, tax,
+  // charges), its total a power of two, so the sums say which sales were counted.
+  // prettier-ignore
+  const SALES: [string, string, boolean][] = [
+    ['2026-03-05T10:00:00.000', 'completed', true],
+    ['2026-03-05 10:00:00', 'completed', true],
+    ['2026-03-05', 'completed', true],
+    ['2026-03-31T23:59:59.999Z', 'completed', true],
+    ['2026-03-05T10:00:00+00:00', 'completed', true], // not a plain form, but a time
+    ['2026-03-10T10:00:00.000', 'refunded', true],
+    ['2026-03-05Tlate', 'completed', false], // not a time
+    ['2026-03-32', 'completed', false],
+    ['2026-03-06Tlate', 'refunded', false],
+    ['2026-03-07Tlate', 'voided', false],
+    ['2026-03-33', 'awaiting_payment_validation', false],
+    ['2026-03-10T10:00:00.000', 'voided', false],
+    ['2026-03-10T10:00:00.000', 'awaiting_payment_validation', false],
+    ['2026-03-11T10:00:00.000', 'deleted', false],
+    ['2026-02-31T10:00:00.000', 'completed', false], // before March as written
+    ['2026-04-01T00:00:00.000', 'completed', false],
+  ];
+
+  test('counts the sales that stand and whose time reads as a time, wherever they are kept', async () => {
+    await fx.addBranch('BR_PARTS', 'Parts');
+    await fx.insert(
+      'sales',
+      SALES.map(([at, status], i) => ({
+        id: `SP_${i}`,
+        branch_id: 'BR_PARTS',
+        created_at: at,
+        status: status === 'deleted' ? 'completed' : status,
+        is_deleted: status === 'deleted' ? 1 : 0,
+        payment_status: 'pending',
+        total_amount: 2 ** (i + 4),
+        subtotal: 2 ** (i + 4),
+        discount_amount: 2 ** (i + 2),
+        tax_amount: 2 ** (i + 1),
+        other_charges: 2 ** i,
+      })),
+    );
+    const counted = SALES.map(([, , yes], i) => (yes ? 2 ** i : 0)).reduce((a, b) => a + b, 0);
+    const money = await (await BusinessFigures.open(fx.service, BIZ, 'BR_PARTS')).salesMoney(march);
+    expect(money).toMatchObject({
+      count: SALES.filter(([, , yes]) => yes).length,
+      takings: counted * 16,
+      lineSales: counted * 16,
+      discounts: counted * 4,
+      tax: counted * 2,
+      charges: counted,
+    });
+  });
+});

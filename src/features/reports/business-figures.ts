@@ -3,7 +3,14 @@
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { productListScope } from '../../core/product-list-scope';
-import { AWAITING_SALES_INDEX, SET_ASIDE_SALES_INDEX, awaitingSale, setAsideSale } from '../../data/schema';
+import {
+  AWAITING_SALES_INDEX,
+  ODD_CREATED_SALES_INDEX,
+  SET_ASIDE_SALES_INDEX,
+  awaitingSale,
+  plainTime,
+  setAsideSale,
+} from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
@@ -244,24 +251,40 @@ export class BusinessFigures {
     return { total, count };
   }
 
-  /** The counted sales made in the range summed in their parts: total, lines without tax, discount, tax, charges. */
+  /**
+   * The counted sales made in the range summed in their parts: total, lines without tax, discount, tax, charges. Over
+   * a range, a sale whose time does not parse is left out.
+   */
   private async salesParts(range?: DateRange | null): Promise<SaleParts & { count: number }> {
     const visible = this.visible();
     const own = this.mine('employee_id');
     const period = between('created_at', range);
-    const where = `${visible.where}${own.where}${period.where}${range ? ' AND julianday(created_at) IS NOT NULL' : ''}`;
+    const where = `${visible.where}${own.where}${period.where}`;
     const args = [...visible.args, ...own.args, ...period.args];
     // Every sale of the range less the deleted, voided and cancelled ones, found among the few set aside, and less
-    // the orders whose payment still waits, found among the few waiting.
+    // the orders whose payment still waits, found among the few waiting. Over a range, less what those left of the
+    // sales whose time does not parse, found among the few of an odd time (a time in a plain form always parses), so
+    // the many are summed from the index alone, without parsing each one's time.
     const sums = `SELECT COUNT(*) AS n, ${SALE_PART_SUMS} FROM "sales"`;
+    const aside = `${setAsideSale()} AND NOT (${COUNTED_SALE('')})`;
+    const unpaid = `${awaitingSale()} AND ${UNPAID_ORDER('')}`;
+    const parts: [string, string][] = [
+      ['aside', `${sums} INDEXED BY ${SET_ASIDE_SALES_INDEX} WHERE ${where} AND ${aside}`],
+      ['unpaid', `${sums} INDEXED BY ${AWAITING_SALES_INDEX} WHERE ${where} AND ${unpaid}`],
+    ];
+    if (range) {
+      parts.push([
+        'unparsed',
+        `${sums} INDEXED BY ${ODD_CREATED_SALES_INDEX} WHERE ${where} AND NOT ${plainTime('created_at')}` +
+          ` AND julianday(created_at) IS NULL AND (${aside}) IS NOT TRUE AND (${unpaid}) IS NOT TRUE`,
+      ]);
+    }
     const less = (part: string) =>
-      `COALESCE(every.${part}, 0) - COALESCE(aside.${part}, 0) - COALESCE(unpaid.${part}, 0) AS ${part}`;
+      `COALESCE(every.${part}, 0)${parts.map(([name]) => ` - COALESCE(${name}.${part}, 0)`).join('')} AS ${part}`;
     const row = await this.db.get<{ n: number } & Record<keyof SaleParts, unknown>>(
-      `SELECT every.n - aside.n - unpaid.n AS n, ${SALE_PARTS.map(less).join(', ')}` +
-        ` FROM (${sums} WHERE ${where}) every, (${sums} INDEXED BY ${SET_ASIDE_SALES_INDEX}` +
-        ` WHERE ${where} AND ${setAsideSale()} AND NOT (${COUNTED_SALE('')})) aside,` +
-        ` (${sums} INDEXED BY ${AWAITING_SALES_INDEX} WHERE ${where} AND ${awaitingSale()} AND ${UNPAID_ORDER('')}) unpaid`,
-      [...args, ...args, ...args],
+      `SELECT every.n${parts.map(([name]) => ` - ${name}.n`).join('')} AS n, ${SALE_PARTS.map(less).join(', ')}` +
+        ` FROM (${sums} WHERE ${where}) every, ${parts.map(([name, sql]) => `(${sql}) ${name}`).join(', ')}`,
+      [...args, ...parts.flatMap(() => args)],
     );
     return { ...partsOf(row), count: Number(row?.n ?? 0) };
   }
