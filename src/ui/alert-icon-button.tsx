@@ -1,7 +1,8 @@
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { useAppNavigation } from './navigation';
 import { useShellValue } from './shell-session';
+import { Hint } from './hint';
 
 /** The alert bell of page headers, with the unread count. */
 export function AlertIconButton({ iconColor = '#031940' }: { iconColor?: string }) {
@@ -9,7 +10,7 @@ export function AlertIconButton({ iconColor = '#031940' }: { iconColor?: string 
   const nav = useAppNavigation();
   const label = count < 1 ? 'Notifications, no unread alerts' : `Notifications, ${count} unread`;
   return (
-    <Tooltip title="Alerts">
+    <Hint title="Alerts">
       <IconButton aria-label={label} onClick={() => nav.push('/alert-centre')} sx={{ width: 48, height: 48 }}>
         <Box sx={{ position: 'relative', display: 'flex' }}>
           <NotificationsNoneRounded sx={{ fontSize: 24, color: iconColor }} />
@@ -35,6 +36,6 @@ export function AlertIconButton({ iconColor = '#031940' }: { iconColor?: string 
           )}
         </Box>
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }

@@ -1,8 +1,9 @@
 // The white bar of an inner screen: a back arrow, the screen's title as its heading and the screen's actions.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { zelvantaColors } from './theme';
+import { Hint } from './hint';
 
 export function BackHeader({
   title,
@@ -34,7 +35,7 @@ export function BackHeader({
       component="header"
       sx={{ display: 'flex', alignItems: 'center', minHeight: tall ? 64 : 56, px: 0.5, background: '#FFFFFF' }}
     >
-      {backTooltip ? <Tooltip title="Back">{back}</Tooltip> : back}
+      {backTooltip ? <Hint title="Back">{back}</Hint> : back}
       <Typography
         id={titleId}
         component="h1"

@@ -3,7 +3,7 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import MoreVert from '@mui/icons-material/MoreVert';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { Box, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { AlertIconButton } from './alert-icon-button';
 import { useAppNavigation } from './navigation';
@@ -11,6 +11,7 @@ import { SyncStatusIndicator } from './sync-status-indicator';
 import { useScaffold } from './zelvanta-scaffold';
 import { ZelvantaLogo } from './zelvanta-logos';
 import { clampLines } from './theme';
+import { Hint } from './hint';
 
 export interface HeaderMenuItem {
   value: string;
@@ -50,21 +51,21 @@ export function ZelvantaHeaderActions({
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: '4px' }}>
       <SyncStatusIndicator compact showLabel />
-      <Tooltip title="Zelvanta AI">
+      <Hint title="Zelvanta AI">
         <IconButton aria-label="Zelvanta AI" onClick={() => nav.push('/zvai')} sx={{ width: 48, height: 48 }}>
           <AutoAwesome sx={{ fontSize: 22, color: '#2F751F' }} />
         </IconButton>
-      </Tooltip>
+      </Hint>
       {showExportAction ? (
-        <Tooltip title="Export report">
+        <Hint title="Export report">
           <IconButton aria-label="Export report" onClick={onExport} sx={{ width: 48, height: 48 }}>
             <ShareOutlined sx={{ fontSize: 22, color: iconColor }} />
           </IconButton>
-        </Tooltip>
+        </Hint>
       ) : (
         <AlertIconButton iconColor={iconColor} />
       )}
-      <Tooltip title="Show menu">
+      <Hint title="Show menu">
         <IconButton
           aria-label="Show menu"
           onClick={(event) => setAnchor(event.currentTarget)}
@@ -72,7 +73,7 @@ export function ZelvantaHeaderActions({
         >
           <MoreVert sx={{ fontSize: 24, color: iconColor }} />
         </IconButton>
-      </Tooltip>
+      </Hint>
       <Menu anchorEl={anchor} open={Boolean(anchor)} onClose={() => setAnchor(null)}>
         {items.map((item) => (
           <MenuItem key={item.value} onClick={() => choose(item.value)}>
@@ -134,17 +135,17 @@ export function ZelvantaHeader({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         {showMenuButton ? (
-          <Tooltip title="Menu">
+          <Hint title="Menu">
             <IconButton aria-label="Menu" onClick={scaffold.openDrawer}>
               <MenuRounded sx={{ fontSize: 26, color: iconColor }} />
             </IconButton>
-          </Tooltip>
+          </Hint>
         ) : (
-          <Tooltip title="Back">
+          <Hint title="Back">
             <IconButton aria-label="Back" onClick={back}>
               <ArrowBack sx={{ fontSize: 24, color: iconColor }} />
             </IconButton>
-          </Tooltip>
+          </Hint>
         )}
         {showLogo && (
           <Box sx={{ ml: 1, width: 100, height: 26 }}>
