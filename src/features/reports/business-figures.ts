@@ -491,7 +491,7 @@ export class BusinessFigures {
   }
 
   /** The groups read, failing on the first line of the range that is not a number when a group holds one. */
-  private async checked(rows: readonly GroupRow[], range: DateRange | null | undefined): Promise<SaleLineGroup[]> {
+  async checked(rows: readonly GroupRow[], range: DateRange | null | undefined): Promise<SaleLineGroup[]> {
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(range);
     return rows.map(groupOf);
   }
@@ -531,7 +531,7 @@ export class BusinessFigures {
    * that time among the counted lines the person sees. One seek per group into the kept lines by product, time and
    * entry, instead of ordering every line of the range by a text built for it.
    */
-  private newestLine(): { named: (columns: string, groups: string) => string; args: SqlValue[] } {
+  newestLine(): { named: (columns: string, groups: string) => string; args: SqlValue[] } {
     const visible = this.visible('nl.');
     const own = this.mine('nl.employee_id');
     const kept = (alias: string) => `"${SALE_LINE_COSTS}" ${alias} INDEXED BY ${SALE_LINE_NAMED_INDEX}`;

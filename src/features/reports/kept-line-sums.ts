@@ -68,8 +68,27 @@ function spanOf(range: DateRange | null | undefined): Span | null {
 }
 
 /**
+ * Whether every month text the counted lines may hold from `first` up to `end` is folded, each found by one seek.
+ * When one is not, the fold is started.
+ */
+export async function monthsFolded(db: SqliteDriver, business: string, first: string, end: string): Promise<boolean> {
+  const next = (bound: string) =>
+    `(SELECT MIN(l.month) FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_COSTS_INDEX} WHERE l.business_id = ?` +
+    ` AND l.counted = 1 AND l.month ${bound})`;
+  const row = await db.get<{ unfolded: number }>(
+    `WITH RECURSIVE m(month) AS (SELECT ${next('>= ?')} UNION ALL SELECT ${next('> m.month')} FROM m` +
+      ` WHERE m.month <= ?) SELECT COUNT(*) AS unfolded FROM m WHERE m.month <= ? AND NOT EXISTS` +
+      ` (SELECT 1 FROM "${SALE_LINE_SUMS_FOLDED}" f WHERE f.business_id = ? AND f.month = m.month)`,
+    [business, first, business, end, end, business],
+  );
+  if (Number(row?.unfolded ?? 1) === 0) return true;
+  void foldSaleLineSums(db);
+  return false;
+}
+
+/**
  * The range's span when the kept sums answer for it: the reader sees every sale of its branches (not only their
- * own), and every month text the counted lines of its times may hold is folded. When one is not, the fold is started.
+ * own), and every month text the counted lines of its times may hold is folded.
  */
 async function coveredSpan(
   db: SqliteDriver,
@@ -78,19 +97,7 @@ async function coveredSpan(
 ): Promise<Span | null> {
   const span = spanOf(range);
   if (!span || reader.mine('employee_id').where !== '') return null;
-  // Each month text the lines hold from the first month on, found by one seek each, up to the last.
-  const next = (bound: string) =>
-    `(SELECT MIN(l.month) FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_COSTS_INDEX} WHERE l.business_id = ?` +
-    ` AND l.counted = 1 AND l.month ${bound})`;
-  const row = await db.get<{ unfolded: number }>(
-    `WITH RECURSIVE m(month) AS (SELECT ${next('>= ?')} UNION ALL SELECT ${next('> m.month')} FROM m` +
-      ` WHERE m.month <= ?) SELECT COUNT(*) AS unfolded FROM m WHERE m.month <= ? AND NOT EXISTS` +
-      ` (SELECT 1 FROM "${SALE_LINE_SUMS_FOLDED}" f WHERE f.business_id = ? AND f.month = m.month)`,
-    [reader.business, span.first, reader.business, span.end, span.end, reader.business],
-  );
-  if (Number(row?.unfolded ?? 1) === 0) return span;
-  void foldSaleLineSums(db);
-  return null;
+  return (await monthsFolded(db, reader.business, span.first, span.end)) ? span : null;
 }
 
 const SUMS = 'SUM(s.qty) AS qty, SUM(s.net) AS sales, SUM(s.cost) AS cost, SUM(s.bad) AS bad';

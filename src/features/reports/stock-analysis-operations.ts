@@ -13,7 +13,9 @@ import { TRANSFER_IN, TRANSFER_OUT, stockChangeSql } from '../stock/models/stock
 import { BusinessFigures, Scope, foldLines } from './business-figures';
 import type { ColumnsOf } from '../../data/schema';
 import { productMoney } from './product-money';
-import { keptLines } from './kept-line-reads';
+import { between } from './kept-line-reads';
+import { SALE_LINE_COSTS, SALE_LINE_PRODUCT_INDEX } from '../../data/sale-line-costs';
+import { keptRangeProductSums } from './kept-line-edges';
 
 export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
 const DAY_MS = 86_400_000;
@@ -231,16 +233,10 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
   const totalRetailValue = retailPesewas / 100;
 
   // Each product's net sales and cost of goods sold as the gross-profit report counts them.
-  const lines = foldLines(await figures.saleLineGroups(inclusiveRange(period), 'none'), 'product');
+  const within = inclusiveRange(period);
+  const groups = (await keptRangeProductSums(figures, within, true)) ?? (await figures.saleLineGroups(within, 'none'));
+  const lines = foldLines(groups, 'product');
   const sold = new Map((await productMoney(figures, inclusiveRange(period), lines)).map((m) => [m.key, m]));
-  const previous = previousPeriod(period);
-  // The previous period needs units alone, not their cost.
-  const soldBefore = await unitsSold(figures, previous);
-  const refundsBefore = await refundsByProduct(figures, previous);
-  const previousNet = new Map(
-    [...soldBefore].map(([id, units]) => [id, units - (refundsBefore.get(id)?.quantity ?? 0)]),
-  );
-
   let positive = 0;
   for (const line of sold.values()) positive += Math.max(0, line.grossProfit);
   const profitRanking = shares(
@@ -270,9 +266,18 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
     const stockValue = roundMoney(quantity * realOf(product['cost_price']));
     return { at, id, quantity, net, velocity, daysOfCover, stockValue, profit: line?.grossProfit ?? 0 };
   });
-  const topProducts = rankProducts(ranked, request)
-    .slice(0, 20)
-    .map(({ at, id, quantity, net, velocity, daysOfCover, stockValue, profit }): ProductPerformanceMetrics => {
+  const listed = rankProducts(ranked, request).slice(0, 20);
+  // The previous period gives the listed products their growth: their units alone, not their cost.
+  const previous = previousPeriod(period);
+  const soldBefore = await unitsSold(
+    figures,
+    previous,
+    listed.map(({ id }) => id),
+  );
+  const refundsBefore = await refundsByProduct(figures, previous);
+  const previousNet = (id: string) => (soldBefore.get(id) ?? 0) - (refundsBefore.get(id)?.quantity ?? 0);
+  const topProducts = listed.map(
+    ({ at, id, quantity, net, velocity, daysOfCover, stockValue, profit }): ProductPerformanceMetrics => {
       const product = products[at]!;
       const image = pictureReference(product);
       return {
@@ -284,9 +289,10 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
         profit,
         velocity,
         daysOfCover,
-        growthPercent: growthPercent(net, previousNet.get(id) ?? 0),
+        growthPercent: growthPercent(net, previousNet(id)),
       };
-    });
+    },
+  );
 
   return {
     summary: {
@@ -315,14 +321,23 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
 };
 
 /**
- * Units sold per product in the counted sales of the half-open period, as the sale lines of the figures count them:
- * from the lines the file keeps with their sale's scope and time, read by time.
+ * Units sold of the named products in the counted sales of the half-open period, as the sale lines of the figures
+ * count them: each product's kept lines of the period, by product and time.
  */
-async function unitsSold(figures: BusinessFigures, period: HalfOpenRange): Promise<Map<string, number>> {
-  const { from, args } = keptLines(figures, inclusiveRange(period));
+async function unitsSold(
+  figures: BusinessFigures,
+  period: HalfOpenRange,
+  products: readonly string[],
+): Promise<Map<string, number>> {
+  if (products.length === 0) return new Map();
+  const visible = figures.visible('l.');
+  const own = figures.mine('l.employee_id');
+  const within = between('l.created_at', inclusiveRange(period));
   const rows = await figures.db.all<{ k: unknown; qty: unknown }>(
-    `SELECT l.product AS k, SUM(l.quantity) AS qty${from} GROUP BY l.product`,
-    args,
+    `SELECT l.product AS k, SUM(l.quantity) AS qty FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_PRODUCT_INDEX}` +
+      ` WHERE l.business_id = ? AND l.counted = 1 AND l.product IN (${products.map(() => '?').join(', ')})` +
+      `${within.where} AND ${visible.where}${own.where} GROUP BY l.product`,
+    [figures.business, ...products, ...within.args, ...visible.args, ...own.args],
   );
   return new Map(rows.map((row) => [String(row.k), realOf(row.qty)]));
 }
