@@ -34,7 +34,7 @@ import {
   saleLineFloor,
   staffFloor,
   stockAnalysisFloor,
-  stockMovementFloor,
+  stockMovementReportFloor,
   supplierFloor,
 } from './report-floors';
 
@@ -123,8 +123,8 @@ async function measure(scale: number): Promise<void> {
       });
     task('stockMovementMonth', ALL_BRANCHES, movements(month));
     task('stockMovementYear', ALL_BRANCHES, movements(year));
-    addFloor(bench, 'monthMovements', file, stockMovementFloor(bounds(month)));
-    addFloor(bench, 'yearMovements', file, stockMovementFloor(bounds(year)));
+    addFloor(bench, 'monthMovements', file, stockMovementReportFloor(bounds(month)));
+    addFloor(bench, 'yearMovements', file, stockMovementReportFloor(bounds(year)));
 
     const report = { businessId: BIZ, startDate: year.start, endDate: year.end };
     task('product', ALL_BRANCHES, () => service.getProductReport({ ...report, branchId: null }));

@@ -15,7 +15,7 @@ import '../src/features/reports/stock-movement-report-operations';
 import '../src/features/reports/supplier-report-operations';
 import { LoggingService } from '../src/shared/logging-service';
 import { printAgainstFloors } from './bench-medians';
-import { addFloor, productReportFloor, staffFloor, stockMovementFloor } from './report-floors';
+import { addFloor, productReportFloor, staffFloor, stockMovementReportFloor } from './report-floors';
 import { openFilledDashboard } from './bench-service';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
 
@@ -173,8 +173,8 @@ async function measure(): Promise<void> {
     const file = await fx.db.getDatabaseForBusiness(BIZ);
     const bounds = [localIsoString(month.start), localIsoString(month.end)];
     const range = [BIZ, bounds[0]!, bounds[1]!] as const;
-    addFloor(bench, 'movementFloor', file, stockMovementFloor(range));
-    addFloor(bench, 'movementBranchFloor', file, stockMovementFloor(range, BRANCH_A));
+    addFloor(bench, 'movementFloor', file, stockMovementReportFloor(range));
+    addFloor(bench, 'movementBranchFloor', file, stockMovementReportFloor(range, BRANCH_A));
     addFloor(bench, 'productFloor', file, productReportFloor(range));
     // The supplier report reads the month's orders, their lines and the goods sent back, as the year's bench
     // counts it: its floor passes over all three.

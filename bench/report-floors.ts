@@ -184,9 +184,27 @@ export function stockAnalysisFloor(current: Bounds, previous: Bounds, branch?: s
   ] as const;
 }
 
-/** The stock movement report: the range's movements by product and type, and the products it lists. */
+/** The range's movements by product and type, and the products it lists. */
 export function stockMovementFloor(bounds: Bounds, branch?: string) {
   return [...movementFloor(bounds, branch), ...productsFloor(bounds[0], branch)] as const;
+}
+
+/**
+ * The stock movement report: the range's movements by product and type, the products it lists, and every movement
+ * before the range by product, which its opening stock of each product answers for (read from the kept sums).
+ * Those are taken through the index by product ("+" keeps the time index out), as the report reads them without
+ * kept sums.
+ */
+export function stockMovementReportFloor([business, start, end]: Bounds, branch?: string) {
+  const scope = branch ? ' AND branch_id = ?' : '';
+  return [
+    ...stockMovementFloor([business, start, end], branch),
+    [
+      `SELECT product_id, SUM(quantity_change) FROM stock_history WHERE business_id = ?${scope}
+        AND +created_at < ? GROUP BY product_id`,
+      branch ? [business, branch, start] : [business, start],
+    ],
+  ] as const;
 }
 
 /**

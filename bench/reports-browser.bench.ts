@@ -16,7 +16,7 @@ import {
   grossProfitFloor,
   saleLineFloor,
   stockAnalysisFloor,
-  stockMovementFloor,
+  stockMovementReportFloor,
 } from './report-floors';
 
 const GOAL_MS = 1000;
@@ -131,7 +131,7 @@ function screens(now: Date): ReportScreen[] {
         hasNo('[role="alert"]'),
         `!document.body.innerText.includes('Select parameters and generate a report')`,
       ),
-      floor: asStatements(stockMovementFloor(bounds(today), branch)),
+      floor: asStatements(stockMovementReportFloor(bounds(today), branch)),
     },
     {
       label: 'stock analysis, last 30 days',
