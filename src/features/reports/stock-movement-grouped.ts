@@ -170,6 +170,7 @@ export async function foldProductGroups(
   let adjustedUp = 0;
   let adjustedDown = 0;
   const shown = (direction: StockDirection) => filter === null || filter === direction;
+  const [showsAdded, showsRemoved, showsAdjusted] = [shown('Stock added'), shown('Stock removed'), shown('Adjustment')];
   for (const group of groups) {
     const id = String(group.product);
     const product = catalogue.get(id);
@@ -187,24 +188,18 @@ export async function foldProductGroups(
       lacking.push({ productId: id, productName: product.name });
     }
     if (productId && productId !== id) continue;
-    const counts = {
-      added: realOf(group.added_n),
-      removed: realOf(group.removed_n),
-      adjusted: realOf(group.adjusted_n),
-    };
-    const tally: ProductTally = {
-      added: shown('Stock added') ? realOf(group.added_q) : 0,
-      removed: shown('Stock removed') ? realOf(group.removed_q) : 0,
-      adjusted: shown('Adjustment') ? realOf(group.adjusted_q) : 0,
-      records: realOf(group.listed_records),
-    };
     const rows =
-      (shown('Stock added') ? counts.added : 0) +
-      (shown('Stock removed') ? counts.removed : 0) +
-      (shown('Adjustment') ? counts.adjusted : 0);
+      (showsAdded ? realOf(group.added_n) : 0) +
+      (showsRemoved ? realOf(group.removed_n) : 0) +
+      (showsAdjusted ? realOf(group.adjusted_n) : 0);
     if (rows === 0) continue;
     listed += rows;
-    tallies.set(id, tally);
+    tallies.set(id, {
+      added: showsAdded ? realOf(group.added_q) : 0,
+      removed: showsRemoved ? realOf(group.removed_q) : 0,
+      adjusted: showsAdjusted ? realOf(group.adjusted_q) : 0,
+      records: realOf(group.listed_records),
+    });
   }
   const missingCostWarnings = await inOrderFirstLacking(range, lacking);
   return { tallies, productsAffected, added, removed, adjustedUp, adjustedDown, missingCostWarnings, listed, hidden };

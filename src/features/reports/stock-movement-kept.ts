@@ -199,13 +199,29 @@ export async function keptFigures(
   };
   const counted = (direction: StockDirection) => direction !== 'Adjustment';
   const listedDirection = (direction: StockDirection) => filter === null || filter === direction;
-  const types = new Set(kept.map((group) => String(group.type)));
+  // One pass over the groups (in the order of their products): their types, the products the catalogue does not
+  // list, whether any counted row names a record, and the counted rows of listed products that name none.
+  const types = new Set<string>();
+  const hidden: string[] = [];
+  let recordedRows = false;
+  let unrecorded = 0;
+  let product: string | null = null;
+  let listed = false;
+  for (const group of kept) {
+    const id = String(group.product_id);
+    if (id !== product) {
+      product = id;
+      listed = catalogue.has(id);
+      if (!listed) hidden.push(id);
+    }
+    const type = String(group.type);
+    types.add(type);
+    if (!counted(directionOf(type))) continue;
+    if (realOf(group.moves) > realOf(group.unrecorded)) recordedRows = true;
+    if (listed) unrecorded += realOf(group.unrecorded);
+  }
   const typesWhere = (keep: (direction: StockDirection) => boolean) =>
     JSON.stringify([...types].filter((type) => keep(directionOf(type))));
-  const hidden = [...new Set(kept.map((group) => String(group.product_id)))].filter((id) => !catalogue.has(id));
-  const recordedRows = kept.some(
-    (group) => counted(directionOf(String(group.type))) && realOf(group.moves) > realOf(group.unrecorded),
-  );
   // The records the rows name, read through the index of the rows that name one.
   const records = (select: string, groupBy: string, keep: (direction: StockDirection) => boolean) =>
     range.db.all<{ product: unknown; n: unknown }>(
@@ -233,12 +249,6 @@ export async function keptFigures(
     catalogue,
     productGroups(directionOf, kept, byProduct, listedDirection),
   );
-  let unrecorded = 0;
-  for (const group of kept) {
-    if (catalogue.has(String(group.product_id)) && counted(directionOf(String(group.type)))) {
-      unrecorded += realOf(group.unrecorded);
-    }
-  }
   return { ...folded, totalRecords: distinct + unrecorded };
 }
 
@@ -303,8 +313,12 @@ export async function keptOpening(range: MovementRange): Promise<Map<string, num
       ` WHEN dir = ${REMOVED} THEN -change ELSE 0 END) AS opening FROM (SELECT product_id, stores_change,` +
       ` ${directionSql(range.oneBranch)} AS dir, SUM(change) AS change` +
       ` FROM (${parts.map(([sql]) => sql).join(' UNION ALL ')})` +
-      ' GROUP BY product_id, type, stores_change HAVING SUM(moves) > 0) GROUP BY product_id ORDER BY product_id',
+      // The groups come in the order of their products, so the sum by product needs no sort of its own.
+      ' GROUP BY product_id, type, stores_change HAVING SUM(moves) > 0 ORDER BY product_id, type, stores_change)' +
+      ' GROUP BY product_id ORDER BY product_id',
     parts.flatMap(([, args]) => args),
   );
-  return new Map(openings.map((row) => [String(row.product_id), realOf(row.opening)]));
+  const opening = new Map<string, number>();
+  for (const row of openings) opening.set(String(row.product_id), realOf(row.opening));
+  return opening;
 }
