@@ -1,5 +1,5 @@
-// The write counts a screen compares at each notice: every insert, update and delete of the products and the stock
-// history moves them, another table's writes do not, and a bulk write that set them aside leaves them at new counts,
+// The write counts a screen compares at each notice: every insert, update and delete of the products, the stock
+// history, the sales, their refunds and their printed numbers moves them, another table's writes do not, and a bulk write that set them aside leaves them at new counts,
 // never at counts taken before it.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { setKeptTablesAside } from './kept-tables-aside';
@@ -27,6 +27,14 @@ test('every write of the counted tables moves their counts; a bulk write set asi
     MOVE,
     "DELETE FROM stock_history WHERE id = 'H1'",
     "DELETE FROM products WHERE id = 'P1'",
+    `INSERT INTO sales (id, total_amount, payment_method, status, created_at, business_id, branch_id)
+      VALUES ('S1', 5, 'cash', 'completed', 'T', 'biz_1', 'B1')`,
+    "UPDATE sales SET status = 'refunded' WHERE id = 'S1'",
+    `INSERT INTO receipt_refunds (id, receipt_id, total_amount, refunded_at, business_id, branch_id)
+      VALUES ('R1', 'S1', 5, 'T', 'biz_1', 'B1')`,
+    `INSERT INTO sale_number_history (id, sale_id, invoice_number, changed_at, business_id, branch_id)
+      VALUES ('N1', 'S1', 'ORD-1', 'T', 'biz_1', 'B1')`,
+    "DELETE FROM sales WHERE id = 'S1'",
   ]) {
     await file.run(sql);
     seen.push(JSON.stringify(await counts()));

@@ -6,8 +6,12 @@ import { ensureKeptObjects, trigger } from './kept-objects';
 
 export const TABLE_CHANGE_COUNTS = 'table_change_counts';
 
-/** The tables counted: the Stock screen's products and the stock history its damaged counts come from. */
-export const COUNTED_TABLES = ['products', 'stock_history'] as const;
+/** The Stock screen's products and the stock history its damaged counts come from. */
+export const PRODUCT_LIST_TABLES = ['products', 'stock_history'] as const;
+/** The receipts list's sales, the refunds its totals take off, and the numbers its receipts were printed under. */
+export const RECEIPT_LIST_TABLES = ['sales', 'receipt_refunds', 'sale_number_history'] as const;
+/** The tables counted. */
+export const COUNTED_TABLES = [...PRODUCT_LIST_TABLES, ...RECEIPT_LIST_TABLES] as const;
 export type CountedTable = (typeof COUNTED_TABLES)[number];
 
 const count = (table: string) =>
@@ -45,4 +49,18 @@ export async function tableChangeCounts(db: SqliteStatements, tables: readonly C
     tables,
   );
   return tables.map((table) => Number(rows.find((row) => row.name === table)?.changes ?? 0));
+}
+
+/** Each open file's number: its counts start again when it is opened anew. */
+const fileSerials = new WeakMap<object, number>();
+let lastSerial = 0;
+
+/**
+ * The open file's number and the counts of `tables`: the part of a screen's stamp that moves with every write to
+ * what it reads, whoever writes, and with the file opened anew.
+ */
+export async function fileWriteStamp(file: SqliteStatements, tables: readonly CountedTable[]): Promise<number[]> {
+  let serial = fileSerials.get(file);
+  if (serial === undefined) fileSerials.set(file, (serial = ++lastSerial));
+  return [serial, ...(await tableChangeCounts(file, tables))];
 }

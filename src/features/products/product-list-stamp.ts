@@ -4,7 +4,7 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { productListScopeOf } from '../../core/product-list-scope';
-import { COUNTED_TABLES, tableChangeCounts } from '../../data/table-change-counts';
+import { fileWriteStamp, PRODUCT_LIST_TABLES } from '../../data/table-change-counts';
 import './product-operations';
 
 declare module '../../core/pos-sync-service' {
@@ -18,18 +18,11 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-/** Each open file's number: its counts start again when it is opened anew. */
-const fileSerials = new WeakMap<object, number>();
-let lastSerial = 0;
-
 const productListStamp: ScopedOperation<'productListStamp'> = async function (this: PosSyncService, granted) {
   const file = await this.db.getDatabaseForBusiness(granted.businessId);
-  let serial = fileSerials.get(file);
-  if (serial === undefined) fileSerials.set(file, (serial = ++lastSerial));
   const scope = productListScopeOf(this, granted);
   return JSON.stringify([
-    serial,
-    await tableChangeCounts(file, COUNTED_TABLES),
+    await fileWriteStamp(file, PRODUCT_LIST_TABLES),
     scope.business,
     scope.branch,
     scope.allowedBranches === null ? null : [...scope.allowedBranches].sort(),

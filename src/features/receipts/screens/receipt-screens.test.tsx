@@ -187,11 +187,47 @@ describe('sales receipts list', () => {
     await waitFor(() => expect(rows()).toEqual(['F', 'D', 'A', 'C']));
     const reads = vi.spyOn(fx.service, 'getSales');
     const periodReads = () => reads.mock.calls.filter(([options]) => options?.period !== undefined).length;
+    // A write the notices stand for (a notice with nothing written reads nothing).
+    await fx.rows("UPDATE sales SET total_amount = total_amount WHERE id = 'F'");
     for (let i = 0; i < 5; i++) act(() => fx.service.notifyListeners());
     // At most one read starts now (none while one from before still runs); the rest wait for it as one more.
     expect(periodReads()).toBeLessThanOrEqual(1);
     await waitFor(() => expect(periodReads()).toBeGreaterThanOrEqual(1));
     expect(rows()).toEqual(['F', 'D', 'A', 'C']);
+  });
+
+  test('a notice reads the list again only after a write to the sales, their refunds or their numbers, whoever wrote', async () => {
+    renderAt('/sales-receipts', <SalesReceipt />);
+    await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
+    const reads = vi.spyOn(fx.service, 'getSales');
+    const stamps = vi.spyOn(fx.service, 'receiptListStamp');
+    const periodReads = () => reads.mock.calls.filter(([options]) => options?.period !== undefined).length;
+    /** A notice, after `write` (straight into the file, as another device's sync writes); the reads it started. */
+    const noticeAfter = async (write: string | null) => {
+      if (write) await fx.rows(write);
+      const before = periodReads();
+      const asked = stamps.mock.calls.length;
+      act(() => fx.service.notifyListeners());
+      await waitFor(() => expect(stamps.mock.calls.length).toBeGreaterThan(asked));
+      await act(async () => {
+        await stamps.mock.results.at(-1)!.value;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      return periodReads() - before;
+    };
+    expect(await noticeAfter(null)).toBe(0);
+    expect(await noticeAfter('UPDATE customers SET name = name')).toBe(0);
+    expect(await noticeAfter("UPDATE sales SET status = 'voided' WHERE id = 'C'")).toBe(1);
+    await waitFor(() => expect(screen.getByTestId('totals').textContent).toContain('Takings (1 receipts)'));
+    expect(await noticeAfter(null)).toBe(0);
+    for (const write of [
+      `INSERT INTO receipt_refunds (id, receipt_id, total_amount, refunded_at, business_id, branch_id)
+        SELECT 'R9', id, 1, created_at, business_id, branch_id FROM sales WHERE id = 'A'`,
+      `INSERT INTO sale_number_history (id, sale_id, invoice_number, changed_at, business_id, branch_id)
+        SELECT 'N9', id, 'ORD-9', created_at, business_id, branch_id FROM sales WHERE id = 'A'`,
+    ]) {
+      expect(await noticeAfter(write)).toBe(1);
+    }
   });
 
   test('a period without sales, while others have some, finds no receipts; a shop without any has no sales yet', async () => {

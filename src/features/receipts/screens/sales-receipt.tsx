@@ -21,6 +21,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
+import '../receipt-list-stamp';
 import type { SaleRow } from '../../../data/schema';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
@@ -116,7 +117,11 @@ export function SalesReceipt() {
 
   // A new period starts empty; a change elsewhere (a sync pass, another sale) reloads in place, so the list
   // neither blinks nor loses its scroll.
-  const load = async (currentRange: DayRange, inPlace = false) => {
+  // The stamp and period of the list on show: a notice reads again only when the stamp moved since.
+  const shownStamp = useRef<string | null>(null);
+  const stampOf = (currentRange: DayRange, stamp: string | null) =>
+    stamp === null ? null : `${stamp}|${currentRange.start?.getTime()}|${currentRange.end?.getTime()}`;
+  const load = async (currentRange: DayRange, inPlace = false, stamp?: string | null) => {
     const seq = ++loadSeq.current;
     if (!inPlace) {
       setIsLoading(true);
@@ -124,6 +129,8 @@ export function SalesReceipt() {
       setSummary(null);
     }
     try {
+      // Taken before the reads, so a write while they run moves it on and the next notice reads again.
+      const readStamp = stamp !== undefined ? stamp : await service.receiptListStamp().catch(() => null);
       const period = { start: currentRange.start, end: currentRange.end };
       const rows = await service.getSales({ period });
       const earlierNumbers = await service.getEarlierSaleNumbers({ period });
@@ -147,6 +154,7 @@ export function SalesReceipt() {
       });
       // Only the newest load shows.
       if (!shown.current || seq !== loadSeq.current) return;
+      shownStamp.current = stampOf(currentRange, readStamp);
       setSales(rows);
       setSalesElsewhere(elsewhere);
       setEarlier(earlierNumbers);
@@ -172,7 +180,17 @@ export function SalesReceipt() {
         return;
       }
       reloading = true;
-      void load(rangeRef.current, true).finally(() => {
+      const currentRange = rangeRef.current;
+      const reading = service
+        .receiptListStamp()
+        .catch(() => null)
+        .then((stamp) => {
+          const key = stampOf(currentRange, stamp);
+          // Nothing the list shows was written since it was read.
+          if (key !== null && key === shownStamp.current) return;
+          return load(currentRange, true, stamp);
+        });
+      void reading.finally(() => {
         reloading = false;
         if (!again || !shown.current) return;
         again = false;

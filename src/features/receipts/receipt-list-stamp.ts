@@ -1,0 +1,35 @@
+// What the receipts list and its totals follow, so that a notice of the service (a sync pass, an alert evaluation,
+// a cart change) reads them again only when the sales, their refunds or their printed numbers may have changed, or
+// the person or the branches they look at did.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { fileWriteStamp, RECEIPT_LIST_TABLES } from '../../data/table-change-counts';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /**
+     * Moves on with every write to the sales, refunds or sale numbers of the person's file (whoever writes), and
+     * when the person, their role or rights, or the branch they look at changes: a list read under one stamp need
+     * not be read again while the stamp stays the same. Taken before the read it guards.
+     */
+    receiptListStamp(): Promise<string>;
+  }
+}
+
+const receiptListStamp: ScopedOperation<'receiptListStamp'> = async function (this: PosSyncService, granted) {
+  const file = await this.db.getDatabaseForBusiness(granted.businessId);
+  return JSON.stringify([
+    await fileWriteStamp(file, RECEIPT_LIST_TABLES),
+    granted.businessId,
+    granted.branchId,
+    granted.allowedBranches === null ? null : [...granted.allowedBranches].sort(),
+    this.currentUser?.['id'] ?? null,
+    this.access.currentRole,
+    this.access.can('sales.view_branch'),
+  ]);
+};
+
+installOperations({
+  // It tells only whether something changed, of the person's own business.
+  receiptListStamp: { run: receiptListStamp, access: { who: 'member', scope: 'business' } },
+});
