@@ -205,7 +205,7 @@ export async function keptRangeProductSums(
 
   // In the products' order, as the lines' own read gives them.
   const rows: GroupRow[] = [];
-  for (const k of [...products.keys()].sort()) {
+  for (const k of [...products.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
     const sums = products.get(k)!;
     if (sums.n <= 0) continue;
     rows.push({

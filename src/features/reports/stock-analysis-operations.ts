@@ -1,7 +1,7 @@
 // The stock analysis of one branch (or every branch) over a period: stock health, the value on hand, units moved in
 // and out, gross profit per product, capital per category, and per product its velocity, cover and growth.
 import { ALL_BRANCHES } from '../../core/access-control-service';
-import { PosSyncService } from '../../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { reportAccess } from './report-access';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
@@ -193,10 +193,11 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
   const db = figures.db;
 
   const productScope = figures.productScope();
+  // Every product's figures, in name order; the names and pictures of the twenty listed are read after.
   const products = productScope
     ? await db.all(
-        `SELECT id, name, quantity, cost_price, selling_price, category, low_stock_limit, track_expiry, expiry_date,` +
-          ` image_url FROM "products" WHERE ${productScope.where} ORDER BY name`,
+        `SELECT rowid AS at, id, quantity, cost_price, selling_price, category, low_stock_limit, track_expiry,` +
+          ` expiry_date FROM "products" WHERE ${productScope.where} ORDER BY name`,
         productScope.args,
       )
     : [];
@@ -276,9 +277,13 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
   );
   const refundsBefore = await refundsByProduct(figures, previous);
   const previousNet = (id: string) => (soldBefore.get(id) ?? 0) - (refundsBefore.get(id)?.quantity ?? 0);
+  const shown = await namesAndPictures(
+    db,
+    listed.map(({ at }) => products[at]!['at']),
+  );
   const topProducts = listed.map(
     ({ at, id, quantity, net, velocity, daysOfCover, stockValue, profit }): ProductPerformanceMetrics => {
-      const product = products[at]!;
+      const product = shown.get(products[at]!['at']) ?? {};
       const image = pictureReference(product);
       return {
         productId: id,
@@ -319,6 +324,16 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
     topProducts,
   };
 };
+
+/** The name and picture of each product row named by its row id. */
+async function namesAndPictures(db: SqliteDriver, rows: readonly unknown[]): Promise<Map<unknown, RecordMap>> {
+  if (rows.length === 0) return new Map();
+  const found = await db.all<RecordMap>(
+    `SELECT rowid AS at, name, image_url FROM "products" WHERE rowid IN (${rows.map(() => '?').join(', ')})`,
+    rows as SqlValue[],
+  );
+  return new Map(found.map((row) => [row['at'], row]));
+}
 
 /**
  * Units sold of the named products in the counted sales of the half-open period, as the sale lines of the figures
