@@ -259,4 +259,38 @@ describe('the sales of a period in their parts', () => {
       charges: counted,
     });
   });
+  test('a month sums the same from its days and the times between them as read whole', async () => {
+    await fx.addBranch('BR_PARTS', 'Parts');
+    // prettier-ignore
+    const between = ['2026-03', '2026-03-0A', '2026-03-1:', '2026-03-3', '2026-03-31T', '2026-02-30T10:00:00',
+      '2026-02-29', '2026-12-31T23:59:59.999', '2026-06-15T10:00:00.000', '2026-03-05T09:00:00.000'];
+    const times = [...SALES.map(([at]) => at), ...between];
+    await fx.insert(
+      'sales',
+      times.map((at, i) => ({
+        id: `SM_${i}`,
+        branch_id: 'BR_PARTS',
+        created_at: at,
+        status: i % 7 === 3 ? 'voided' : 'completed',
+        total_amount: 2 ** i,
+        subtotal: 2 ** i,
+        is_deleted: 0,
+      })),
+    );
+    const ranges: DateRange[] = [
+      { start: new Date(2026, 0, 1), end: new Date(2026, 11, 31, 23, 59, 59, 999) },
+      march,
+      { start: new Date(2026, 2, 5, 10, 0), end: new Date(2026, 3, 20, 23, 59, 59, 999) },
+    ];
+    for (const range of ranges) {
+      const open = () => BusinessFigures.open(fx.service, BIZ, 'BR_PARTS');
+      const byKey = (rows: { key: string }[]) => [...rows].sort((a, b) => (a.key < b.key ? -1 : 1));
+      const whole = await (await open()).netSalesBy(range, 'month');
+      const figures = await open();
+      await figures.netSalesBy(range, 'day');
+      const fromDays = await figures.netSalesBy(range, 'month');
+      expect(whole.length).toBeGreaterThan(0);
+      expect(byKey(fromDays)).toEqual(byKey(whole));
+    }
+  });
 });

@@ -36,7 +36,7 @@ import {
 import { keptMonthSums, keptProductSums } from './kept-line-sums';
 import { foldLines, groupOf, type GroupRow, type LineSums, type SaleLineGroup } from './line-groups';
 import { unitCostSql } from './sale-line-cost';
-import { BUCKETS_PER_STATEMENT, calendarBuckets } from './calendar-buckets';
+import { BUCKETS_PER_STATEMENT, betweenDays, calendarBuckets, type CalendarBucket } from './calendar-buckets';
 import type { ColumnsOf } from '../../data/schema';
 import { productStock, type ProductStock } from '../../data/product-stock-sums';
 
@@ -140,6 +140,9 @@ interface SaleParts {
 
 const SALE_PARTS: (keyof SaleParts)[] = ['total', 'lines', 'discounts', 'tax', 'charges'];
 
+/** The counted sales of a bucket `k` summed in their parts, as read. */
+type BucketSums = { k: unknown; n: number } & Record<keyof SaleParts, unknown>;
+
 /**
  * A sale's subtotal is kept without the tax inside its prices; one kept without a subtotal (none, or 0 beside a
  * total) is its total less its other parts.
@@ -209,6 +212,8 @@ export class BusinessFigures {
   /** Whether the person sees only the sales they made. */
   readonly ownOnly: boolean;
   readonly userKey: string;
+  /** The day sums of each range read so far, by its bounds. */
+  private readonly dayReads = new Map<string, Promise<BucketSums[]>>();
 
   private constructor(
     private readonly service: PosSyncService,
@@ -354,26 +359,7 @@ export class BusinessFigures {
     range: DateRange,
     grouping: 'day' | 'month',
   ): Promise<{ key: string; netSales: number; returns: number; total: number; count: number }[]> {
-    const visible = this.visible();
-    const own = this.mine('employee_id');
-    // Summed per calendar bucket, each a range of the sales' index read in its order (grouping by the time's text
-    // would sort the period's sales first); a bucket with no sale gives no row, as a group would not.
-    const rows: ({ k: unknown; n: number } & Record<keyof SaleParts, unknown>)[] = [];
-    const buckets = calendarBuckets('created_at', range, grouping);
-    for (let first = 0; first < buckets.length; first += BUCKETS_PER_STATEMENT) {
-      const part = buckets.slice(first, first + BUCKETS_PER_STATEMENT);
-      const read = await this.db.all<{ k: unknown; n: number } & Record<keyof SaleParts, unknown>>(
-        part
-          .map(
-            (bucket) =>
-              `SELECT ? AS k, COUNT(*) AS n, ${SALE_PART_SUMS} FROM "sales"` +
-              ` WHERE ${visible.where}${own.where}${bucket.where} AND ${COUNTED_SALE('')}`,
-          )
-          .join(' UNION ALL '),
-        part.flatMap((bucket) => [bucket.key, ...visible.args, ...own.args, ...bucket.args]),
-      );
-      rows.push(...read.filter((row) => Number(row.n) > 0));
-    }
+    const rows = await this.salesByBucket(range, grouping);
     const out = new Map<string, { key: string; netSales: number; returns: number; total: number; count: number }>();
     const entry = (key: string) => {
       const found = out.get(key) ?? { key, netSales: 0, returns: 0, total: 0, count: 0 };
@@ -393,6 +379,57 @@ export class BusinessFigures {
       into.netSales = roundMoney(into.netSales - into.returns);
     }
     return [...out.values()];
+  }
+
+  /**
+   * The counted sales of the range summed per day or month. Once the range's days are read, a month is summed from
+   * its days and the few times between them (`betweenDays`), which hold exactly its times, rather than read again.
+   */
+  private async salesByBucket(range: DateRange, grouping: 'day' | 'month'): Promise<BucketSums[]> {
+    const key = periodBounds(range).join(' ');
+    const days = this.dayReads.get(key);
+    if (grouping === 'day') {
+      if (days) return days;
+      const read = this.bucketSums(calendarBuckets('created_at', range, 'day'));
+      this.dayReads.set(key, read);
+      return read;
+    }
+    if (!days) return this.bucketSums(calendarBuckets('created_at', range, 'month'));
+    const between = await this.bucketSums(betweenDays('created_at', range));
+    const months = new Map<string, BucketSums>();
+    for (const row of [...(await days), ...between]) {
+      const month = String(row.k ?? '').slice(0, 7);
+      const into = months.get(month) ?? { k: month, n: 0, total: 0, lines: 0, discounts: 0, tax: 0, charges: 0 };
+      into.n += Number(row.n);
+      for (const part of SALE_PARTS) into[part] = realOf(into[part]) + realOf(row[part]);
+      months.set(month, into);
+    }
+    return [...months.values()];
+  }
+
+  /**
+   * The counted sales of each bucket summed, each a range of the sales' index read in its order (grouping by the
+   * time's text would sort the period's sales first); a bucket with no sale gives no row, as a group would not.
+   */
+  private async bucketSums(buckets: readonly CalendarBucket[]): Promise<BucketSums[]> {
+    const visible = this.visible();
+    const own = this.mine('employee_id');
+    const rows: BucketSums[] = [];
+    for (let first = 0; first < buckets.length; first += BUCKETS_PER_STATEMENT) {
+      const part = buckets.slice(first, first + BUCKETS_PER_STATEMENT);
+      const read = await this.db.all<BucketSums>(
+        part
+          .map(
+            (bucket) =>
+              `SELECT ? AS k, COUNT(*) AS n, ${SALE_PART_SUMS} FROM "sales"` +
+              ` WHERE ${visible.where}${own.where}${bucket.where} AND ${COUNTED_SALE('')}`,
+          )
+          .join(' UNION ALL '),
+        part.flatMap((bucket) => [bucket.key, ...visible.args, ...own.args, ...bucket.args]),
+      );
+      rows.push(...read.filter((row) => Number(row.n) > 0));
+    }
+    return rows;
   }
 
   /** Σ total and count of the counted sales of the range per stored day ("yyyy-MM-dd") or month ("yyyy-MM"). */

@@ -45,3 +45,29 @@ export function calendarBuckets(column: string, range: DateRange, grouping: 'day
   }
   return buckets;
 }
+
+/**
+ * The stored times of the range's months that none of its days holds (a month's days leave out such texts as
+ * "2026-03" itself, "2026-03-0x" or "2026-02-30"), each keyed by its month: with the days' buckets they hold exactly
+ * the times the months' buckets hold, so a month sums from its days and these few.
+ */
+export function betweenDays(column: string, range: DateRange): CalendarBucket[] {
+  const bounds = (bucket: CalendarBucket) => bucket.args as [string, string];
+  const days = calendarBuckets(column, range, 'day');
+  const gaps: CalendarBucket[] = [];
+  for (const month of calendarBuckets(column, range, 'month')) {
+    const upper = bounds(month)[1];
+    let from = bounds(month)[0];
+    const gap = (to: string) => {
+      if (from < to) gaps.push({ key: month.key, where: ` AND ${column} >= ? AND ${column} < ?`, args: [from, to] });
+    };
+    for (const day of days) {
+      if (!day.key.startsWith(month.key)) continue;
+      const [dayFrom, dayUpper] = bounds(day);
+      gap(dayFrom);
+      from = dayUpper;
+    }
+    gap(upper);
+  }
+  return gaps;
+}

@@ -94,6 +94,8 @@ const getSalesReportData: ScopedOperation<'getSalesReportData'> = async function
   const before = await figures.salesMoney(inclusiveRange(previous));
   const previousNet = before.netSales;
   const average = averageOf(currentNet, current.count);
+  // The days are read first: the period's series sums from them.
+  const days = await figures.netSalesBy(inclusiveRange(period), 'day');
   const currentSeries = await series(figures, period, request.period);
   const previousSeries = await series(figures, previous, request.period);
   // The best sellers are found among every product's net sales, and only they are named after their newest line.
@@ -111,7 +113,6 @@ const getSalesReportData: ScopedOperation<'getSalesReportData'> = async function
     'product',
   );
   const names = new Map(named.map((product) => [product.key, product.name]));
-  const days = await figures.netSalesBy(inclusiveRange(period), 'day');
   if (!stillCurrent()) return {};
   const byDay = new Map(days.map((day) => [day.key, day]));
   const dailySales: SalesReportRecord['dailySales'] = [];
