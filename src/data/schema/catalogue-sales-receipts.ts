@@ -47,6 +47,10 @@ export const ODD_CREATED_SALES_INDEX = 'idx_sales_odd_created';
 export const PAID_LATER_SALES_INDEX = 'idx_sales_paid_later';
 export const PAID_LATER = "payment_validated_at IS NOT NULL AND payment_validated_at <> ''";
 
+/** Sales with a discount, by time: the few whose discount the reports share out over their lines. */
+export const DISCOUNTED_SALES_INDEX = 'idx_sales_discounted';
+export const discountedSale = (alias = '') => `${alias}discount_amount > 0`;
+
 export const SET_ASIDE_SALES_INDEX = 'idx_sales_set_aside';
 export const setAsideSale = (alias = '') =>
   `(COALESCE(${alias}is_deleted, 0) <> 0 OR COALESCE(${alias}status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled'))`;
@@ -132,6 +136,8 @@ export const catalogueSalesReceiptTables = [
       index(AWAITING_SALES_INDEX, 'business_id, branch_id, created_at', { where: awaitingSale() }),
       // The few orders paid after they were taken, by when they were paid: their money counts from then.
       index(PAID_LATER_SALES_INDEX, 'business_id, payment_validated_at', { where: PAID_LATER }),
+      // The reports share out the discounts of a period's few discounted sales without reading the rest.
+      index(DISCOUNTED_SALES_INDEX, 'business_id, created_at, branch_id, employee_id', { where: discountedSale() }),
       index(
         SET_ASIDE_SALES_INDEX,
         'business_id, branch_id, id, created_at, status, is_deleted, employee_id, total_amount, credit_amount',

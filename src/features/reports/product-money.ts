@@ -7,6 +7,7 @@ import type { DateRange } from '../../shared/report-periods';
 import { pesewasOf, realOf, roundMoney } from '../../shared/row-values';
 import { lineKeySql } from '../../data/sale-line-costs';
 import { shares } from '../../data/refund-parts';
+import { DISCOUNTED_SALES_INDEX, discountedSale } from '../../data/schema';
 import { COUNTED_SALE, LINE_NET, type BusinessFigures, type LineSums } from './business-figures';
 import { between } from './kept-line-reads';
 
@@ -46,9 +47,10 @@ export async function productDiscounts(
   const period = between('s.created_at', range);
   const rows = await figures.db.all<{ sale: unknown; discount: unknown; k: unknown; net: unknown }>(
     `SELECT s.id || char(1) || s.branch_id AS sale, s.discount_amount AS discount, ${lineKeySql('si.product_id')} AS k,` +
-      ` SUM(${LINE_NET}) AS net FROM "sales" s CROSS JOIN "sale_items" si ON si.sale_id = s.id` +
-      ` AND si.business_id = s.business_id AND si.branch_id = s.branch_id WHERE ${visible.where}${own.where}` +
-      `${period.where} AND ${COUNTED_SALE('s.')} AND s.discount_amount > 0 AND COALESCE(si.is_deleted, 0) = 0` +
+      ` SUM(${LINE_NET}) AS net FROM "sales" s INDEXED BY ${DISCOUNTED_SALES_INDEX} CROSS JOIN "sale_items" si` +
+      ` ON si.sale_id = s.id AND si.business_id = s.business_id AND si.branch_id = s.branch_id` +
+      ` WHERE ${visible.where}${own.where}${period.where} AND ${COUNTED_SALE('s.')} AND ${discountedSale('s.')}` +
+      ' AND COALESCE(si.is_deleted, 0) = 0' +
       ' GROUP BY 1, 3',
     [...visible.args, ...own.args, ...period.args] as SqlValue[],
   );
