@@ -308,17 +308,23 @@ export async function keptOpening(range: MovementRange): Promise<Map<string, num
   // A group is the opening's when rows before the start are in it, as when the months before it are added up. A
   // group without a stored change moves its quantity the way its type says, an adjustment not at all (the kept types
   // are plain ASCII, whose case SQL folds as the app does).
-  const openings = await range.db.all<{ product_id: unknown; opening: unknown }>(
-    `SELECT product_id, SUM(CASE WHEN stores_change = 1 OR dir = ${ADDED} THEN change` +
+  // Every product's opening comes as one JSON text of [id, quantity] pairs: a row per product would cost an object
+  // each, and in the browser a copy of each from the database's worker. SQLite writes its reals so that they read
+  // back exactly.
+  const openings = await range.db.get<{ openings: unknown }>(
+    'SELECT json_group_array(json_array(product_id, opening) ORDER BY product_id) AS openings FROM' +
+      ` (SELECT product_id, SUM(CASE WHEN stores_change = 1 OR dir = ${ADDED} THEN change` +
       ` WHEN dir = ${REMOVED} THEN -change ELSE 0 END) AS opening FROM (SELECT product_id, stores_change,` +
       ` ${directionSql(range.oneBranch)} AS dir, SUM(change) AS change` +
       ` FROM (${parts.map(([sql]) => sql).join(' UNION ALL ')})` +
       // The groups come in the order of their products, so the sum by product needs no sort of its own.
       ' GROUP BY product_id, type, stores_change HAVING SUM(moves) > 0 ORDER BY product_id, type, stores_change)' +
-      ' GROUP BY product_id ORDER BY product_id',
+      ' GROUP BY product_id)',
     parts.flatMap(([, args]) => args),
   );
   const opening = new Map<string, number>();
-  for (const row of openings) opening.set(String(row.product_id), realOf(row.opening));
+  for (const [id, quantity] of JSON.parse(String(openings?.openings ?? '[]')) as [unknown, unknown][]) {
+    opening.set(String(id), realOf(quantity));
+  }
   return opening;
 }

@@ -181,6 +181,7 @@ describe('the figures from SQL and the movements a page at a time', () => {
       { id: 'P4', branch_id: A, name: 'Salt', quantity: 0, cost_price: 0, is_deleted: 0 },
       { id: 'P5', branch_id: A, name: 'Soap', quantity: 0, cost_price: null, is_deleted: 0 },
       { id: 'P0', branch_id: A, name: 'Sugar', quantity: 0, cost_price: 3, is_deleted: 0 },
+      { id: 'P6', branch_id: A, name: 'Flour', quantity: 0, cost_price: 2, is_deleted: 0 },
     ]);
     await fx.insert('stock_history', [
       // One sale of three products is one record; Soap lacks a cost before Salt does, Oil before both.
@@ -203,7 +204,17 @@ describe('the figures from SQL and the movements a page at a time', () => {
       move('P2', '2025-12-12T09:00:00.000', 'SALE', 0.5, { reference: 'S9' }),
       move('P3', '2025-12-30T09:00:00.000', 'PURCHASE', 4, { quantity_change: 4, cost: 3 }),
       move('P1', '2026-01-02T09:00:00.000', 'TRANSFER_IN', 1, { branch_id: B }),
+      // Tenths of a kilo, whose sum no shorter decimal gives back.
+      move('P6', '2025-02-03T09:00:00.000', 'PURCHASE', 0.1, { quantity_change: 0.1 }),
+      move('P6', '2025-02-04T09:00:00.000', 'PURCHASE', 0.2, { quantity_change: 0.2 }),
     ]);
+  });
+
+  test('an opening of tenths is read to its last digit', async () => {
+    const report = await fx.service.getStockMovementReport(march());
+    expect(report.listing?.walk).toBe(false);
+    const flour = report.productSummaries.find((summary) => summary.productId === 'P6');
+    expect(flour?.openingQuantity).toBe(0.1 + 0.2);
   });
 
   // Each request's figures as the walk over every row gives them, and its list read in pages of two: a month and a
