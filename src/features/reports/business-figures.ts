@@ -170,6 +170,8 @@ export class BusinessFigures {
   readonly userKey: string;
   /** The day sums of each range read so far, by its bounds. */
   private readonly dayReads = new Map<string, Promise<BucketSums[]>>();
+  /** Every product's refunds of each range read so far, by its bounds. */
+  private readonly refundReads = new Map<string, Promise<({ product: string } & RefundedLines)[]>>();
 
   private constructor(
     private readonly service: PosSyncService,
@@ -573,8 +575,15 @@ export class BusinessFigures {
     range: DateRange | null | undefined,
     only?: string,
   ): Promise<({ product: string } & RefundedLines)[]> {
-    const rows = await this.refundLines(range, 'CAST(ri.product_id AS TEXT)', only);
-    return rows.map(({ key, ...row }) => ({ product: key, ...row }));
+    // Every product's refunds of a range are read once: a report asks for them with its totals and its products.
+    const memo = only === undefined ? (range ? periodBounds(range).join(' ') : '') : null;
+    const known = memo === null ? undefined : this.refundReads.get(memo);
+    if (known) return known;
+    const read = this.refundLines(range, 'CAST(ri.product_id AS TEXT)', only).then((rows) =>
+      rows.map(({ key, ...row }) => ({ product: key, ...row })),
+    );
+    if (memo !== null) this.refundReads.set(memo, read);
+    return read;
   }
 
   /** The cost of the units refunded per day or month they were paid out. */
