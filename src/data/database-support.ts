@@ -70,7 +70,7 @@ export function localIsoString(date: Date): string {
 }
 
 /** The number written by `count` ASCII digits of `text` from `at`, or -1 where one is not a digit. */
-function digitsAt(text: string, at: number, count: number): number {
+export function digitsAt(text: string, at: number, count: number): number {
   let value = 0;
   for (let i = at; i < at + count; i++) {
     const digit = text.charCodeAt(i) - 48;
@@ -81,7 +81,7 @@ function digitsAt(text: string, at: number, count: number): number {
 }
 
 /** "yyyy-MM-ddTHH:mm:ss" at the start of `text`, optionally followed by "." and one to three digits, and nothing else. */
-function localIsoLayout(text: string): boolean {
+export function localIsoLayout(text: string): boolean {
   const length = text.length;
   if (length !== 19 && (length < 21 || length > 23 || text.charCodeAt(19) !== 46)) return false;
   // "-", "-", "T", ":", ":" at their places.

@@ -96,6 +96,20 @@ interface StatementScope {
   method: string;
 }
 
+/** The sources of the branches read lately: the same statements for every page and statement of a branch. */
+const SOURCES_OF = new Map<string, CashSource[]>();
+
+function sourcesOf(scope: readonly string[]): CashSource[] {
+  const key = JSON.stringify(scope);
+  let sources = SOURCES_OF.get(key);
+  if (!sources) {
+    if (SOURCES_OF.size >= 16) SOURCES_OF.clear();
+    sources = cashSources(scope);
+    SOURCES_OF.set(key, sources);
+  }
+  return sources;
+}
+
 async function openStatement(
   service: PosSyncService,
   granted: Granted,
@@ -107,7 +121,7 @@ async function openStatement(
   return {
     db,
     scope,
-    sources: cashSources(scope),
+    sources: sourcesOf(scope),
     startTime: start.getTime(),
     endTime: endBound.getTime(),
     days: {

@@ -3,6 +3,7 @@
 // customer refunds. Each source says the same in JavaScript (a row read one by one) and in SQL (rows summed or
 // listed by SQLite); the tests hold the two to the same figures.
 import { type RecordMap } from '../../core/pos-sync-service';
+import { digitsAt, localIsoLayout } from '../../data/database-support';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, text, trimmedText } from '../../shared/row-values';
 import { UNPAID_ORDER } from '../../data/sale-line-costs';
 import { oddTimeRowIds } from '../../data/schema';
@@ -22,9 +23,29 @@ export interface CashMovement {
 const STORED_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+/**
+ * The app's own form ("yyyy-MM-ddTHH:mm:ss" and up to three digits of a second, local time) read without the pattern
+ * (a page of movements reads a hundred), to the same time; null for any other form or a part out of its range.
+ */
+function appTime(text: string): Date | null {
+  if (!localIsoLayout(text)) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const fraction = text.length === 19 ? 0 : digitsAt(text, 20, text.length - 20);
+  if (year < 0 || fraction < 0 || !(month >= 1 && month <= 12 && day >= 1 && day <= 31)) return null;
+  if (!(hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59)) return null;
+  return new Date(year, month - 1, day, hour, minute, second, fraction * 10 ** (23 - text.length));
+}
+
 /** A stored date or date-time: without a zone it is local time, a date alone its local midnight; else null. */
 export function parseStoredTime(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
+  const fast = typeof value === 'string' ? appTime(value) : null;
+  if (fast !== null && !Number.isNaN(fast.getTime())) return fast;
   const match = STORED_TIME.exec(trimmedText(value));
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
