@@ -124,37 +124,19 @@ function reportOf(
     closingStockValue += closingQuantity * (product.costPrice ?? 0);
     if (productId && productId !== id) return;
     if (movementType && !tally) return;
-    const { name: productName, barcode, unit, image } = product;
-    const movementCount = tally?.records ?? 0;
-    // Two literals rather than a spread: one summary per product of the catalogue.
-    summaries.push(
-      image
-        ? {
-            productId: id,
-            productName,
-            imageUrl: image,
-            barcode,
-            unit,
-            openingQuantity,
-            addedQuantity,
-            removedQuantity,
-            netAdjustment,
-            closingQuantity,
-            movementCount,
-          }
-        : {
-            productId: id,
-            productName,
-            barcode,
-            unit,
-            openingQuantity,
-            addedQuantity,
-            removedQuantity,
-            netAdjustment,
-            closingQuantity,
-            movementCount,
-          },
-    );
+    summaries.push({
+      productId: id,
+      productName: product.name,
+      ...(product.image ? { imageUrl: product.image } : {}),
+      barcode: product.barcode,
+      unit: product.unit,
+      openingQuantity,
+      addedQuantity,
+      removedQuantity,
+      netAdjustment,
+      closingQuantity,
+      movementCount: tally?.records ?? 0,
+    });
   };
   for (const id of opening.keys()) summarise(id);
   for (const id of catalogue.keys()) if (!opening.has(id)) summarise(id);
