@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PREPARING_TEXT, SPLASH_NAVY, SplashBackdrop } from './app/splash/splash-backdrop';
 import type { UncaughtErrors } from './app/start-app';
+import { loadStartApp } from './app/start-loader';
 
 const uncaught: UncaughtErrors = { handle: null };
 const root = createRoot(document.getElementById('root')!, {
@@ -34,6 +35,6 @@ const afterPaint = () =>
   });
 
 afterPaint()
-  .then(() => import('./app/start-app'))
+  .then(loadStartApp)
   .then(({ startApp }) => startApp(root, uncaught))
   .catch(() => root.render(<StartScreen text="The app could not be loaded. Check your connection and reload." />));
