@@ -166,13 +166,21 @@ export async function keptProductSums(
     }
     out.set(row.k, into);
   }
-  return [...out.values()].map(({ t, r, ...group }) => ({
-    ...group,
-    sales: group.sales / 100,
-    cost: group.cost / COST_UNITS_PER_CEDI,
-    name: named ? group.name : null,
-    latest: named && t !== '' ? `${t}${String(r).padStart(12, '0')}` : '',
-  }));
+  // Built field by field: a product's row is made once, without copying the one it was summed in.
+  const groups: SumRow[] = [];
+  for (const group of out.values()) {
+    groups.push({
+      b: group.b,
+      k: group.k,
+      name: named ? group.name : null,
+      latest: named && group.t !== '' ? `${group.t}${String(group.r).padStart(12, '0')}` : '',
+      qty: group.qty,
+      sales: group.sales / 100,
+      cost: group.cost / COST_UNITS_PER_CEDI,
+      bad: group.bad,
+    });
+  }
+  return groups;
 }
 
 /**
