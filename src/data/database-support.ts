@@ -70,7 +70,7 @@ export function localIsoString(date: Date): string {
 }
 
 /** The number written by `count` ASCII digits of `text` from `at`, or -1 where one is not a digit. */
-export function digitsAt(text: string, at: number, count: number): number {
+function digitsAt(text: string, at: number, count: number): number {
   let value = 0;
   for (let i = at; i < at + count; i++) {
     const digit = text.charCodeAt(i) - 48;
@@ -81,7 +81,7 @@ export function digitsAt(text: string, at: number, count: number): number {
 }
 
 /** "yyyy-MM-ddTHH:mm:ss" at the start of `text`, optionally followed by "." and one to three digits, and nothing else. */
-export function localIsoLayout(text: string): boolean {
+function localIsoLayout(text: string): boolean {
   const length = text.length;
   if (length !== 19 && (length < 21 || length > 23 || text.charCodeAt(19) !== 46)) return false;
   // "-", "-", "T", ":", ":" at their places.
@@ -100,7 +100,22 @@ export function localIsoLayout(text: string): boolean {
  * invalid date.
  */
 export function parseStoredTime(text: string): Date {
-  if (!localIsoLayout(text)) return parseISO(text);
+  const parts = localIsoParts(text);
+  if (parts === null) return parseISO(text);
+  const [year, month, day, hours, minutes, seconds, milliseconds] = parts;
+  // Hours past 23 and the like are left to the full reader.
+  if (hours > 23 || minutes > 59 || seconds > 59) return parseISO(text);
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, milliseconds);
+  // A day past the month's end ("2026-02-30") rolls over in the constructor: such a text is not a time.
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(NaN);
+}
+
+/**
+ * The year, month, day, hours, minutes, seconds and milliseconds a text in the zone-less local form writes, read
+ * character by character; null for a text of another layout or with a part that is not digits.
+ */
+export function localIsoParts(text: string): [number, number, number, number, number, number, number] | null {
+  if (!localIsoLayout(text)) return null;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
   const day = digitsAt(text, 8, 2);
@@ -109,15 +124,8 @@ export function parseStoredTime(text: string): Date {
   const seconds = digitsAt(text, 17, 2);
   // Fewer than three digits of a second are its tenths or hundredths.
   const fraction = text.length === 19 ? 0 : digitsAt(text, 20, text.length - 20);
-  if (year < 0 || month < 0 || day < 0 || hours < 0 || minutes < 0 || seconds < 0 || fraction < 0) {
-    return parseISO(text);
-  }
-  // Hours past 23 and the like are left to the full reader.
-  if (hours > 23 || minutes > 59 || seconds > 59) return parseISO(text);
-  const milliseconds = fraction * 10 ** (23 - text.length);
-  const date = new Date(year, month - 1, day, hours, minutes, seconds, milliseconds);
-  // A day past the month's end ("2026-02-30") rolls over in the constructor: such a text is not a time.
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(NaN);
+  if (year < 0 || month < 0 || day < 0 || hours < 0 || minutes < 0 || seconds < 0 || fraction < 0) return null;
+  return [year, month, day, hours, minutes, seconds, fraction * 10 ** (23 - text.length)];
 }
 
 export function errorText(error: unknown): string {

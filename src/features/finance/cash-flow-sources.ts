@@ -3,7 +3,7 @@
 // customer refunds. Each source says the same in JavaScript (a row read one by one) and in SQL (rows summed or
 // listed by SQLite); the tests hold the two to the same figures.
 import { type RecordMap } from '../../core/pos-sync-service';
-import { digitsAt, localIsoLayout } from '../../data/database-support';
+import { localIsoParts } from '../../data/database-support';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, text, trimmedText } from '../../shared/row-values';
 import { UNPAID_ORDER } from '../../data/sale-line-costs';
 import { oddTimeRowIds } from '../../data/schema';
@@ -28,17 +28,11 @@ const STORED_TIME =
  * (a page of movements reads a hundred), to the same time; null for any other form or a part out of its range.
  */
 function appTime(text: string): Date | null {
-  if (!localIsoLayout(text)) return null;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  const fraction = text.length === 19 ? 0 : digitsAt(text, 20, text.length - 20);
-  if (year < 0 || fraction < 0 || !(month >= 1 && month <= 12 && day >= 1 && day <= 31)) return null;
-  if (!(hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59)) return null;
-  return new Date(year, month - 1, day, hour, minute, second, fraction * 10 ** (23 - text.length));
+  const parts = localIsoParts(text);
+  if (parts === null) return null;
+  const [year, month, day, hour, minute, second, ms] = parts;
+  if (!(month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23 && minute <= 59 && second <= 59)) return null;
+  return new Date(year, month - 1, day, hour, minute, second, ms);
 }
 
 /** A stored date or date-time: without a zone it is local time, a date alone its local midnight; else null. */

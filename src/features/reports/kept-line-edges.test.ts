@@ -8,7 +8,7 @@ import type { DateRange } from '../../shared/report-periods';
 import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
 import { BusinessFigures } from './business-figures';
 import { keptRangeProductSums } from './kept-line-edges';
-import { saleRow, type SaleTuple } from './testing/sale-rows';
+import { insertSalesAndLines, saleRow, type LineTuple, type SaleTuple } from './testing/sale-rows';
 import './stock-analysis-operations';
 
 // A range of parts of months reads its months' kept sums and the lines at its ends: the same sums and names, to the
@@ -34,7 +34,7 @@ const SALES: SaleTuple[] = [
 
 /** [line, sale, product, quantity, subtotal] */
 // prettier-ignore
-const LINES: [string, string, string, number, number][] = [
+const LINES: LineTuple[] = [
   ['L1', 'S1', 'P1', 2, 10], ['L2', 'S2', 'P1', 1.5, 7.5], ['L3', 'S2', 'P2', 1, 3.35],
   ['L4', 'S3', 'P2', 3, 9.9], ['L5', 'S4', 'P1', 1, 5], ['L6', 'S4', 'P2', 0.5, 1.68],
   ['L7', 'S5', 'P1', 4, 20], ['L8', 'S6', 'P1', 1, 5], ['L9', 'S7', 'P1', 2, 10.01],
@@ -63,28 +63,7 @@ const VIEWS: [string, RecordMap][] = [
 beforeEach(async () => {
   fx = await openDashboardFixture(new Date(2026, 3, 10, 12, 0));
   db = await fx.db.getDatabaseForBusiness(BIZ);
-  await fx.insert('products', [
-    { id: 'P1', branch_id: 'BR_A', name: 'Rice', quantity: 10, cost_price: 4.35 },
-    { id: 'P1', branch_id: 'BR_B', name: 'Rice', quantity: 10, cost_price: 4.5 },
-    { id: 'P2', branch_id: 'BR_A', name: 'Oil', quantity: 10, cost_price: 2.15 },
-    { id: 'P3', branch_id: 'BR_A', name: 'Salt', quantity: 10, cost_price: 0.9 },
-  ]);
-  await fx.insert(
-    'sales',
-    SALES.map((row) => saleRow(row)),
-  );
-  await fx.insert(
-    'sale_items',
-    LINES.map(([id, sale, product, quantity, subtotal]) => ({
-      id,
-      sale_id: sale,
-      branch_id: SALES.find(([s]) => s === sale)?.[1],
-      product_id: product,
-      product_name: `Item ${product} ${id}`,
-      quantity,
-      subtotal,
-    })),
-  );
+  await insertSalesAndLines(fx, SALES, LINES);
 });
 
 afterEach(async () => {

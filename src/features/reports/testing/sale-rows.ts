@@ -1,3 +1,4 @@
+import type { DashboardFixture } from '../../dashboard/testing/dashboard-fixture';
 import type { RecordMap } from '../../../core/pos-sync-service';
 
 /** [sale, branch, time, status, seller] */
@@ -13,3 +14,39 @@ export const saleRow = ([id, branch, at, status, seller]: SaleTuple, extra: Reco
   total_amount: 10,
   ...extra,
 });
+
+/** [line, sale, product, quantity, subtotal] */
+export type LineTuple = [string, string, string, number | string, number];
+
+/**
+ * Rice (in both branches), oil and salt, then the sales and their lines (each named "Item <product> <line>", in its
+ * sale's branch), into the fixture's business.
+ */
+export async function insertSalesAndLines(
+  fx: Pick<DashboardFixture, 'insert'>,
+  sales: readonly SaleTuple[],
+  lines: readonly LineTuple[],
+): Promise<void> {
+  await fx.insert('products', [
+    { id: 'P1', branch_id: 'BR_A', name: 'Rice', quantity: 10, cost_price: 4.35 },
+    { id: 'P1', branch_id: 'BR_B', name: 'Rice', quantity: 10, cost_price: 4.5 },
+    { id: 'P2', branch_id: 'BR_A', name: 'Oil', quantity: 10, cost_price: 2.15 },
+    { id: 'P3', branch_id: 'BR_A', name: 'Salt', quantity: 10, cost_price: 0.9 },
+  ]);
+  await fx.insert(
+    'sales',
+    sales.map((row) => saleRow(row)),
+  );
+  await fx.insert(
+    'sale_items',
+    lines.map(([id, sale, product, quantity, subtotal]) => ({
+      id,
+      sale_id: sale,
+      branch_id: sales.find(([s]) => s === sale)?.[1],
+      product_id: product,
+      product_name: `Item ${product} ${id}`,
+      quantity,
+      subtotal,
+    })),
+  );
+}
