@@ -62,18 +62,26 @@ export function rangeParts(start: string, end: string): { periods: string[]; edg
   };
 }
 
-interface KeptGroup {
-  product_id: unknown;
-  type: unknown;
-  stores_change: unknown;
-  change_adds: unknown;
-  own_cost: unknown;
-  moves: unknown;
-  change: unknown;
-  amount: unknown;
-  costed: unknown;
-  unrecorded: unknown;
-}
+/** A product's kept group by type and facts, in the order of `KEPT_COLUMNS`. */
+type KeptGroup = readonly unknown[];
+
+const KEPT_COLUMNS = [
+  'product_id',
+  'type',
+  'stores_change',
+  'change_adds',
+  'own_cost',
+  'moves',
+  'change',
+  'amount',
+  'costed',
+  'unrecorded',
+] as const;
+/** Where each column stands in a kept group. */
+const K = Object.fromEntries(KEPT_COLUMNS.map((column, i) => [column, i])) as Record<
+  (typeof KEPT_COLUMNS)[number],
+  number
+>;
 
 type Sums = Record<Exclude<keyof ProductGroup, 'product'>, number>;
 
@@ -88,7 +96,7 @@ function productGroups(
   // The kept groups come in the order of their products: a product's groups are next to each other.
   let sums: ({ product: string } & Sums) | null = null;
   for (const group of kept) {
-    const id = String(group.product_id);
+    const id = String(group[K.product_id]);
     if (sums === null || sums.product !== id) {
       sums = {
         product: id,
@@ -111,16 +119,16 @@ function productGroups(
       };
       groups.push(sums);
     }
-    const type = String(group.type);
+    const type = String(group[K.type]);
     const direction = directionOf(type);
-    const moves = realOf(group.moves);
-    const stored = realOf(group.stores_change) === 1;
+    const moves = realOf(group[K.moves]);
+    const stored = realOf(group[K.stores_change]) === 1;
     // A row without a stored change moves its quantity the way its type says, an adjustment not at all.
     const sign = stored || direction === 'Stock added' ? 1 : direction === 'Stock removed' ? -1 : 0;
-    const change = sign * realOf(group.change);
-    const amount = sign === 0 ? 0 : realOf(group.amount);
-    const own = realOf(group.own_cost) === 1 && !PRICED.has(type.toUpperCase());
-    const value = sign === 0 ? 0 : realOf(group.costed);
+    const change = sign * realOf(group[K.change]);
+    const amount = sign === 0 ? 0 : realOf(group[K.amount]);
+    const own = realOf(group[K.own_cost]) === 1 && !PRICED.has(type.toUpperCase());
+    const value = sign === 0 ? 0 : realOf(group[K.costed]);
     if (!own) sums.bare_rows += moves;
     if (direction === 'Stock added') {
       if (own) sums.added_own += value;
@@ -133,7 +141,7 @@ function productGroups(
       sums.removed_q += amount;
       sums.removed_n += moves;
     } else {
-      if (stored && realOf(group.change_adds) === 1) {
+      if (stored && realOf(group[K.change_adds]) === 1) {
         if (own) sums.up_own += value;
         else sums.up_bare += amount;
       } else if (own) sums.down_own += value;
@@ -142,7 +150,7 @@ function productGroups(
       sums.adjusted_n += moves;
     }
     // A row without a reference is a record of its own.
-    if (direction !== 'Adjustment' && listedDirection(direction)) sums.listed_records += realOf(group.unrecorded);
+    if (direction !== 'Adjustment' && listedDirection(direction)) sums.listed_records += realOf(group[K.unrecorded]);
   }
   return groups;
 }
@@ -172,14 +180,17 @@ export async function keptFigures(
     ` WHERE ${range.scope} AND created_at >= ? AND created_at < ?`;
   // A range of whole months and years has no partial ones to read rows of.
   const edges = parts.edges.filter(([from, to]) => from < to);
-  const kept = await range.db.all<KeptGroup>(
-    'SELECT product_id, type, stores_change, change_adds, own_cost, SUM(moves) AS moves, SUM(change) AS change,' +
+  // The groups come as one JSON text of arrays, not a row each: a row costs an object of its own (and in the browser
+  // a copy from the database's worker). SQLite writes its reals so that they read back exactly.
+  const keptText = await range.db.get<{ kept: unknown }>(
+    `SELECT json_group_array(json_array(${KEPT_COLUMNS.join(', ')})` +
+      ' ORDER BY product_id, type, stores_change, change_adds, own_cost) AS kept FROM' +
+      ' (SELECT product_id, type, stores_change, change_adds, own_cost, SUM(moves) AS moves, SUM(change) AS change,' +
       ' SUM(amount) AS amount, SUM(costed) AS costed, SUM(unrecorded) AS unrecorded FROM (SELECT product_id, type,' +
       ' stores_change, change_adds, own_cost, moves, change, amount, costed, unrecorded' +
       ` FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))${branch}` +
       edges.map(() => ` UNION ALL ${edge}`).join('') +
-      ') GROUP BY product_id, type, stores_change, change_adds, own_cost' +
-      ' ORDER BY product_id, type, stores_change, change_adds, own_cost',
+      ') GROUP BY product_id, type, stores_change, change_adds, own_cost)',
     [
       range.businessId,
       JSON.stringify(parts.periods),
@@ -187,6 +198,7 @@ export async function keptFigures(
       ...edges.flatMap(([from, to]) => [...range.scopeArgs, from, to]),
     ],
   );
+  const kept = JSON.parse(String(keptText?.kept ?? '[]')) as KeptGroup[];
 
   const filter = range.request.movementType ?? null;
   // A type's direction is worked out once.
@@ -208,17 +220,17 @@ export async function keptFigures(
   let product: string | null = null;
   let listed = false;
   for (const group of kept) {
-    const id = String(group.product_id);
+    const id = String(group[K.product_id]);
     if (id !== product) {
       product = id;
       listed = catalogue.has(id);
       if (!listed) hidden.push(id);
     }
-    const type = String(group.type);
+    const type = String(group[K.type]);
     types.add(type);
     if (!counted(directionOf(type))) continue;
-    if (realOf(group.moves) > realOf(group.unrecorded)) recordedRows = true;
-    if (listed) unrecorded += realOf(group.unrecorded);
+    if (realOf(group[K.moves]) > realOf(group[K.unrecorded])) recordedRows = true;
+    if (listed) unrecorded += realOf(group[K.unrecorded]);
   }
   const typesWhere = (keep: (direction: StockDirection) => boolean) =>
     JSON.stringify([...types].filter((type) => keep(directionOf(type))));
