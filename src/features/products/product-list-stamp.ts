@@ -4,7 +4,8 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { productListScopeOf } from '../../core/product-list-scope';
-import { fileWriteStamp, PRODUCT_LIST_TABLES } from '../../data/table-change-counts';
+import { listStamp } from '../../core/list-stamp';
+import { PRODUCT_LIST_TABLES } from '../../data/table-change-counts';
 import './product-operations';
 
 declare module '../../core/pos-sync-service' {
@@ -19,16 +20,7 @@ declare module '../../core/pos-sync-service' {
 }
 
 const productListStamp: ScopedOperation<'productListStamp'> = async function (this: PosSyncService, granted) {
-  const file = await this.db.getDatabaseForBusiness(granted.businessId);
-  const scope = productListScopeOf(this, granted);
-  return JSON.stringify([
-    await fileWriteStamp(file, PRODUCT_LIST_TABLES),
-    scope.business,
-    scope.branch,
-    scope.allowedBranches === null ? null : [...scope.allowedBranches].sort(),
-    this.currentUser?.['id'] ?? null,
-    this.access.currentRole,
-  ]);
+  return listStamp(this, PRODUCT_LIST_TABLES, productListScopeOf(this, granted));
 };
 
 installOperations({

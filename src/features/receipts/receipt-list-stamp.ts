@@ -3,7 +3,8 @@
 // the person or the branches they look at did.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
-import { fileWriteStamp, RECEIPT_LIST_TABLES } from '../../data/table-change-counts';
+import { listStamp } from '../../core/list-stamp';
+import { RECEIPT_LIST_TABLES } from '../../data/table-change-counts';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -17,16 +18,8 @@ declare module '../../core/pos-sync-service' {
 }
 
 const receiptListStamp: ScopedOperation<'receiptListStamp'> = async function (this: PosSyncService, granted) {
-  const file = await this.db.getDatabaseForBusiness(granted.businessId);
-  return JSON.stringify([
-    await fileWriteStamp(file, RECEIPT_LIST_TABLES),
-    granted.businessId,
-    granted.branchId,
-    granted.allowedBranches === null ? null : [...granted.allowedBranches].sort(),
-    this.currentUser?.['id'] ?? null,
-    this.access.currentRole,
-    this.access.can('sales.view_branch'),
-  ]);
+  const scope = { business: granted.businessId, branch: granted.branchId, allowedBranches: granted.allowedBranches };
+  return listStamp(this, RECEIPT_LIST_TABLES, scope, this.access.can('sales.view_branch'));
 };
 
 installOperations({
