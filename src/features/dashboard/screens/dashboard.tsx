@@ -509,8 +509,8 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     // `version` stands for the permissions the rows are laid out by.
   }, [cardSettings, figures, nav, service, version]);
   // The frame is drawn in parts, each in a render and commit of its own which the page can answer between: the
-  // header first, then the period controls and the bottom bar, then the cards.
-  const partsShown = usePartsInTurn(3);
+  // header first, then the branch bar, then the period controls and the bottom bar, then the cards.
+  const partsShown = usePartsInTurn(4);
   const syncText = figures.lastSyncText ?? 'Synced just now';
   const syncLine = useMemo(
     () => (
@@ -525,8 +525,8 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   );
 
   return (
-    <ZelvantaScaffold header={header} drawer={drawer} bottomBar={partsShown >= 2 && bottomBar}>
-      {branchBar}
+    <ZelvantaScaffold header={header} drawer={drawer} bottomBar={partsShown >= 3 && bottomBar}>
+      {partsShown >= 2 && branchBar}
       <PullToRefresh
         data-testid="dashboard-content"
         onRefresh={refresh}
@@ -537,9 +537,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
           pr: `${padding.right}px`,
         }}
       >
-        {partsShown >= 2 && periodSelector}
-        {partsShown >= 3 && cards}
-        {partsShown >= 2 && syncLine}
+        {partsShown >= 3 && periodSelector}
+        {partsShown >= 4 && cards}
+        {partsShown >= 3 && syncLine}
       </PullToRefresh>
     </ZelvantaScaffold>
   );
