@@ -297,6 +297,37 @@ const getNetCashFlowReport: ScopedOperation<'getNetCashFlowReport'> = async func
   };
 };
 
+/**
+ * A page's statement over the sources at `arms`, by the statement's method, of one category when `named`: the same
+ * text for every branch (their scope is in the parameters), so it is built once.
+ */
+const PAGE_SQL = new Map<string, string>();
+
+function pageSql(statement: StatementScope, arms: readonly number[], named: boolean): string {
+  const key = JSON.stringify([statement.method, named, arms]);
+  const known = PAGE_SQL.get(key);
+  if (known !== undefined) return known;
+  const selects = arms.map((i) => {
+    const source = statement.sources[i]!;
+    const sql = movementSql(source);
+    const byCategory = named && source.label === undefined;
+    // The rows of an odd time form are left out through their own index, not by testing every row's form.
+    return (
+      `SELECT ${i} AS src, ${source.rowKey} AS k, ${sql.outflow} AS outflow, ${sql.category} AS category,` +
+      ` ${sql.pesewas} AS pesewas, ${sql.method} AS method, ${source.dated} AS at, ${source.reference} AS reference` +
+      ` FROM ${source.from} WHERE ${source.dated} >= ? AND ${source.dated} < ? AND ${source.rowKey} NOT IN (${source.oddRows})` +
+      ` AND ${source.where} AND ${sql.counted} AND ${methodSql(statement.method, sql.method)}` +
+      (byCategory ? ` AND ${categorySql(sql.category, `${sql.outflow} = 1`)} = ?` : '')
+    );
+  });
+  // One source's rows come in their index's order of time and key: the source, the same for all, would need a sort.
+  const order = arms.length === 1 ? 'at DESC, k DESC' : 'at DESC, src, k DESC';
+  const built = `${selects.join(' UNION ALL ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  if (PAGE_SQL.size >= 64) PAGE_SQL.clear();
+  PAGE_SQL.set(key, built);
+  return built;
+}
+
 /** One page of the period's movements in SQL, across the sources the statement found holding some, newest first. */
 async function listedPage(
   statement: StatementScope,
@@ -306,20 +337,12 @@ async function listedPage(
   limit: number,
 ): Promise<CashMovement[]> {
   const holding = new Set(held.filter((h) => category === null || h.category === category).map((h) => h.source));
-  const arms: string[] = [];
   const params: SqlValue[] = [];
+  const arms: number[] = [];
   statement.sources.forEach((source, i) => {
     if (!holding.has(source.name)) return;
-    const sql = movementSql(source);
     const named = category !== null && source.label === undefined;
-    // The rows of an odd time form are left out through their own index, not by testing every row's form.
-    arms.push(
-      `SELECT ${i} AS src, ${source.rowKey} AS k, ${sql.outflow} AS outflow, ${sql.category} AS category,` +
-        ` ${sql.pesewas} AS pesewas, ${sql.method} AS method, ${source.dated} AS at, ${source.reference} AS reference` +
-        ` FROM ${source.from} WHERE ${source.dated} >= ? AND ${source.dated} < ? AND ${source.rowKey} NOT IN (${source.oddRows})` +
-        ` AND ${source.where} AND ${sql.counted} AND ${methodSql(statement.method, sql.method)}` +
-        (named ? ` AND ${categorySql(sql.category, `${sql.outflow} = 1`)} = ?` : ''),
-    );
+    arms.push(i);
     params.push(
       statement.days.first,
       statement.days.after,
@@ -329,13 +352,8 @@ async function listedPage(
     );
   });
   if (arms.length === 0) return [];
-  // One source's rows come in their index's order of time and key: the source, the same for all, would need a sort.
-  const order = arms.length === 1 ? 'at DESC, k DESC' : 'at DESC, src, k DESC';
-  const rows = await statement.db.all<RecordMap>(`${arms.join(' UNION ALL ')} ORDER BY ${order} LIMIT ? OFFSET ?`, [
-    ...params,
-    limit,
-    offset,
-  ]);
+  const sql = pageSql(statement, arms, category !== null);
+  const rows = await statement.db.all<RecordMap>(sql, [...params, limit, offset]);
   return rows.map((row) => {
     const direction = Number(row['outflow']) === 1 ? 'outflow' : 'inflow';
     return {

@@ -235,8 +235,17 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
 
   // Each product's net sales and cost of goods sold as the gross-profit report counts them.
   const within = inclusiveRange(period);
-  const groups = (await keptRangeProductSums(figures, within, true)) ?? (await figures.saleLineGroups(within, 'none'));
-  const lines = foldLines(groups, 'product');
+  // The kept sums come one group per product already: only the lines' read is folded.
+  const kept = await keptRangeProductSums(figures, within, true);
+  const lines = kept
+    ? kept.map(({ product, name, quantity, netSales, cogs }) => ({
+        key: product,
+        name,
+        quantity,
+        netSales: roundMoney(netSales),
+        cogs: roundMoney(cogs),
+      }))
+    : foldLines(await figures.saleLineGroups(within, 'none'), 'product');
   const sold = new Map((await productMoney(figures, inclusiveRange(period), lines)).map((m) => [m.key, m]));
   let positive = 0;
   for (const line of sold.values()) positive += Math.max(0, line.grossProfit);
