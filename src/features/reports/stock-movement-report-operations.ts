@@ -111,11 +111,12 @@ function reportOf(
   const summaries: ProductMovementSummary[] = [];
   let productsInStock = 0;
   let closingStockValue = 0;
-  const summarise = (id: string) => {
+  // Built with one shape for every product (the picture added after): a literal spreading an optional part costs
+  // a copy per product, and the report lists every product of the catalogue.
+  const summarise = (id: string, openingQuantity: number) => {
     const product = catalogue.get(id);
     if (!product) return;
     const tally = figures.tallies.get(id);
-    const openingQuantity = opening.get(id) ?? 0;
     const addedQuantity = tally?.added ?? 0;
     const removedQuantity = tally?.removed ?? 0;
     const netAdjustment = tally?.adjusted ?? 0;
@@ -124,10 +125,9 @@ function reportOf(
     closingStockValue += closingQuantity * (product.costPrice ?? 0);
     if (productId && productId !== id) return;
     if (movementType && !tally) return;
-    summaries.push({
+    const summary: ProductMovementSummary = {
       productId: id,
       productName: product.name,
-      ...(product.image ? { imageUrl: product.image } : {}),
       barcode: product.barcode,
       unit: product.unit,
       openingQuantity,
@@ -136,10 +136,12 @@ function reportOf(
       netAdjustment,
       closingQuantity,
       movementCount: tally?.records ?? 0,
-    });
+    };
+    if (product.image) summary.imageUrl = product.image;
+    summaries.push(summary);
   };
-  for (const id of opening.keys()) summarise(id);
-  for (const id of catalogue.keys()) if (!opening.has(id)) summarise(id);
+  for (const [id, quantity] of opening) summarise(id, quantity);
+  for (const id of catalogue.keys()) if (!opening.has(id)) summarise(id, 0);
   const stockRemovedValue = roundMoney(figures.removed);
   return {
     totalRecords: figures.totalRecords,
