@@ -7,7 +7,7 @@ import {
   openDashboardFixture,
   type DashboardFixture,
 } from '../dashboard/testing/dashboard-fixture';
-import type { ProductReportRequest } from './products-report-operations';
+import type { ProductReportData, ProductReportRequest } from './products-report-operations';
 import './products-report-operations';
 
 let fx: DashboardFixture;
@@ -180,5 +180,55 @@ describe('product report', () => {
     );
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, []);
     await expect(fx.service.getProductReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
+  });
+
+  test('products are listed with their stored values as they stand, a blob among them or not', async () => {
+    await fx.insert('products', [
+      {
+        id: 'P3',
+        branch_id: B,
+        name: 'Ṣhea "butter" \\ 🧈',
+        quantity: 0,
+        cost_price: '2.50',
+        selling_price: 0.1 + 0.2,
+        image_url: '["pic/a.png","pic/b.png"]',
+        low_stock_limit: '7',
+        is_deleted: 0,
+      },
+      { id: 'P4', branch_id: B, name: 'Soap', quantity: 0, cost_price: 1e-7, selling_price: 123456.78901234567 },
+    ]);
+    const listed = (report: ProductReportData) =>
+      report.breakdowns.map(({ productId, name, imageUrl, costPrice, sellingPrice, stockStatus }) => ({
+        productId,
+        name,
+        imageUrl,
+        costPrice,
+        sellingPrice,
+        stockStatus,
+      }));
+    const whole = listed(await fx.service.getProductReport(march({ branchId: null })));
+    expect(whole.filter((p) => p.productId !== 'P1' && p.productId !== 'P2')).toEqual([
+      {
+        productId: 'P4',
+        name: 'Soap',
+        imageUrl: null,
+        costPrice: 1e-7,
+        sellingPrice: 123456.78901234567,
+        stockStatus: 'Out of Stock',
+      },
+      {
+        productId: 'P3',
+        name: 'Ṣhea "butter" \\ 🧈',
+        imageUrl: 'pic/a.png',
+        costPrice: 2.5,
+        sellingPrice: 0.1 + 0.2,
+        stockStatus: 'Out of Stock',
+      },
+    ]);
+    // A blob in a listed column: the products are read row by row, the others listed as before.
+    await fx.insert('products', [{ id: 'P5', branch_id: A, name: 'Zobo', quantity: 0, image_url: Buffer.from('[1]') }]);
+    const withBlob = listed(await fx.service.getProductReport(march({ branchId: null })));
+    expect(withBlob.filter((p) => p.productId !== 'P5')).toEqual(whole);
+    expect(withBlob.find((p) => p.productId === 'P5')).toMatchObject({ name: 'Zobo', imageUrl: null });
   });
 });

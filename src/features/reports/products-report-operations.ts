@@ -104,6 +104,42 @@ async function summedStock(
   return new Map(rows.map((m) => [String(m.product_id), m]));
 }
 
+/** The columns a product is listed by, in their order in a listed product. */
+const LISTED_COLUMNS = ['id', 'name', 'cost_price', 'selling_price', 'image_url', 'low_stock_limit'] as const;
+type ListedProduct = unknown[];
+
+/**
+ * The products of the scope (or the one asked for) by name, each as its columns in `LISTED_COLUMNS` order. They come
+ * as one JSON text of arrays rather than a row each (an object per product, and in the browser a copy of each from
+ * the database's worker); a product several branches hold comes first as its first branch holds it. JSON has no
+ * blobs, so a scope where a listed column holds one is read row by row.
+ */
+async function listedProducts(
+  db: SqliteDriver,
+  scope: string,
+  scopeArgs: SqlValue[],
+  productId: string | null,
+): Promise<ListedProduct[]> {
+  const columns = LISTED_COLUMNS.map((name) => `p.${name}`);
+  const blob = `(${columns.map((column) => `typeof(${column}) = 'blob'`).join(' OR ')})`;
+  // Across branches every product of the file is listed: read from the table itself, not a seek each from its index.
+  const wholeFile = productId === null && scopeArgs.length === 1;
+  const where = `WHERE ${wholeFile ? '+' : ''}${scope}${productId !== null ? ' AND p.id = ?' : ''}`;
+  const args = [...scopeArgs, ...(productId !== null ? [productId] : [])];
+  const text = await db.get<{ listed: unknown; blobs: unknown }>(
+    `SELECT json_group_array(CASE WHEN ${blob} THEN NULL ELSE json_array(${columns.join(', ')}) END` +
+      ` ORDER BY p.name, p.branch_id) AS listed, SUM(${blob}) AS blobs FROM "products" p ${where}`,
+    args,
+  );
+  if (Number(text?.blobs ?? 0) === 0) return JSON.parse(String(text?.listed ?? '[]')) as ListedProduct[];
+  const rows = await db.all<Record<string, unknown>>(
+    `SELECT ${columns.join(', ')} FROM "products" p WHERE ${scope}${productId !== null ? ' AND p.id = ?' : ''}` +
+      ' ORDER BY p.name, p.branch_id',
+    args,
+  );
+  return rows.map((row) => LISTED_COLUMNS.map((name) => row[name]));
+}
+
 /** A product's stock figures as summed: each read when the product is listed. */
 type StoredStockSums = { [K in keyof ProductStockSums]: unknown };
 
@@ -120,11 +156,7 @@ const getProductReport: ScopedOperation<'getProductReport'> = async function (
   const db = await this.db.getDatabaseForBusiness(business);
   const inScope = (alias: string) => `${alias}business_id = ?${oneBranch ? ` AND ${alias}branch_id = ?` : ''}`;
   const scopeArgs: SqlValue[] = oneBranch ? [business, branch] : [business];
-  const productsRead = db.all<Record<string, unknown>>(
-    `SELECT p.id, p.name, p.cost_price, p.selling_price, p.image_url, p.low_stock_limit, p.branch_id` +
-      ` FROM "products" p WHERE ${inScope('p.')}${request.productId ? ' AND p.id = ?' : ''} ORDER BY p.name ASC`,
-    [...scopeArgs, ...(request.productId ? [request.productId] : [])],
-  );
+  const productsRead = listedProducts(db, inScope('p.'), scopeArgs, request.productId ?? null);
   // The kept sums give each product's stock at both ends without the history before the period; one product, or a
   // history they cannot hold, is summed from its rows.
   const kept = request.productId
@@ -157,12 +189,12 @@ const getProductReport: ScopedOperation<'getProductReport'> = async function (
   // Across branches a product several branches hold is listed once: its stock and sales are already the business's.
   const listed = new Set<string>();
   for (const row of rows) {
-    const productId = String(row['id']);
+    const productId = String(row[0]);
     if (listed.has(productId)) continue;
     listed.add(productId);
-    const name = nonBlankText(row['name']) ?? 'Unknown';
-    const costPrice = storedNumber(row['cost_price'], 0, 'cost price');
-    const sellingPrice = storedNumber(row['selling_price'], 0, 'selling price');
+    const name = nonBlankText(row[1]) ?? 'Unknown';
+    const costPrice = storedNumber(row[2], 0, 'cost price');
+    const sellingPrice = storedNumber(row[3], 0, 'selling price');
     if (costPrice === 0) data.warnings.push({ productId, productName: name });
     const movement = movements.get(productId);
     const openingStock = storedNumber(movement?.opening ?? 0, 0, 'stock');
@@ -172,12 +204,12 @@ const getProductReport: ScopedOperation<'getProductReport'> = async function (
     const returnedQuantity = sold?.returnedQuantity ?? 0;
     const returnedValue = sold?.returns ?? 0;
     const netSalesValue = sold?.netSales ?? 0;
-    const limit = Math.trunc(storedNumber(row['low_stock_limit'], 10, 'low-stock limit'));
+    const limit = Math.trunc(storedNumber(row[5], 10, 'low-stock limit'));
     const stockStatus = closingStock <= 0 ? 'Out of Stock' : limit >= closingStock ? 'Low Stock' : 'In Stock';
     data.breakdowns.push({
       productId,
       name,
-      imageUrl: pictureReference(row),
+      imageUrl: pictureReference({ image_url: row[4] }),
       openingStock,
       sellingPrice,
       costPrice,
