@@ -123,7 +123,8 @@ export async function keptProductSums(
     : { where: " AND s.span = 'p' AND s.period >= ? AND s.period <= ?", args: [span.first, span.last] };
   const odd = shortRange(range) ? span.odd : span.oddByTime;
   const picked = only ? ` AND s.product IN (${only.map(() => '?').join(', ') || 'NULL'})` : '';
-  const columns = 's.product AS k, s.qty, s.net AS sales, s.cost, s.bad, s.t, s.r, s.name';
+  // Unnamed, a product's newest line is not looked for.
+  const columns = `s.product AS k, s.qty, s.net AS sales, s.cost, s.bad${named ? ', s.t, s.r, s.name' : ''}`;
   const rows = await db.all<{
     k: string;
     qty: unknown;
