@@ -2,13 +2,13 @@
 // suppliers no longer listed, the goods sent back, and one entry per listed supplier.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { reportAccess } from './report-access';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { inJsonList, jsonList, localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { LoggingService } from '../../shared/logging-service';
 import { cedisOf, nonBlankText, pesewasOf, realOf } from '../../shared/row-values';
 import { Scope, STANDING_SUPPLY_ORDER, SUPPLY_ORDER_PAID } from './business-figures';
-import type { ColumnsOf } from '../../data/schema';
 
 export interface SupplierBreakdown {
   supplierId: string;
@@ -92,31 +92,32 @@ const getSupplierReport: ScopedOperation<'getSupplierReport'> = async function (
       ` FROM "supply_orders" o WHERE ${orderWhere} ORDER BY o.created_at ASC, o.rowid ASC`,
     orderArgs,
   );
-  const lines = await db.all<{ supplier: unknown; name: unknown; quantity: unknown }>(
-    `SELECT CAST(o.supplier_id AS TEXT) AS supplier, COALESCE(CAST(i.product_name AS TEXT), 'Unknown') AS name,` +
-      ` SUM(COALESCE(i.quantity, 0)) AS quantity FROM "supply_orders" o CROSS JOIN "supply_order_items" i` +
-      ` ON o.id = i.order_id AND o.business_id = i.business_id AND o.branch_id = i.branch_id` +
-      ` WHERE ${orderWhere} AND COALESCE(i.is_deleted, 0) = 0 GROUP BY 1, 2`,
+  // Each supplier's lines as one JSON text of [supplier, names, quantity]: the names bought counted and their
+  // quantities summed in SQLite, not a row per name brought out to be added up here.
+  const bought = await db.get<{ bought: unknown }>(
+    'SELECT json_group_array(json_array(supplier, names, quantity)) AS bought FROM' +
+      ' (SELECT supplier, COUNT(*) AS names, SUM(quantity) AS quantity FROM' +
+      ` (SELECT CAST(o.supplier_id AS TEXT) AS supplier, COALESCE(CAST(i.product_name AS TEXT), 'Unknown') AS name,` +
+      ' SUM(COALESCE(i.quantity, 0)) AS quantity FROM "supply_orders" o CROSS JOIN "supply_order_items" i' +
+      ' ON o.id = i.order_id AND o.business_id = i.business_id AND o.branch_id = i.branch_id' +
+      ` WHERE ${orderWhere} AND COALESCE(i.is_deleted, 0) = 0 GROUP BY 1, 2) GROUP BY 1)`,
     orderArgs,
   );
-  // The suppliers are counted whole, but only those the orders name are read (a later row of the same id, in
-  // another branch, replaces the earlier).
-  const supplierScope = scope('');
-  const supplierLive = `${supplierScope.where} AND COALESCE(is_deleted, 0) = 0`;
-  const counted = await db.get<{ n: unknown }>(
-    `SELECT COUNT(*) AS n FROM "suppliers" WHERE ${supplierLive}`,
-    supplierScope.args,
-  );
-  const totalSuppliers = Number(counted?.n ?? 0);
+  // The suppliers are counted whole, and the names of those the orders name come in the same pass, as one JSON
+  // text of [id, name] in the order the rows were written (a later row of the same id, in another branch, replaces
+  // the earlier). A file holds one business: for all its branches a pass over the table reads each row once, where
+  // the key's index would look each one up.
   const named = [...new Set(orders.map((o) => nonBlankText(o.supplier)).filter((id): id is string => id !== null))];
+  const supplierScope = scope('');
+  const listed = await db.get<{ n: unknown; named: unknown }>(
+    'SELECT COUNT(*) AS n, json_group_array(json_array(CAST(id AS TEXT), CAST(name AS TEXT)) ORDER BY rowid)' +
+      ` FILTER (WHERE ${inJsonList('id')}) AS named FROM "suppliers"${branch === ALL_BRANCHES ? ' NOT INDEXED' : ''}` +
+      ` WHERE ${supplierScope.where} AND COALESCE(is_deleted, 0) = 0`,
+    [jsonList(named), ...supplierScope.args],
+  );
+  const totalSuppliers = Number(listed?.n ?? 0);
   const suppliers = new Map<string, unknown>();
-  if (named.length > 0) {
-    const supplierRows = await db.all<ColumnsOf<'suppliers', { id: unknown; name: unknown }>>(
-      `SELECT id, name FROM "suppliers" WHERE ${supplierLive} AND ${inJsonList('id')} ORDER BY rowid`,
-      [...supplierScope.args, jsonList(named)],
-    );
-    for (const row of supplierRows) suppliers.set(String(row.id), row.name);
-  }
+  for (const [id, name] of JSON.parse(String(listed?.named ?? '[]')) as [string, unknown][]) suppliers.set(id, name);
   LoggingService.info(`Supplier Report: ${totalSuppliers} suppliers, ${orders.length} orders in the period`);
 
   // Money in pesewas, so the paid and owed parts add up to the purchases exactly (less what orders were overpaid).
@@ -143,12 +144,8 @@ const getSupplierReport: ScopedOperation<'getSupplierReport'> = async function (
     bySupplier.set(id, into);
   }
   const products = new Map<string, { names: number; quantity: number }>();
-  for (const line of lines) {
-    const id = String(line.supplier ?? '');
-    const into = products.get(id) ?? { names: 0, quantity: 0 };
-    into.names += 1;
-    into.quantity += realOf(line.quantity);
-    products.set(id, into);
+  for (const [supplier, names, quantity] of JSON.parse(String(bought?.bought ?? '[]')) as unknown[][]) {
+    products.set(String(supplier ?? ''), { names: Number(names), quantity: realOf(quantity) });
   }
 
   // The goods sent back to suppliers in the period: the supplier returns, each at the money it stood for, dated as

@@ -152,6 +152,26 @@ describe('supplier report', () => {
   });
 });
 
+describe('a supplier written in two branches', () => {
+  // SU1 is written again in branch B after A's row; [label, B's row deleted, branch, suppliers counted, name]
+  test.each([
+    ['the later row names it for every branch', 0, ALL_BRANCHES, 3, 'Akosua Farms Ltd'],
+    ["a branch's own row names it there", 0, A, 1, 'Akosua Farms'],
+    ['a deleted later row names it nowhere', 1, ALL_BRANCHES, 2, 'Akosua Farms'],
+  ] as const)('%s', async (_, deleted, branch, counted, name) => {
+    await fx.insert('suppliers', [{ id: 'SU1', branch_id: B, name: 'Akosua Farms Ltd', is_deleted: deleted }]);
+    const report = await fx.service.getSupplierReport(march({ branchId: branch }));
+    expect(report.totalSuppliers).toBe(counted);
+    const su1 = report.breakdowns.find((b) => b.supplierId === 'SU1');
+    expect([su1?.supplierName, su1?.totalPurchases, su1?.distinctProducts, su1?.totalQuantity]).toEqual([
+      name,
+      150.1,
+      3,
+      10,
+    ]);
+  });
+});
+
 describe('an order paid beyond its total', () => {
   // Orders of branch B (SU3, SU4); O8 there is paid in full. [label, orders, owed to SU3, owed to SU4]
   test.each([
