@@ -5,10 +5,18 @@ import { foldSaleLineMonth } from '../../data/sale-line-sums';
 import { foldSaleLineSums, saleLineFoldSettled } from '../../data/sale-line-sums-fold';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
-import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
+import { BIZ, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
 import { BusinessFigures } from './business-figures';
 import { keptRangeProductSums } from './kept-line-edges';
-import { insertSalesAndLines, saleRow, type LineTuple, type SaleTuple } from './testing/sale-rows';
+import {
+  closeSaleLinesShop,
+  namedLines,
+  openSaleLinesShop,
+  OWNER,
+  saleRow,
+  type LineTuple,
+  type SaleTuple,
+} from './testing/sale-rows';
 import './stock-analysis-operations';
 
 // A range of parts of months reads its months' kept sums and the lines at its ends: the same sums and names, to the
@@ -54,22 +62,16 @@ const RANGES: [string, DateRange][] = [
   ['4 to 30 March', upTo(at(2026, 2, 4, 10), at(2026, 2, 30))],
 ];
 
-const OWNER = { id: 'U1', name: 'Kofi Owner', role: 'owner_admin' };
 const VIEWS: [string, RecordMap][] = [
   [ALL_BRANCHES, OWNER],
   ['BR_B', OWNER],
 ];
 
 beforeEach(async () => {
-  fx = await openDashboardFixture(new Date(2026, 3, 10, 12, 0));
-  db = await fx.db.getDatabaseForBusiness(BIZ);
-  await insertSalesAndLines(fx, SALES, LINES);
+  ({ fx, db } = await openSaleLinesShop(new Date(2026, 3, 10, 12, 0), SALES, LINES));
 });
 
-afterEach(async () => {
-  await saleLineFoldSettled(db);
-  await fx.close();
-});
+afterEach(() => closeSaleLinesShop({ fx, db }));
 
 async function refold(): Promise<void> {
   await saleLineFoldSettled(db);
@@ -103,26 +105,13 @@ test('a range of parts of months gives from the kept sums what its lines give, n
   expect(first.kept).toEqual(first.lines);
   // The newest line of a product is after the range's end, in its last month, or written later at an earlier time.
   await fx.insert('sales', [saleRow(['S12', 'BR_B', '2026-03-26T09:00:00.000', 'completed', 'U1'])]);
-  await fx.insert('sale_items', [
-    {
-      id: 'L17',
-      sale_id: 'S12',
-      branch_id: 'BR_B',
-      product_id: 'P3',
-      product_name: 'Sea salt',
-      quantity: 2,
-      subtotal: 4,
-    },
-    {
-      id: 'L18',
-      sale_id: 'S12',
-      branch_id: 'BR_B',
-      product_id: 'P1',
-      product_name: 'New rice',
-      quantity: 1,
-      subtotal: 5,
-    },
-  ]);
+  await fx.insert(
+    'sale_items',
+    namedLines([
+      ['L17', 'S12', 'BR_B', 'P3', 'Sea salt', 2, 4],
+      ['L18', 'S12', 'BR_B', 'P1', 'New rice', 1, 5],
+    ]),
+  );
   await db.run("UPDATE sales SET status = 'voided' WHERE id = 'S7'");
   await db.run("UPDATE sale_items SET quantity = 3, subtotal = 15.05 WHERE id = 'L7'");
   const second = await bothReads();

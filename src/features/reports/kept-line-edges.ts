@@ -2,12 +2,12 @@
 // whole and from the lines themselves for the rest: "the last 30 days" reads a month's sums, named as they keep their
 // products, and a day or two of lines, instead of a month of lines each product of which is named by two seeks.
 import { SALE_LINE_COSTS, SALE_LINE_COSTS_INDEX, SALE_LINE_NAMED_INDEX } from '../../data/sale-line-costs';
-import { COST_UNITS_PER_CEDI, SALE_LINE_SUMS, costUnitsSql, plainTimeSql } from '../../data/sale-line-sums';
+import { SALE_LINE_SUMS, costUnitsSql, plainTimeSql } from '../../data/sale-line-sums';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import type { BusinessFigures } from './business-figures';
 import { periodBounds } from './kept-line-reads';
-import { monthsFolded } from './kept-line-sums';
+import { keptSumRow, monthsFolded, type KeptSums } from './kept-line-sums';
 import type { GroupRow, SaleLineGroup } from './line-groups';
 
 /** The lines of one month's times from `from` up to, not including, `until` (texts), added or taken off. */
@@ -64,18 +64,9 @@ function planOf(range: DateRange): Plan | null {
   return plan.kept.length > 0 && lineMs < end - start ? plan : null;
 }
 
-interface Sums {
+/** A product's kept sums (money in pesewas, cost in millionths) and its count of lines. */
+interface Sums extends KeptSums {
   n: number;
-  qty: number;
-  /** Pesewas. */
-  net: number;
-  /** Millionths. */
-  cost: number;
-  bad: number;
-  /** The newest line's time and entry, and its name. */
-  t: string;
-  r: number;
-  name: unknown;
 }
 
 /**
@@ -99,7 +90,7 @@ export async function keptRangeProductSums(
   const into = (k: string) => {
     let found = products.get(k);
     if (!found) {
-      found = { n: 0, qty: 0, net: 0, cost: 0, bad: 0, t: '', r: -1, name: null };
+      found = { n: 0, qty: 0, sales: 0, cost: 0, bad: 0, t: '', r: -1, name: null };
       products.set(k, found);
     }
     return found;
@@ -109,7 +100,7 @@ export async function keptRangeProductSums(
     const sums = into(k);
     sums.n += sign * Number(row.n);
     sums.qty += sign * Number(row.qty ?? 0);
-    sums.net += sign * Number(net ?? 0);
+    sums.sales += sign * Number(net ?? 0);
     sums.cost += sign * Number(row.cost ?? 0);
     sums.bad += sign * Number(row.bad ?? 0);
     if (!naming || row.t === null || row.t === undefined) return;
@@ -208,16 +199,7 @@ export async function keptRangeProductSums(
   for (const k of [...products.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
     const sums = products.get(k)!;
     if (sums.n <= 0) continue;
-    rows.push({
-      b: '',
-      k,
-      name: named ? sums.name : null,
-      latest: named && sums.t !== '' ? `${sums.t}${String(sums.r).padStart(12, '0')}` : '',
-      qty: sums.qty,
-      sales: sums.net / 100,
-      cost: sums.cost / COST_UNITS_PER_CEDI,
-      bad: sums.bad,
-    });
+    rows.push(keptSumRow('', k, sums, named));
   }
   return figures.checked(rows, range);
 }

@@ -5,9 +5,16 @@ import { foldSaleLineMonth } from '../../data/sale-line-sums';
 import { saleLineFoldSettled } from '../../data/sale-line-sums-fold';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
-import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
+import { BIZ, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
 import { BusinessFigures } from './business-figures';
-import { insertSalesAndLines, type LineTuple, type SaleTuple } from './testing/sale-rows';
+import {
+  closeSaleLinesShop,
+  namedLines,
+  openSaleLinesShop,
+  OWNER,
+  type LineTuple,
+  type SaleTuple,
+} from './testing/sale-rows';
 
 // Whole years and months are read from the kept sums once folded; before, and for every other range, from the
 // lines. Both must give the same figures, whatever the writes, the stored time forms and the reader's view.
@@ -49,7 +56,6 @@ const RANGES: [string, DateRange][] = [
   ['part of March', { start: new Date(2026, 2, 5), end: new Date(2026, 2, 31, 23, 59, 59, 999) }],
 ];
 
-const OWNER = { id: 'U1', name: 'Kofi Owner', role: 'owner_admin' };
 const VIEWS: [string, RecordMap][] = [
   [ALL_BRANCHES, OWNER],
   ['BR_A', OWNER],
@@ -57,15 +63,10 @@ const VIEWS: [string, RecordMap][] = [
 ];
 
 beforeEach(async () => {
-  fx = await openDashboardFixture(new Date(2026, 7, 1, 12, 0));
-  db = await fx.db.getDatabaseForBusiness(BIZ);
-  await insertSalesAndLines(fx, SALES, LINES);
+  ({ fx, db } = await openSaleLinesShop(new Date(2026, 7, 1, 12, 0), SALES, LINES));
 });
 
-afterEach(async () => {
-  await saleLineFoldSettled(db);
-  await fx.close();
-});
+afterEach(() => closeSaleLinesShop({ fx, db }));
 
 /** Every read the reports make of the lines, for every range and view. */
 async function everyRead(): Promise<unknown[]> {
@@ -111,26 +112,13 @@ test('the sums folded give what the lines give, and so do they after every kind 
   // A sale, a second line of a product at its newest time, a voided sale, a line taken off and one changed, a
   // restored sale replacing its rows, a cost changed (the lines re-costed) and a sale's id renamed.
   await fx.insert('sales', [{ id: 'S11', branch_id: 'BR_A', created_at: '2026-07-14T12:00:00.000', total_amount: 3 }]);
-  await fx.insert('sale_items', [
-    {
-      id: 'L15',
-      sale_id: 'S11',
-      branch_id: 'BR_A',
-      product_id: 'P1',
-      product_name: 'Newest rice',
-      quantity: 1,
-      subtotal: 5,
-    },
-    {
-      id: 'L16',
-      sale_id: 'S10',
-      branch_id: 'BR_B',
-      product_id: 'P1',
-      product_name: 'Rice again',
-      quantity: 3,
-      subtotal: 15,
-    },
-  ]);
+  await fx.insert(
+    'sale_items',
+    namedLines([
+      ['L15', 'S11', 'BR_A', 'P1', 'Newest rice', 1, 5],
+      ['L16', 'S10', 'BR_B', 'P1', 'Rice again', 3, 15],
+    ]),
+  );
   await db.run("UPDATE sales SET status = 'voided' WHERE id = 'S2'");
   await db.run("UPDATE sales SET status = 'completed' WHERE id = 'S5'");
   await db.run("UPDATE sale_items SET is_deleted = 1 WHERE id = 'L9'");
@@ -166,9 +154,7 @@ test('while months are still being folded, a report reads the lines; a year fold
   });
   // Written after part of the file was folded: the folded months take it in, the others leave it to their fold.
   await fx.insert('sales', [{ id: 'S13', branch_id: 'BR_B', created_at: '2026-03-20T10:00:00.000', total_amount: 5 }]);
-  await fx.insert('sale_items', [
-    { id: 'L17', sale_id: 'S13', branch_id: 'BR_B', product_id: 'P2', product_name: 'Oil', quantity: 2, subtotal: 6.7 },
-  ]);
+  await fx.insert('sale_items', namedLines([['L17', 'S13', 'BR_B', 'P2', 'Oil', 2, 6.7]]));
   const partly = await everyRead();
   await saleLineFoldSettled(db);
   expect(await everyRead()).toEqual(partly);

@@ -167,21 +167,37 @@ export async function keptProductSums(
     }
     out.set(row.k, into);
   }
-  // Built field by field: a product's row is made once, without copying the one it was summed in.
   const groups: SumRow[] = [];
-  for (const group of out.values()) {
-    groups.push({
-      b: group.b,
-      k: group.k,
-      name: named ? group.name : null,
-      latest: named && group.t !== '' ? `${group.t}${String(group.r).padStart(12, '0')}` : '',
-      qty: group.qty,
-      sales: group.sales / 100,
-      cost: group.cost / COST_UNITS_PER_CEDI,
-      bad: group.bad,
-    });
-  }
+  for (const group of out.values()) groups.push(keptSumRow(group.b, group.k, group, named));
   return groups;
+}
+
+/** Kept sums summed in pesewas and millionths, with their newest line's time, entry and name. */
+export interface KeptSums {
+  qty: number;
+  sales: number;
+  cost: number;
+  bad: number;
+  t: string;
+  r: number;
+  name: unknown;
+}
+
+/**
+ * A group's row of its kept sums, in cedis, named after its newest line when `named`. Built field by field: a
+ * product's row is made once, without copying the one it was summed in.
+ */
+export function keptSumRow(b: string, k: string, sums: KeptSums, named: boolean): SumRow {
+  return {
+    b,
+    k,
+    name: named ? sums.name : null,
+    latest: named && sums.t !== '' ? `${sums.t}${String(sums.r).padStart(12, '0')}` : '',
+    qty: sums.qty,
+    sales: sums.sales / 100,
+    cost: sums.cost / COST_UNITS_PER_CEDI,
+    bad: sums.bad,
+  };
 }
 
 /**

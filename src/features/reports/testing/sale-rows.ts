@@ -1,5 +1,10 @@
-import type { DashboardFixture } from '../../dashboard/testing/dashboard-fixture';
+import { saleLineFoldSettled } from '../../../data/sale-line-sums-fold';
+import type { SqliteDriver } from '../../../platform/sqlite-driver';
+import { BIZ, openDashboardFixture, type DashboardFixture } from '../../dashboard/testing/dashboard-fixture';
 import type { RecordMap } from '../../../core/pos-sync-service';
+
+/** The owner, as the kept sums' tests sign in. */
+export const OWNER: RecordMap = { id: 'U1', name: 'Kofi Owner', role: 'owner_admin' };
 
 /** [sale, branch, time, status, seller] */
 export type SaleTuple = [string, string, string, string, string];
@@ -17,6 +22,39 @@ export const saleRow = ([id, branch, at, status, seller]: SaleTuple, extra: Reco
 
 /** [line, sale, product, quantity, subtotal] */
 export type LineTuple = [string, string, string, number | string, number];
+
+/** [line, sale, branch, product, name, quantity, subtotal] */
+export type NamedLineTuple = [string, string, string, string, string, number, number];
+
+/** Sale line rows of the tuples, each with its own name. */
+export const namedLines = (lines: readonly NamedLineTuple[]): RecordMap[] =>
+  lines.map(([id, sale, branch, product, name, quantity, subtotal]) => ({
+    id,
+    sale_id: sale,
+    branch_id: branch,
+    product_id: product,
+    product_name: name,
+    quantity,
+    subtotal,
+  }));
+
+/** A dashboard fixture at `now` with the sales and lines in, and its business's file. */
+export async function openSaleLinesShop(
+  now: Date,
+  sales: readonly SaleTuple[],
+  lines: readonly LineTuple[],
+): Promise<{ fx: DashboardFixture; db: SqliteDriver }> {
+  const fx = await openDashboardFixture(now);
+  const db = await fx.db.getDatabaseForBusiness(BIZ);
+  await insertSalesAndLines(fx, sales, lines);
+  return { fx, db };
+}
+
+/** Closes the shop once the fold its writes started has settled. */
+export async function closeSaleLinesShop({ fx, db }: { fx: DashboardFixture; db: SqliteDriver }): Promise<void> {
+  await saleLineFoldSettled(db);
+  await fx.close();
+}
 
 /**
  * Rice (in both branches), oil and salt, then the sales and their lines (each named "Item <product> <line>", in its
