@@ -1,3 +1,4 @@
+import { UNPAID_ORDER } from '../counted-sales';
 import { REFUNDS_WITHOUT_PARTS } from '../refund-parts';
 import { oddTimeIndex, plainTime } from './plain-time';
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
@@ -54,6 +55,13 @@ export const discountedSale = (alias = '') => `${alias}discount_amount > 0`;
 export const SET_ASIDE_SALES_INDEX = 'idx_sales_set_aside';
 export const setAsideSale = (alias = '') =>
   `(COALESCE(${alias}is_deleted, 0) <> 0 OR COALESCE(${alias}status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled'))`;
+
+/**
+ * Orders whose payment still waits, their status in any case and their deleted flag in any form: few beside the
+ * rest. Those not set aside are, with the set-aside ones that do not count, every sale that does not count.
+ */
+export const UNPAID_SALES_INDEX = 'idx_sales_unpaid';
+export const unpaidStanding = (alias = '') => `${UNPAID_ORDER(alias)} AND NOT ${setAsideSale(alias)}`;
 
 /** Products, sales with their lines and payments, and the receipt controls. */
 export const catalogueSalesReceiptTables = [
@@ -138,6 +146,8 @@ export const catalogueSalesReceiptTables = [
       index(PAID_LATER_SALES_INDEX, 'business_id, payment_validated_at', { where: PAID_LATER }),
       // The reports share out the discounts of a period's few discounted sales without reading the rest.
       index(DISCOUNTED_SALES_INDEX, 'business_id, created_at, branch_id, employee_id', { where: discountedSale() }),
+      // The figures take off the few orders still waiting for their payment without reading the rest.
+      index(UNPAID_SALES_INDEX, 'business_id, branch_id, created_at', { where: UNPAID_ORDER('') }),
       index(
         SET_ASIDE_SALES_INDEX,
         'business_id, branch_id, id, created_at, status, is_deleted, employee_id, total_amount, credit_amount',

@@ -32,6 +32,8 @@ export {
   PRODUCT_COST_INDEX,
   SET_ASIDE_SALES_INDEX,
   setAsideSale,
+  UNPAID_SALES_INDEX,
+  unpaidStanding,
 } from './catalogue-sales-receipts';
 
 function withSyncStatusIndex(table: TableDefinition): TableDefinition {

@@ -45,11 +45,16 @@ const CUT_OFFS = [
   '2031-01-01T00:00:00.000',
 ];
 
-/** The rule read over the whole history: every live sale's total less its credit, made at or before the cut-off. */
+/**
+ * The rule read over the whole history: every live sale's total less its credit, made at or before the cut-off,
+ * unless it is an order whose payment still waits.
+ */
 async function fromHistory(at: CounterCashScope, cutOff: string): Promise<number> {
   const [row] = await fx.rows(
     `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)) AS total FROM sales WHERE ${at.where}
       AND COALESCE(is_deleted, 0) = 0 AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')
+      AND NOT (lower(COALESCE(status, '')) = 'awaiting_payment_validation'
+        AND lower(COALESCE(payment_status, '')) <> 'payment_validated')
       AND created_at <= ?`,
     [...at.args, cutOff],
   );
@@ -90,8 +95,9 @@ async function insert(row: RecordMap, verb = 'INSERT'): Promise<void> {
 const run = async (sql: string) => (await fx.db.getDatabaseForBusiness(BIZ)).run(sql);
 
 async function addHistory(): Promise<void> {
-  // Amounts that round, credit, every kind of set-aside sale, another branch and seller, no branch or seller, and
-  // times in every stored form: with a space, date only, Z, microseconds, a day's form, a number, an empty text.
+  // Amounts that round, credit, every kind of set-aside sale, orders whose payment waits (their status in any case,
+  // their deleted flag NULL), another branch and seller, no branch or seller, and times in every stored form: with a
+  // space, date only, Z, microseconds, a day's form, a number, an empty text.
   const rows: RecordMap[] = [
     { id: 'S1', total_amount: 12.35, created_at: '2026-02-25T09:00:00.000' },
     { id: 'S2', total_amount: 100, credit_amount: 30, created_at: '2026-02-26T09:00:00.000' },
@@ -109,6 +115,9 @@ async function addHistory(): Promise<void> {
     { id: 'S14', total_amount: 3, created_at: '2026-03-02T08:00:00.000', branch_id: null, employee_id: null },
     { id: 'S15', total_amount: null, credit_amount: 2, created_at: '2026-03-05T08:00:00.000' },
     { id: 'S16', total_amount: 50, created_at: '2026-03-12T08:00:00.000' },
+    { id: 'S17', total_amount: 64, created_at: '2026-02-26T10:00:00.000', status: 'Awaiting_Payment_Validation' },
+    { id: 'S18', total_amount: 128, created_at: '2026-03-02T09:00:00.000', status: 'awaiting_payment_validation',
+      is_deleted: null, payment_status: 'pending' },
   ];
   for (const row of rows) await insert(row);
 }

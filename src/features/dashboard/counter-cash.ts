@@ -4,16 +4,15 @@
 import type { SqlValue, SqliteDriver, SqliteStatements } from '../../platform/sqlite-driver';
 import { COUNTER_CASH_DAYS, COUNTER_CASH_STALE } from '../../data/counter-cash-days';
 import {
-  AWAITING_SALES_INDEX,
   ODD_CREATED_SALES_INDEX as ODD_SALES_INDEX,
   PAID_LATER,
   PAID_LATER_SALES_INDEX,
   SET_ASIDE_SALES_INDEX,
-  awaitingSale,
+  UNPAID_SALES_INDEX,
   plainTime,
   setAsideSale,
+  unpaidStanding,
 } from '../../data/schema';
-import { UNPAID_ORDER } from '../../data/sale-line-costs';
 import { realOf } from '../../shared/row-values';
 import { COUNTED_SALE } from '../reports/business-figures';
 import { moneySql, pesewasSql } from '../finance/cash-flow-kept';
@@ -155,13 +154,14 @@ async function paidAfter(db: SqliteDriver, scope: CounterCashScope, cutOff: stri
 async function takenUpTo(db: SqliteDriver, scope: CounterCashScope, cutOff: string): Promise<number> {
   const kept = await keptCounterCash(db, scope, cutOff);
   if (kept !== null) return kept;
-  // Every sale less the deleted, voided and cancelled ones, found among the few set aside.
+  // Every sale less the deleted, voided and cancelled ones, found among the few set aside, and less the orders whose
+  // payment still waits, found among the few unpaid: together the sales the counted-sale rule leaves out.
   const whole = await db.get<{ total: unknown }>(
     `SELECT COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" WHERE ${scope.where} AND created_at < ?), 0)` +
       ` - COALESCE((SELECT SUM(CASE WHEN NOT (${COUNTED_SALE('')}) THEN ${PAID_AT_COUNTER} END) FROM "sales"` +
       ` INDEXED BY ${SET_ASIDE_SALES_INDEX} WHERE ${scope.where} AND created_at < ? AND ${setAsideSale()}), 0)` +
-      ` - COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" INDEXED BY ${AWAITING_SALES_INDEX}` +
-      ` WHERE ${scope.where} AND created_at < ? AND ${awaitingSale()} AND ${UNPAID_ORDER('')}), 0) AS total`,
+      ` - COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" INDEXED BY ${UNPAID_SALES_INDEX}` +
+      ` WHERE ${scope.where} AND created_at < ? AND ${unpaidStanding()}), 0) AS total`,
     [...scope.args, cutOff, ...scope.args, cutOff, ...scope.args, cutOff],
   );
   return realOf(whole?.total);

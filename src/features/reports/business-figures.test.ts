@@ -259,6 +259,44 @@ describe('the sales of a period in their parts', () => {
       charges: counted,
     });
   });
+  test('a sale counts by the one rule in the total as in the days, whatever the case of its status', async () => {
+    await fx.addBranch('BR_PARTS', 'Parts');
+    // [status, deleted flag, payment status, time, counted]: an order waiting for its payment never counts, in any
+    // case and with any deleted flag; one also deleted, or of a time that does not parse, is taken off once.
+    // prettier-ignore
+    const STATUSES: [string, number | null, string | null, string, boolean][] = [
+      ['Awaiting_Payment_Validation', 0, 'pending', '2026-03-10T10:00:00.000', false],
+      ['awaiting_payment_validation', null, 'pending', '2026-03-10T10:00:00.000', false],
+      ['AWAITING_PAYMENT_VALIDATION', 0, null, '2026-03-11T10:00:00.000', false],
+      ['awaiting_payment_validation', 1, 'pending', '2026-03-11T10:00:00.000', false],
+      ['Awaiting_Payment_Validation', null, 'pending', '2026-03-12Tlate', false],
+      ['awaiting_payment_validation', 0, 'Payment_Validated', '2026-03-12T10:00:00.000', true],
+      ['awaiting_checkout_validation', null, 'pending', '2026-03-12T10:00:00.000', true],
+      ['Voided', null, 'paid', '2026-03-13T10:00:00.000', false],
+      ['Refunded', null, 'paid', '2026-03-13T10:00:00.000', true],
+      ['completed', null, 'paid', '2026-03-14T10:00:00.000', true],
+    ];
+    await fx.insert(
+      'sales',
+      STATUSES.map(([status, deleted, payment, at], i) => ({
+        id: `SQ_${i}`,
+        branch_id: 'BR_PARTS',
+        created_at: at,
+        status,
+        is_deleted: deleted,
+        payment_status: payment,
+        total_amount: 2 ** i,
+        subtotal: 2 ** i,
+      })),
+    );
+    const counted = STATUSES.map(([, , , , yes], i) => (yes ? 2 ** i : 0)).reduce((a, b) => a + b, 0);
+    const figures = await BusinessFigures.open(fx.service, BIZ, 'BR_PARTS');
+    const money = await figures.salesMoney(march);
+    expect(money).toMatchObject({ takings: counted, lineSales: counted, count: 4 });
+    const days = await figures.salesBy(march, 'day');
+    expect(days.reduce((sum, day) => sum + day.total, 0)).toBe(money.takings);
+    expect(days.reduce((sum, day) => sum + day.count, 0)).toBe(money.count);
+  });
   test('a month sums the same from its days and the times between them as read whole', async () => {
     await fx.addBranch('BR_PARTS', 'Parts');
     // prettier-ignore

@@ -4,12 +4,12 @@ import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { productListScope } from '../../core/product-list-scope';
 import {
-  AWAITING_SALES_INDEX,
   ODD_CREATED_SALES_INDEX,
   SET_ASIDE_SALES_INDEX,
-  awaitingSale,
+  UNPAID_SALES_INDEX,
   plainTime,
   setAsideSale,
+  unpaidStanding,
 } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
@@ -18,7 +18,6 @@ import {
   COUNTED_SALE,
   SALE_LINE_COSTS,
   SALE_LINE_NAMED_INDEX,
-  UNPAID_ORDER,
   lineNetSql,
   notNumberSql,
 } from '../../data/sale-line-costs';
@@ -224,16 +223,17 @@ export class BusinessFigures {
     const period = between('created_at', range);
     const where = `${visible.where}${own.where}${period.where}`;
     const args = [...visible.args, ...own.args, ...period.args];
-    // Every sale of the range less the deleted, voided and cancelled ones, found among the few set aside, and less
-    // the orders whose payment still waits, found among the few waiting. Over a range, less what those left of the
-    // sales whose time does not parse, found among the few of an odd time (a time in a plain form always parses), so
-    // the many are summed from the index alone, without parsing each one's time.
+    // Every sale of the range less those that do not count: the deleted, voided and cancelled ones, found among the
+    // few set aside, and the orders whose payment still waits, found among the few unpaid (together exactly the
+    // sales the counted-sale rule leaves out). Over a range, less what those left of the sales whose time does not
+    // parse, found among the few of an odd time (a time in a plain form always parses), so the many are summed from
+    // the index alone, without parsing each one's time.
     const sums = `SELECT COUNT(*) AS n, ${SALE_PART_SUMS} FROM "sales"`;
     const aside = `${setAsideSale()} AND NOT (${COUNTED_SALE('')})`;
-    const unpaid = `${awaitingSale()} AND ${UNPAID_ORDER('')}`;
+    const unpaid = unpaidStanding();
     const parts: [string, string][] = [
       ['aside', `${sums} INDEXED BY ${SET_ASIDE_SALES_INDEX} WHERE ${where} AND ${aside}`],
-      ['unpaid', `${sums} INDEXED BY ${AWAITING_SALES_INDEX} WHERE ${where} AND ${unpaid}`],
+      ['unpaid', `${sums} INDEXED BY ${UNPAID_SALES_INDEX} WHERE ${where} AND ${unpaid}`],
     ];
     if (range) {
       parts.push([
