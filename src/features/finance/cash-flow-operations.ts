@@ -322,7 +322,9 @@ function pageSql(statement: StatementScope, arms: readonly number[], named: bool
   });
   // One source's rows come in their index's order of time and key: the source, the same for all, would need a sort.
   const order = arms.length === 1 ? 'at DESC, k DESC' : 'at DESC, src, k DESC';
-  const built = `${selects.join(' UNION ALL ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  // SQLite plans with a bare bound limit's value, so binding one again throws the plan away and prepares the whole
+  // statement anew on every page; as an expression the limit is only evaluated.
+  const built = `${selects.join(' UNION ALL ')} ORDER BY ${order} LIMIT +? OFFSET ?`;
   if (PAGE_SQL.size >= 64) PAGE_SQL.clear();
   PAGE_SQL.set(key, built);
   return built;
