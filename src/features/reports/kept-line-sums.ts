@@ -140,22 +140,16 @@ export async function keptProductSums(
       ' ORDER BY k',
     [...visible.args, ...sums.args, ...(only ?? []), ...visible.args, ...odd.args, ...(only ?? [])],
   );
-  const out = new Map<string, SumRow & { t: string; r: number }>();
+  // The rows come in the order of their products: a product's rows are next to each other, summed as they come.
+  const groups: SumRow[] = [];
+  let into: (KeptSums & { k: string }) | null = null;
   for (const row of rows) {
+    if (into === null || into.k !== row.k) {
+      if (into !== null) groups.push(keptSumRow('', into.k, into, named));
+      into = { k: row.k, name: null, qty: 0, sales: 0, cost: 0, bad: 0, t: '', r: -1 };
+    }
     const t = row.t === null || row.t === undefined ? '' : String(row.t);
     const r = Number(row.r ?? 0);
-    const into = out.get(row.k) ?? {
-      b: '',
-      k: row.k,
-      name: null,
-      latest: '',
-      qty: 0,
-      sales: 0,
-      cost: 0,
-      bad: 0,
-      t: '',
-      r: -1,
-    };
     into.qty += Number(row.qty ?? 0);
     into.sales += Number(row.sales ?? 0);
     into.cost += Number(row.cost ?? 0);
@@ -165,10 +159,8 @@ export async function keptProductSums(
       into.r = r;
       into.name = row.name;
     }
-    out.set(row.k, into);
   }
-  const groups: SumRow[] = [];
-  for (const group of out.values()) groups.push(keptSumRow(group.b, group.k, group, named));
+  if (into !== null) groups.push(keptSumRow('', into.k, into, named));
   return groups;
 }
 

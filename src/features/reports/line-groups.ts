@@ -44,26 +44,35 @@ export function groupOf(row: GroupRow): SaleLineGroup {
   };
 }
 
-/** Folds line groups per product, per bucket, or into one sum; amounts exact to the pesewa. */
+/**
+ * Folds line groups per product, per bucket, or into one sum; amounts exact to the pesewa. Each fold is one object,
+ * found by its place, with its newest line's time beside it rather than in it.
+ */
 export function foldLines(groups: readonly SaleLineGroup[], by: 'product' | 'bucket' | 'all'): LineSums[] {
-  const folded = new Map<string, LineSums & { latest: string }>();
+  const place = new Map<string, number>();
+  const folded: LineSums[] = [];
+  const latest: string[] = [];
   for (const group of groups) {
     const key = by === 'product' ? group.product : by === 'bucket' ? group.bucket : '';
-    const into = folded.get(key) ?? { key, name: null, latest: '', quantity: 0, netSales: 0, cogs: 0 };
+    let at = place.get(key);
+    if (at === undefined) {
+      at = folded.length;
+      place.set(key, at);
+      folded.push({ key, name: null, quantity: 0, netSales: 0, cogs: 0 });
+      latest.push('');
+    }
+    const into = folded[at]!;
     into.quantity += group.quantity;
     into.netSales += group.netSales;
     into.cogs += group.cogs;
-    if (group.latest >= into.latest) {
-      into.latest = group.latest;
+    if (group.latest >= latest[at]!) {
+      latest[at] = group.latest;
       into.name = group.name;
     }
-    folded.set(key, into);
   }
-  return [...folded.values()].map(({ key, name, quantity, netSales, cogs }) => ({
-    key,
-    name,
-    quantity,
-    netSales: roundMoney(netSales),
-    cogs: roundMoney(cogs),
-  }));
+  for (const into of folded) {
+    into.netSales = roundMoney(into.netSales);
+    into.cogs = roundMoney(into.cogs);
+  }
+  return folded;
 }

@@ -81,6 +81,16 @@ export async function productMoney(
   lines: readonly LineSums[],
   only?: string,
 ): Promise<ProductMoney[]> {
+  return [...(await productMoneyByKey(figures, range, lines, only)).values()];
+}
+
+/** `productMoney` by each product's key, in the same order. */
+export async function productMoneyByKey(
+  figures: BusinessFigures,
+  range: DateRange | null | undefined,
+  lines: readonly LineSums[],
+  only?: string,
+): Promise<Map<string, ProductMoney>> {
   const discounts = await productDiscounts(figures, range);
   const refunds = await figures.refundsByProduct(range, only);
   const byKey = new Map<string, ProductMoney>();
@@ -121,5 +131,5 @@ export async function productMoney(
     into.netSales = roundMoney(into.lineSales - into.discounts - into.returns);
     into.grossProfit = roundMoney(into.netSales - into.cogs);
   }
-  return [...byKey.values()];
+  return byKey;
 }

@@ -4,7 +4,7 @@
 import { RECEIVED_STOCK } from '../../data/schema';
 import { keptStockMovementSumsReady } from '../../data/stock-movement-fold';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
-import { keptOpening } from './stock-movement-kept';
+import { keptOpening, keptOpeningPairs } from './stock-movement-kept';
 import { movementRange } from './stock-movement-walk';
 import type { ColumnsOf } from '../../data/schema';
 
@@ -30,21 +30,25 @@ export async function keptProductStock(
   const range = movementRange(db, businessId, branchId, oneBranch, { businessId, branchId, startDate, endDate });
   const opening = await keptOpening(range);
   if (opening === null) return null;
-  const closing = await keptOpening({ ...range, start: range.end });
+  const closing = await keptOpeningPairs({ ...range, start: range.end });
   if (closing === null) return null;
   const received = await db.all<ColumnsOf<'stock_history', { product_id: unknown }> & { purchased: unknown }>(
     `SELECT product_id, SUM(ABS(COALESCE(quantity, 0))) AS purchased FROM "stock_history"` +
       ` WHERE ${range.scope} AND created_at >= ? AND created_at < ? AND ${RECEIVED_STOCK} GROUP BY product_id`,
     [...range.scopeArgs, range.start, range.end],
   );
+  // Each product's entry is made once, from its closing stock, or its opening alone, or what it received alone.
   const sums = new Map<string, ProductStockSums>();
-  const of = (id: string) => {
-    let entry = sums.get(id);
-    if (!entry) sums.set(id, (entry = { opening: 0, change: 0, purchased: 0 }));
-    return entry;
-  };
-  for (const [id, stock] of opening) of(id).opening = stock;
-  for (const [id, stock] of closing) of(id).change = stock - (opening.get(id) ?? 0);
-  for (const row of received) of(String(row.product_id)).purchased = Number(row.purchased ?? 0);
+  for (const [id, stock] of closing) {
+    const start = opening.get(id) ?? 0;
+    sums.set(id, { opening: start, change: stock - start, purchased: 0 });
+  }
+  for (const [id, stock] of opening) if (!sums.has(id)) sums.set(id, { opening: stock, change: 0, purchased: 0 });
+  for (const row of received) {
+    const id = String(row.product_id);
+    const entry = sums.get(id);
+    if (entry) entry.purchased = Number(row.purchased ?? 0);
+    else sums.set(id, { opening: 0, change: 0, purchased: Number(row.purchased ?? 0) });
+  }
   return sums;
 }

@@ -11,7 +11,7 @@ import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import { stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, foldLines } from './business-figures';
-import { productMoney } from './product-money';
+import { productMoneyByKey } from './product-money';
 import { keptProductStock, type ProductStockSums } from './product-stock-kept';
 import { RECEIVED_STOCK } from '../../data/schema';
 import type { MissingCostWarning } from './stock-movement-report-operations';
@@ -171,7 +171,7 @@ const getProductReport: ScopedOperation<'getProductReport'> = async function (
   const figures = await BusinessFigures.open(this, business, branch);
   const period = { start: request.startDate, end: new Date(request.endDate.getTime() - 1) };
   const lines = foldLines(await figures.saleLinesPerProduct(period), 'product');
-  const money = new Map((await productMoney(figures, period, lines)).map((m) => [m.key, m]));
+  const money = await productMoneyByKey(figures, period, lines);
   const whole = request.productId ? null : await figures.grossProfit(period);
 
   const data: ProductReportData = {

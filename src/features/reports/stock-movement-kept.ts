@@ -270,6 +270,15 @@ export async function keptFigures(
  * cannot hold.
  */
 export async function keptOpening(range: MovementRange): Promise<Map<string, number> | null> {
+  const pairs = await keptOpeningPairs(range);
+  if (pairs === null) return null;
+  const opening = new Map<string, number>();
+  for (const [id, quantity] of pairs) opening.set(id, quantity);
+  return opening;
+}
+
+/** `keptOpening` as [id, quantity] pairs, for a caller that only goes through them. */
+export async function keptOpeningPairs(range: MovementRange): Promise<[string, number][] | null> {
   const from = APP_TIME.exec(range.start);
   if (!from) return null;
   const year = Number(from[1]);
@@ -334,9 +343,6 @@ export async function keptOpening(range: MovementRange): Promise<Map<string, num
       ' GROUP BY product_id)',
     parts.flatMap(([, args]) => args),
   );
-  const opening = new Map<string, number>();
-  for (const [id, quantity] of JSON.parse(String(openings?.openings ?? '[]')) as [unknown, unknown][]) {
-    opening.set(String(id), realOf(quantity));
-  }
-  return opening;
+  const pairs = JSON.parse(String(openings?.openings ?? '[]')) as [unknown, unknown][];
+  return pairs.map(([id, quantity]) => [String(id), realOf(quantity)]);
 }
