@@ -230,6 +230,30 @@ describe('sales receipts list', () => {
     }
   });
 
+  test("the branch's receipt controls brought by a sync read the list again at its notice, though no sale was written", async () => {
+    renderAt('/sales-receipts', <SalesReceipt />);
+    await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
+    // The badge stands right after the printed number.
+    const badgeOf = (id: string) =>
+      [...document.querySelectorAll('[data-testid="receipt-list"] [role="listitem"] button p')].find(
+        (number) => number.textContent === numbers[id],
+      )!.nextElementSibling!.textContent;
+    expect(badgeOf('D')).toBe('Pending Payment');
+    expect(screen.queryByRole('tab', { name: 'Payment Validation' })).not.toBeNull();
+    const reads = vi.spyOn(fx.service, 'getSales');
+    const before = await fx.service.receiptListStamp();
+    // Another device turned payment validation off: a restore writes the branch's row and reads it back.
+    await fx.rows(
+      `INSERT OR REPLACE INTO receipt_settings (id, business_id, branch_id, payment_validation, security_checkpoint)
+        SELECT 'default', business_id, branch_id, 0, 0 FROM sales WHERE id = 'D'`,
+    );
+    await act(() => fx.service.loadReceiptSettings());
+    expect(await fx.service.receiptListStamp()).not.toBe(before);
+    await waitFor(() => expect(reads.mock.calls.some(([options]) => options?.period !== undefined)).toBe(true));
+    await waitFor(() => expect(badgeOf('D')).toBe('Complete'));
+    expect(screen.queryByRole('tab', { name: 'Payment Validation' })).toBeNull();
+  });
+
   test('a period without sales, while others have some, finds no receipts; a shop without any has no sales yet', async () => {
     renderAt('/sales-receipts', <SalesReceipt />);
     await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
