@@ -165,12 +165,9 @@ export function rankProducts<Metrics extends Pick<ProductPerformanceMetrics, 've
   }
 }
 
-/** Shares of the positive total, 0 for points at or below 0 and for all when nothing is above 0. */
-function shares(points: { label: string; value: number; productId?: string }[], total: number): ChartPoint[] {
-  return points.map((point) => ({
-    ...point,
-    percentage: total > 0 && point.value > 0 ? (point.value / total) * 100 : 0,
-  }));
+/** A point's share of the positive total, 0 for a point at or below 0 and for all when nothing is above 0. */
+function shareOf(value: number, total: number): number {
+  return total > 0 && value > 0 ? (value / total) * 100 : 0;
 }
 
 export interface RefundSums {
@@ -249,10 +246,13 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
   const sold = new Map((await productMoney(figures, inclusiveRange(period), lines)).map((m) => [m.key, m]));
   let positive = 0;
   for (const line of sold.values()) positive += Math.max(0, line.grossProfit);
-  const profitRanking = shares(
-    [...sold.values()].map((line) => ({ label: line.name ?? 'Unknown', value: line.grossProfit, productId: line.key })),
-    positive,
-  ).sort((a, b) => b.value - a.value);
+  // Each sold product's point is written once: tens of thousands of them at a big shop.
+  const profitRanking: ChartPoint[] = [];
+  for (const line of sold.values()) {
+    const value = line.grossProfit;
+    profitRanking.push({ label: line.name ?? 'Unknown', value, productId: line.key, percentage: shareOf(value, positive) });
+  }
+  profitRanking.sort((a, b) => b.value - a.value);
 
   const movementStats = await movementOf(figures, period, branch);
 
