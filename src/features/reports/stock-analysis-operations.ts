@@ -250,7 +250,12 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
   const profitRanking: ChartPoint[] = [];
   for (const line of sold.values()) {
     const value = line.grossProfit;
-    profitRanking.push({ label: line.name ?? 'Unknown', value, productId: line.key, percentage: shareOf(value, positive) });
+    profitRanking.push({
+      label: line.name ?? 'Unknown',
+      value,
+      productId: line.key,
+      percentage: shareOf(value, positive),
+    });
   }
   profitRanking.sort((a, b) => b.value - a.value);
 
