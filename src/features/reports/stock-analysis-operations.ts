@@ -144,25 +144,59 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** The performance list in the order the chosen tab's mode asks for; products keep their name order on ties. */
-export function rankProducts<Metrics extends Pick<ProductPerformanceMetrics, 'velocity' | 'profit' | 'stockValue'>>(
-  metrics: readonly Metrics[],
-  request: Pick<StockAnalysisRequest, 'movementMode' | 'profitabilityMode' | 'capitalMode' | 'rankBy'>,
-): Metrics[] {
-  const list = [...metrics];
+type Ranked = Pick<ProductPerformanceMetrics, 'velocity' | 'profit' | 'stockValue'>;
+type RankRequest = Pick<StockAnalysisRequest, 'movementMode' | 'profitabilityMode' | 'capitalMode' | 'rankBy'>;
+
+/** Which products a tab's mode lists, and which of two comes first (none: the list's own order). */
+function rankRule(request: RankRequest): { keep?: (m: Ranked) => boolean; before?: (a: Ranked, b: Ranked) => number } {
   switch (request.rankBy ?? 'movement') {
     case 'movement':
-      if (request.movementMode === 'none') return list.filter((m) => m.velocity === 0);
+      if (request.movementMode === 'none') return { keep: (m) => m.velocity === 0 };
       if (request.movementMode === 'slow')
-        return list.filter((m) => m.velocity > 0).sort((a, b) => a.velocity - b.velocity);
-      return list.sort((a, b) => b.velocity - a.velocity);
+        return { keep: (m) => m.velocity > 0, before: (a, b) => a.velocity - b.velocity };
+      return { before: (a, b) => b.velocity - a.velocity };
     case 'profitability':
-      return list.sort((a, b) => (request.profitabilityMode === 'lowest' ? a.profit - b.profit : b.profit - a.profit));
+      return request.profitabilityMode === 'lowest'
+        ? { before: (a, b) => a.profit - b.profit }
+        : { before: (a, b) => b.profit - a.profit };
     case 'capital':
-      return list.sort((a, b) =>
-        request.capitalMode === 'lowest' ? a.stockValue - b.stockValue : b.stockValue - a.stockValue,
-      );
+      return request.capitalMode === 'lowest'
+        ? { before: (a, b) => a.stockValue - b.stockValue }
+        : { before: (a, b) => b.stockValue - a.stockValue };
   }
+}
+
+/**
+ * The performance list in the order the chosen tab's mode asks for; products keep their name order on ties. With
+ * `limit`, only the first that many, picked in one pass instead of ordering every product.
+ */
+export function rankProducts<Metrics extends Ranked>(
+  metrics: readonly Metrics[],
+  request: RankRequest,
+  limit?: number,
+): Metrics[] {
+  const { keep, before } = rankRule(request);
+  if (limit === undefined) {
+    const list = keep ? metrics.filter(keep) : [...metrics];
+    return before ? list.sort(before) : list;
+  }
+  const top: Metrics[] = [];
+  if (limit <= 0) return top;
+  for (const m of metrics) {
+    if (keep && !keep(m)) continue;
+    if (!before) {
+      top.push(m);
+      if (top.length === limit) break;
+      continue;
+    }
+    if (top.length === limit && before(m, top[limit - 1]!) >= 0) continue;
+    // After every product it does not come before, as a stable sort puts it.
+    let at = top.length;
+    while (at > 0 && before(m, top[at - 1]!) < 0) at -= 1;
+    top.splice(at, 0, m);
+    if (top.length > limit) top.pop();
+  }
+  return top;
 }
 
 /** A point's share of the positive total, 0 for a point at or below 0 and for all when nothing is above 0. */
@@ -281,7 +315,7 @@ const getStockAnalysisData: ScopedOperation<'getStockAnalysisData'> = async func
     const stockValue = roundMoney(quantity * realOf(product['cost_price']));
     return { at, id, quantity, net, velocity, daysOfCover, stockValue, profit: line?.grossProfit ?? 0 };
   });
-  const listed = rankProducts(ranked, request).slice(0, 20);
+  const listed = rankProducts(ranked, request, 20);
   // The previous period gives the listed products their growth: their units alone, not their cost.
   const previous = previousPeriod(period);
   const soldBefore = await unitsSold(

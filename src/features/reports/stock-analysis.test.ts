@@ -388,3 +388,26 @@ test('each performance tab orders by its own mode', () => {
   expect(ids({ ...modes, rankBy: 'capital' })).toEqual(['b', 'c', 'a']);
   expect(ids({ ...modes, rankBy: 'capital', capitalMode: 'lowest' })).toEqual(['a', 'c', 'b']);
 });
+
+test.each([
+  ['fast', { movementMode: 'fast' }],
+  ['slow', { movementMode: 'slow' }],
+  ['unmoved', { movementMode: 'none' }],
+  ['most profitable', { rankBy: 'profitability', profitabilityMode: 'highest' }],
+  ['least profitable', { rankBy: 'profitability', profitabilityMode: 'lowest' }],
+  ['most capital', { rankBy: 'capital', capitalMode: 'highest' }],
+  ['least capital', { rankBy: 'capital', capitalMode: 'lowest' }],
+] as const)('the first products of the %s tab are picked as the whole ordering lists them', (_tab, mode) => {
+  // Few distinct figures, so that ties run across the cut; products keep their name order on ties.
+  const list = Array.from({ length: 60 }, (_, i) => ({
+    productId: `p${String(i).padStart(2, '0')}`,
+    velocity: (i * 7) % 4,
+    profit: ((i * 5) % 3) - 1,
+    stockValue: (i * 11) % 5,
+  }));
+  const request = { movementMode: 'fast', profitabilityMode: 'highest', capitalMode: 'highest', ...mode } as const;
+  const whole = rankProducts(list, request).map((x) => x.productId);
+  for (const limit of [0, 1, 7, 20, 100]) {
+    expect(rankProducts(list, request, limit).map((x) => x.productId)).toEqual(whole.slice(0, limit));
+  }
+});
