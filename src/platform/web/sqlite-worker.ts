@@ -19,6 +19,7 @@ import {
   type WorkerResult,
   type WorkerRows,
 } from './sqlite-protocol';
+import { rowReader, type RowReader } from './sqlite-row-reader';
 import { isHandleConflict, isIoFailure, isStorageUnavailable, reacquireFiles } from './sqlite-storage-recovery';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -46,6 +47,7 @@ interface Connection {
 }
 
 let sqlite3: Sqlite3Static | null = null;
+let readRow: RowReader = (stmt) => stmt.get([]) as unknown[];
 let pool: SAHPoolUtil | null = null;
 let ready: Promise<InitResult> | null = null;
 const byName = new Map<string, Connection>();
@@ -106,6 +108,7 @@ async function init(choice: StorageChoice): Promise<InitResult> {
   };
   const api = await sqlite3InitModule();
   sqlite3 = api;
+  readRow = rowReader(api);
   pool = choice === 'auto' ? await installPool(api) : null;
   return { storage: pool ? 'opfs' : 'memory', version: api.version.libVersion };
 }
@@ -188,7 +191,7 @@ function step(conn: Connection, sql: string, params: readonly SqlValue[], collec
   try {
     if (params.length > 0) stmt.bind(params.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null))));
     if (collect) columns = stmt.getColumnNames();
-    while (stmt.step()) if (collect) values.push(stmt.get([]) as unknown[]);
+    while (stmt.step()) if (collect) values.push(readRow(stmt));
   } finally {
     stmt.reset(true);
   }
