@@ -98,6 +98,8 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
   customer: 'Customer',
 };
 
+const knownRole = (role: string) => Object.prototype.hasOwnProperty.call(ROLE_LABELS, role);
+
 /**
  * The permission questions of the signed-in person in the current business. A plain value built anew for
  * every question: it reads the live user map and permission list of the session, it keeps no state.
@@ -289,10 +291,9 @@ export class AccessControlService {
 
   /** A role as the catalogue names it ("Cashier", "Owner / Admin"), whatever text it is stored as; other texts as they are. */
   static getRoleDisplayName(role: string): string {
-    const known = (key: string) => Object.prototype.hasOwnProperty.call(ROLE_LABELS, key);
-    if (known(role)) return ROLE_LABELS[role];
+    if (knownRole(role)) return ROLE_LABELS[role];
     const standard = AccessControlService.standardizeRole(role);
-    return known(standard) && standard !== 'customer' ? ROLE_LABELS[standard] : role;
+    return knownRole(standard) && standard !== 'customer' ? ROLE_LABELS[standard] : role;
   }
 
   /** Tenant headers of a cloud call; the pseudo branch is never sent as a branch. */

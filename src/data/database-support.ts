@@ -11,12 +11,6 @@ export interface DatabaseLog {
   error(message: string, error?: unknown): void;
 }
 
-export const consoleDatabaseLog: DatabaseLog = {
-  info: (message) => console.info(`[INFO] ${message}`),
-  warning: (message) => console.warn(`[WARNING] ${message}`),
-  error: (message, error) => console.error(`[ERROR] ${message}`, ...(error === undefined ? [] : [error])),
-};
-
 /** A missing or wrong business or branch scope, raised before any SQL runs. */
 export class DatabaseArgumentError extends Error {
   constructor(message: string) {

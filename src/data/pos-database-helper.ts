@@ -7,11 +7,11 @@ import type {
   SqlValue,
 } from '../platform/sqlite-driver';
 import { isSafeId, uuidV4 } from '../shared/ids';
+import { LoggingService } from '../shared/logging-service';
 import {
   DatabaseArgumentError,
   DatabaseStateError,
   NewerDatabaseFileError,
-  consoleDatabaseLog,
   namesColumn,
   toSqlValue,
   toSqlValues,
@@ -116,7 +116,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
   ) {
     super();
     this.now = options.now ?? (() => new Date());
-    this.log = options.log ?? consoleDatabaseLog;
+    this.log = options.log ?? LoggingService;
     this.upgrade = options.upgrade ?? null;
   }
 

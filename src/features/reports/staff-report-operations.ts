@@ -62,9 +62,10 @@ const getStaffReport: ScopedOperation<'getStaffReport'> = async function (this: 
     if (ACTIVE.includes(status)) data.activeStaff += 1;
     else if (PENDING.includes(status)) data.pendingStaff += 1;
     else if (SUSPENDED.includes(status)) data.suspendedStaff += 1;
-    const role = nonBlankText(row['role']);
+    const stored = nonBlankText(row['role']);
     // Roles are counted as the catalogue names them: "cashier" and "Cashier" are one role.
-    if (role !== null) roles.add(AccessControlService.getRoleDisplayName(role));
+    const role = stored === null ? null : AccessControlService.getRoleDisplayName(stored);
+    if (role !== null) roles.add(role);
     const id = text(row['id']);
     data.breakdowns.push({
       id,
@@ -72,7 +73,7 @@ const getStaffReport: ScopedOperation<'getStaffReport'> = async function (this: 
       staffCode: nonBlankText(row['zvid']) ?? 'Not provided',
       name: nonBlankText(row['name']) ?? 'Unknown Staff',
       status: status === '' ? 'Inactive' : status,
-      role: role === null ? 'No role assigned' : AccessControlService.getRoleDisplayName(role),
+      role: role ?? 'No role assigned',
       phone: nonBlankText(row['phone']) ?? 'Not provided',
       createdAt: nonBlankText(row['created_at']) ?? 'Unknown',
       imageUrl: pictureReference(row),
