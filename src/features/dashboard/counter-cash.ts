@@ -79,8 +79,18 @@ async function summedBefore(tx: SqliteStatements, business: string, day: string)
  * file has come to, so that reading its figures, which sums them too, writes nothing more unless a sale changed.
  */
 export async function sumCounterCashBefore(db: SqliteDriver, business: string, cutOff: string): Promise<void> {
-  await db.transaction((tx) => summedBefore(tx, business, cutOff.slice(0, 10)));
+  const day = cutOff.slice(0, 10);
+  const row = await db.get<{ held: unknown }>(`SELECT ${SUMS_HELD} AS held`, [business, business, day]);
+  if (Number(row?.held) !== 1) await db.transaction((tx) => summedBefore(tx, business, day));
 }
+
+/**
+ * Whether the business's kept sums hold every day before the day `?` (its arguments: the business twice, the day):
+ * summed, and none of those days stale. Then they are read as they stand, without a transaction to sum them again.
+ */
+const SUMS_HELD =
+  `(EXISTS (SELECT 1 FROM "${COUNTER_CASH_DAYS}" WHERE business_id = ? AND day = '${SUMMED}')` +
+  ` AND NOT EXISTS (SELECT 1 FROM "${COUNTER_CASH_STALE}" WHERE business_id = ? AND day < ? AND day <> '${SUMMED}'))`;
 
 /** A business's sales, narrowed to some branches and a seller by a condition on the sales' own columns. */
 export interface CounterCashScope {
@@ -116,18 +126,21 @@ export async function keptCounterCash(
   cutOff: string,
 ): Promise<number | null> {
   const day = cutOff.slice(0, 10);
-  const row = await db.transaction(async (tx) => {
-    await summedBefore(tx, scope.business, day);
-    return tx.get<{ kept: unknown; unsure: unknown; rest: unknown }>(keptReadSql(scope.where), [
-      ...scope.args,
-      day,
-      cutOff,
-      ...scope.args,
-      cutOff,
-      ...scope.args,
-      day,
-    ]);
-  });
+  const args = [...scope.args, day, cutOff, ...scope.args, cutOff, ...scope.args, day];
+  type Kept = { held?: unknown; kept: unknown; unsure: unknown; rest: unknown };
+  // One statement reads a single state of the file: when the sums held every day then, its figures stand.
+  let row = await db.get<Kept>(`SELECT ${SUMS_HELD} AS held, r.* FROM (${keptReadSql(scope.where)}) r`, [
+    scope.business,
+    scope.business,
+    day,
+    ...args,
+  ]);
+  if (Number(row?.held) !== 1) {
+    row = await db.transaction(async (tx) => {
+      await summedBefore(tx, scope.business, day);
+      return tx.get<Kept>(keptReadSql(scope.where), args);
+    });
+  }
   return Number(row?.unsure) === 0 ? realOf(row?.kept) / 100 + realOf(row?.rest) : null;
 }
 
